@@ -1,0 +1,17 @@
+// Builds the client and serves it with the local backend on one origin.
+import { spawn, spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const port = process.env.PORT ?? "8787";
+
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn("npx", ["tsx", "fake-backend/main.ts", "--port", port, "--static", join(root, "dist")], {
+  cwd: root,
+  stdio: "inherit",
+});
+console.log(`\nOrvessa is starting: open http://127.0.0.1:${port}/ (landscape window, e.g. 915x412)\n`);
+server.on("exit", (code) => process.exit(code ?? 0));
