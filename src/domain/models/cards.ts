@@ -1,7 +1,7 @@
 // Playing cards, hand ranks and the moves a player can make.
 
 import { codeEnum, type MemberOf, optionalWireEnum } from "../protocol/wire_enum";
-import { asJsonList, asString, type JsonMap } from "./json";
+import { asJson, asJsonList, asString } from "./json";
 
 const suit = {
   spades: { code: "S" },
@@ -66,7 +66,8 @@ export class PlayingCard {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): PlayingCard {
+  static fromJson(value: unknown): PlayingCard {
+    const map = asJson(value);
     return new PlayingCard(Rank.fromCode(asString(map.rank)), Suit.fromCode(asString(map.suit)));
   }
 

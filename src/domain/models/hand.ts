@@ -4,7 +4,7 @@
 import { HandEndReason, TablePhase } from "../protocol/enums";
 import { wireText } from "../protocol/wire_enum";
 import { HandRank, PlayingCard } from "./cards";
-import { asInt, asIntOrNull, asJsonList, asJsonOrNull, asString, asTime, type JsonMap } from "./json";
+import { asInt, asIntOrNull, asJson, asJsonList, asJsonOrNull, asString, asTime } from "./json";
 import { LegalAction } from "./legal_action";
 
 /** A change that was given replaces the current value; an absent one keeps it. */
@@ -25,7 +25,8 @@ export class PendingSideShow {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): PendingSideShow {
+  static fromJson(value: unknown): PendingSideShow {
+    const map = asJson(value);
     return new PendingSideShow({
       fromSeat: asInt(map.fromSeat),
       toSeat: asInt(map.toSeat),
@@ -105,7 +106,8 @@ export class HandView implements HandViewFields {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap, seq: number): HandView {
+  static fromJson(value: unknown, seq: number): HandView {
+    const map = asJson(value);
     const sideShow = asJsonOrNull(map.pendingSideShow);
     return new HandView({
       handId: asString(map.handId),
@@ -175,7 +177,8 @@ export class RevealedHand {
   }
 
   /** Also on the wire and not kept: "handScore". */
-  static fromJson(map: JsonMap): RevealedHand {
+  static fromJson(value: unknown): RevealedHand {
+    const map = asJson(value);
     return new RevealedHand({
       seatIndex: asInt(map.seatIndex),
       cards: PlayingCard.listFrom(map.cards),
@@ -233,7 +236,8 @@ export class HandResult implements HandResultFields {
    * delta, only those with a balance give a balance. Also on the wire and not
    * kept: "winnerUserId".
    */
-  static fromJson(map: JsonMap): HandResult {
+  static fromJson(value: unknown): HandResult {
+    const map = asJson(value);
     const deltas = new Map<number, number>();
     const balances = new Map<number, number>();
     for (const entry of asJsonList(map.deltas)) {

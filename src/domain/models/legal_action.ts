@@ -2,7 +2,7 @@
 
 import { wireText } from "../protocol/wire_enum";
 import { GameActionType } from "./cards";
-import { asIntList, asIntOrNull, asJsonList, type JsonMap } from "./json";
+import { asIntList, asIntOrNull, asJson, asJsonList } from "./json";
 
 export class LegalAction {
   readonly type: GameActionType;
@@ -18,7 +18,8 @@ export class LegalAction {
     Object.freeze(this);
   }
 
-  static fromJson(map: JsonMap): LegalAction {
+  static fromJson(value: unknown): LegalAction {
+    const map = asJson(value);
     return new LegalAction({
       type: GameActionType.fromId(wireText(map.type)) ?? GameActionType.pack,
       amounts: asIntList(map.amounts),

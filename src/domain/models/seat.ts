@@ -2,7 +2,7 @@
 
 import { PlayerState } from "../protocol/enums";
 import { wireText } from "../protocol/wire_enum";
-import { asBool, asInt, asIntOrNull, asJsonList, asString, type JsonMap } from "./json";
+import { asBool, asInt, asIntOrNull, asJson, asJsonList, asString } from "./json";
 
 /** The most seats a table can have; a larger count from the server is refused. */
 export const MAX_TABLE_SEATS = 64;
@@ -140,7 +140,8 @@ export class Seat implements SeatFields {
     return new Seat({ ...EMPTY_FIELDS, empty: true, seatIndex });
   }
 
-  static fromJson(map: JsonMap): Seat {
+  static fromJson(value: unknown): Seat {
+    const map = asJson(value);
     const seatIndex = asInt(map.seatIndex);
     if (asBool(map.empty)) return Seat.emptyAt(seatIndex);
     return new Seat({
