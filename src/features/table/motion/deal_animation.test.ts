@@ -1,0 +1,155 @@
+import { act, createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DealAnimation, DealScope, type FrameTicker } from "./deal_animation";
+
+/** A ticker driven by hand: `frame(ms)` delivers one display frame. */
+class FakeTicker implements FrameTicker {
+  private readonly _subs = new Set<(now: number) => void>();
+  get active(): number {
+    return this._subs.size;
+  }
+  subscribe(onFrame: (now: number) => void): () => void {
+    this._subs.add(onFrame);
+    return () => this._subs.delete(onFrame);
+  }
+  frame(now: number): void {
+    for (const fn of [...this._subs]) fn(now);
+  }
+  /** Frames every 16 ms from `from` until nothing listens (or `until`). */
+  run(from: number, until = from + 10_000): number {
+    let t = from;
+    while (this.active > 0 && t <= until) {
+      this.frame(t);
+      t += 16;
+    }
+    return t;
+  }
+}
+
+const order18 = Array.from({ length: 18 }, (_, i) => i % 6);
+
+describe("DealAnimation", () => {
+  it("announces every card of an 18-card deal once, the first one included", () => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    const launched = vi.fn();
+    anim.onCardLaunched = launched;
+    anim.start(order18);
+    ticker.frame(1000);
+    expect(launched).toHaveBeenCalledTimes(1); // the card that leaves at time 0
+    ticker.run(1016);
+    expect(launched).toHaveBeenCalledTimes(18);
+    expect(anim.running).toBe(false);
+    expect(anim.schedule).toBeNull();
+    expect(ticker.active).toBe(0);
+  });
+
+  it("reports landed cards while dealing and the full count otherwise", () => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    expect(anim.landedFor(0, 3)).toBe(3); // idle
+    anim.start(order18);
+    ticker.frame(0);
+    expect(anim.running).toBe(true);
+    expect(anim.landedFor(0, 3)).toBe(0);
+    ticker.frame(320); // card 0 (seat 0) has just landed
+    expect(anim.elapsed).toBe(320_000);
+    expect(anim.landedFor(0, 3)).toBe(1);
+    expect(anim.landedFor(0, 0)).toBe(0);
+    anim.cancel();
+    expect(anim.landedFor(0, 3)).toBe(3);
+    expect(anim.elapsed).toBe(0);
+  });
+
+  it("notifies on start, every tick and cancel, but not for an empty order or an idle cancel", () => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    const heard = vi.fn();
+    anim.addListener(heard);
+    anim.start([]);
+    anim.cancel();
+    expect(heard).not.toHaveBeenCalled();
+    anim.start([0, 1]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    ticker.frame(0);
+    ticker.frame(16);
+    expect(heard).toHaveBeenCalledTimes(3);
+    anim.cancel();
+    expect(heard).toHaveBeenCalledTimes(4);
+    expect(ticker.active).toBe(0);
+  });
+
+  it("starts over when a new deal replaces a running one", () => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    const launched = vi.fn();
+    anim.onCardLaunched = launched;
+    anim.start([0, 1, 2]);
+    ticker.frame(0);
+    ticker.frame(150);
+    expect(launched).toHaveBeenCalledTimes(2);
+    anim.start([3, 4]);
+    ticker.run(500);
+    expect(launched).toHaveBeenCalledTimes(4);
+  });
+
+  it("releases its ticker on dispose", () => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    anim.start([0]);
+    anim.dispose();
+    expect(ticker.active).toBe(0);
+    anim.start([0]);
+    expect(anim.running).toBe(false);
+  });
+});
+
+const seen: number[] = [];
+function Seat() {
+  const n = DealScope.useLandedFor(0, 3);
+  seen.push(n);
+  return createElement("span", null, String(n));
+}
+
+describe("DealScope", () => {
+  let root: ReturnType<typeof createRoot> | null = null;
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = null;
+  });
+
+  it("re-renders a seat view as its cards land, and shows all cards without a scope", () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    const host = document.createElement("div");
+    root = createRoot(host);
+    act(() =>
+      root?.render(
+        createElement(
+          "div",
+          null,
+          createElement(Seat),
+          createElement(DealScope, { notifier: anim }, createElement(Seat)),
+        ),
+      ),
+    );
+    expect(host.textContent).toBe("33");
+    act(() => {
+      anim.start(order18);
+      ticker.frame(0);
+    });
+    expect(host.textContent).toBe("30");
+    act(() => ticker.frame(400));
+    expect(host.textContent).toBe("31");
+    const rendersBefore = seen.length;
+    act(() => ticker.frame(410)); // nothing new landed: no render
+    expect(seen.length).toBe(rendersBefore);
+    act(() => {
+      ticker.run(420);
+    });
+    expect(host.textContent).toBe("33");
+    expect(DealScope.landedFor(null, 0, 2)).toBe(2);
+  });
+});
