@@ -135,7 +135,7 @@ describe("GameAudioService effects", () => {
         await flush();
         const rate = context.startedFor("audio/card_deal.ogg")[0]?.playbackRate.value ?? -1;
         expect(rate).toBeGreaterThanOrEqual(0.94);
-        expect(rate).toBeLessThan(1.06);
+        expect(rate).toBeLessThanOrEqual(1.06);
         // Rates within 0.0005 of the last one applied are not sent again.
         expect(Math.abs(rate - (1 + (2 * u - 1) * 0.06))).toBeLessThanOrEqual(0.0005);
         expect(context.startedFor("audio/showdown.ogg")[0]?.playbackRate.value).toBe(1);
