@@ -1,0 +1,349 @@
+// The one way to the REST API: JSON requests to the API base address with
+// the client's headers and the player's bearer token, the response envelope
+// unwrapped, every failure turned into an ApiException, one token refresh on
+// AUTH_EXPIRED, the session-end signal on a fatal code, conditional requests
+// revalidated by ETag, and media downloads.
+
+import { asBool, asJson, isJsonObject, type JsonMap } from "../../domain/models/json";
+import { AppConfig } from "../config/app_config";
+import { systemTimers, type Timers } from "../util/clock";
+import { Log } from "../util/log";
+import { ApiErrorCode, ApiException } from "./api_exception";
+import type { TokenProvider } from "./credentials";
+
+export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** Options of one request; every one has the default shown. */
+export interface SendOptions {
+  /** JSON object sent as the body. */
+  readonly body?: Readonly<Record<string, unknown>> | null;
+  /** Query parameters, sent in their text form; null and undefined are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>> | null;
+  /** The request carries the player's token (true). */
+  readonly authenticated?: boolean;
+  /** An AUTH_EXPIRED answer may refresh the token once and resend (true). */
+  readonly allowRefresh?: boolean;
+  /** With `authenticated`: send the token when one is held, go on without it otherwise (false). */
+  readonly authOptional?: boolean;
+  /** The body carries sign-in credentials, so AUTH_INVALID means bad credentials (false). */
+  readonly providerToken?: boolean;
+  /** Raw bytes sent as the body instead of `body`. */
+  readonly bytes?: Uint8Array | null;
+  /** Content type of `bytes`. */
+  readonly contentType?: string | null;
+}
+
+/** The outcome of a conditional request. */
+export interface Conditional<T> {
+  /** The parsed record; null when not modified. */
+  readonly value: T | null;
+  /** The envelope's raw `data` object; null when not modified. */
+  readonly data: JsonMap | null;
+  readonly etag: string | null;
+  readonly notModified: boolean;
+}
+
+export interface HttpApiClientOptions {
+  /** The REST base address (default: the build setting). */
+  readonly baseUrl?: string;
+  /** Resolves a media path to its address (default: the build setting's). */
+  readonly originUrl?: (path: string) => string;
+  /** The fetch transport (default: the global one, read at call time). */
+  readonly fetch?: typeof fetch;
+  /** Timers of the time-outs (default: the global ones). */
+  readonly timers?: Timers;
+  /** Time allowed until the response starts (connect and send), ms. */
+  readonly connectTimeoutMs?: number;
+  /** Time allowed to receive the response body once it started, ms. */
+  readonly receiveTimeoutMs?: number;
+}
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+export const PROTOCOL_VERSION = "1";
+
+const EMPTY: JsonMap = Object.freeze({});
+
+type TransportKind = "connectionError" | "connectTimeout" | "receiveTimeout" | "cancelled" | "other";
+
+/** No response: could not connect, timed out, was cancelled, or failed otherwise. */
+class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface RawResponse<B> {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: B;
+}
+
+type BodyReader<B> = (res: Response) => Promise<B>;
+
+function isJsonContentType(value: string | null): boolean {
+  if (value === null) return false;
+  const type = (value.split(";")[0] ?? "").trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
+/** The body as a JSON object; anything else (other content types, broken JSON, arrays) is an empty object. */
+const readJsonObject: BodyReader<JsonMap> = async (res) => {
+  const text = await res.text();
+  if (!isJsonContentType(res.headers.get("content-type"))) return EMPTY;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) ? parsed : EMPTY;
+  } catch {
+    return EMPTY;
+  }
+};
+
+const readBytes: BodyReader<Uint8Array> = async (res) => new Uint8Array(await res.arrayBuffer());
+
+const OFFLINE_KINDS: ReadonlySet<TransportKind> = new Set([
+  "connectionError",
+  "connectTimeout",
+  "receiveTimeout",
+]);
+
+function offline(): ApiException {
+  return new ApiException(ApiErrorCode.SERVICE_UNAVAILABLE, "No connection", null, { offline: true });
+}
+
+function statusFailure(status: number): ApiException {
+  return new ApiException(HttpApiClient._codeForStatus(status), `HTTP ${status}`, status);
+}
+
+export class HttpApiClient {
+  readonly clientVersion: string;
+  readonly tokens: TokenProvider;
+  private readonly _baseUrl: string;
+  private readonly _originUrl: (path: string) => string;
+  private readonly _fetch: typeof fetch;
+  private readonly _timers: Timers;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+
+  constructor(clientVersion: string, tokens: TokenProvider, options: HttpApiClientOptions = {}) {
+    this.clientVersion = clientVersion;
+    this.tokens = tokens;
+    this._baseUrl = (options.baseUrl ?? AppConfig.apiBaseUrl).replace(/\/+$/, "");
+    this._originUrl = options.originUrl ?? ((p) => AppConfig.originUrl(p));
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timers = options.timers ?? systemTimers;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  }
+
+  /** The error code for an HTTP status when the answer carries no error object. */
+  static _codeForStatus(status: number): string {
+    switch (status) {
+      case 401:
+      case 403:
+        return ApiErrorCode.AUTH_INVALID;
+      case 404:
+        return ApiErrorCode.NOT_FOUND;
+      case 405:
+        return ApiErrorCode.METHOD_NOT_ALLOWED;
+      case 413:
+        return ApiErrorCode.PAYLOAD_TOO_LARGE;
+      case 422:
+        return ApiErrorCode.VALIDATION_FAILED;
+      case 426:
+        return ApiErrorCode.VERSION_UNSUPPORTED;
+      case 429:
+        return ApiErrorCode.RATE_LIMITED;
+      case 502:
+      case 503:
+      case 504:
+        return ApiErrorCode.SERVICE_UNAVAILABLE;
+      default:
+        return ApiErrorCode.INTERNAL_ERROR;
+    }
+  }
+
+  private _url(path: string, query?: Readonly<Record<string, QueryValue>> | null): string {
+    let url = `${this._baseUrl}${path}`;
+    if (query) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query)) {
+        if (value !== null && value !== undefined) params.append(key, String(value));
+      }
+      const text = params.toString();
+      if (text !== "") url += `?${text}`;
+    }
+    return url;
+  }
+
+  private _clientHeaders(): Record<string, string> {
+    return { "X-Client-Version": this.clientVersion, "X-Protocol-Version": PROTOCOL_VERSION };
+  }
+
+  /**
+   * One exchange with the time-outs: the response must start within the
+   * connect time-out and its body must arrive within the receive time-out.
+   * Every status comes back as a response; only the lack of one throws.
+   */
+  private async _exchange<B>(url: string, init: RequestInit, read: BodyReader<B>): Promise<RawResponse<B>> {
+    const controller = new AbortController();
+    let timedOut: TransportKind | null = null;
+    const arm = (kind: TransportKind, ms: number) =>
+      this._timers.setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    let timer = arm("connectTimeout", this._connectTimeoutMs);
+    try {
+      const res = await this._fetch(url, { ...init, signal: controller.signal });
+      this._timers.clearTimeout(timer);
+      timer = arm("receiveTimeout", this._receiveTimeoutMs);
+      const body = await read(res);
+      return { status: res.status, headers: res.headers, body };
+    } catch (error) {
+      if (timedOut !== null) throw new TransportFailure(timedOut, "timed out");
+      if ((error as { name?: unknown } | null)?.name === "AbortError") {
+        throw new TransportFailure("cancelled", error instanceof Error ? error.message : "");
+      }
+      if (error instanceof TypeError) throw new TransportFailure("connectionError", error.message);
+      throw new TransportFailure("other", error instanceof Error ? error.message : "");
+    } finally {
+      this._timers.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The request core: gives the envelope's `data` (an empty map when it is
+   * missing or not an object), or fails with ApiException.
+   */
+  async _send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<JsonMap> {
+    const authenticated = options.authenticated ?? true;
+    const allowRefresh = options.allowRefresh ?? true;
+    const headers = this._clientHeaders();
+
+    if (authenticated) {
+      const token = await this.tokens.accessToken();
+      if (token !== null && token !== "") headers.Authorization = `Bearer ${token}`;
+      else if (!(options.authOptional ?? false)) {
+        throw new ApiException(ApiErrorCode.AUTH_REQUIRED, "Not signed in", 401);
+      }
+    }
+
+    const init: RequestInit = { method, headers };
+    if (options.bytes) {
+      // fetch itself sets "content-length" from the bytes.
+      init.body = options.bytes as Uint8Array<ArrayBuffer>;
+      if (options.contentType) headers["Content-Type"] = options.contentType;
+    } else if (options.body) {
+      init.body = JSON.stringify(options.body);
+      headers["Content-Type"] = "application/json";
+    }
+
+    let res: RawResponse<JsonMap>;
+    try {
+      res = await this._exchange(this._url(path, options.query), init, readJsonObject);
+    } catch (error) {
+      if (!(error instanceof TransportFailure)) throw error;
+      Log.warn("Api", `${method} ${path} transport failure`, { type: error.kind });
+      if (OFFLINE_KINDS.has(error.kind)) throw offline();
+      throw new ApiException(
+        ApiErrorCode.INTERNAL_ERROR,
+        error.message !== "" ? error.message : "Request failed",
+      );
+    }
+
+    if (asBool(res.body.ok)) return asJson(res.body.data);
+
+    const failure =
+      "error" in res.body ? ApiException.fromEnvelope(res.body, res.status) : statusFailure(res.status);
+
+    if (failure.code === ApiErrorCode.AUTH_EXPIRED && authenticated && allowRefresh) {
+      if (await this.tokens.refreshAccessToken()) {
+        return this._send(method, path, { ...options, allowRefresh: false });
+      }
+    }
+
+    if (
+      failure.isFatal &&
+      !(failure.code === ApiErrorCode.AUTH_INVALID && (options.providerToken ?? false))
+    ) {
+      this.tokens.onSessionInvalid();
+    }
+
+    Log.warn("Api", `${method} ${path} → ${failure.code}`, { status: res.status });
+    throw failure;
+  }
+
+  _get(
+    path: string,
+    auth = true,
+    query: Readonly<Record<string, QueryValue>> | null = null,
+  ): Promise<JsonMap> {
+    return this._send("GET", path, { authenticated: auth, query });
+  }
+
+  _post(path: string, body: Readonly<Record<string, unknown>>, auth = true): Promise<JsonMap> {
+    return this._send("POST", path, { authenticated: auth, body });
+  }
+
+  _patch(body: Readonly<Record<string, unknown>>): Promise<JsonMap> {
+    return this._send("PATCH", "/profile", { body });
+  }
+
+  /**
+   * A conditional GET revalidated by ETag. Never carries a token, never
+   * refreshes and never ends the session; 304 keeps the ETag that was sent
+   * when the answer names none.
+   */
+  async _conditional<T>(
+    path: string,
+    etag: string | null,
+    parse: (data: JsonMap) => T,
+  ): Promise<Conditional<T>> {
+    const headers = this._clientHeaders();
+    if (etag !== null && etag !== "") headers["If-None-Match"] = etag;
+    let res: RawResponse<JsonMap>;
+    try {
+      res = await this._exchange(
+        this._url(path),
+        { method: "GET", headers, cache: "no-store" },
+        readJsonObject,
+      );
+    } catch (error) {
+      if (!(error instanceof TransportFailure)) throw error;
+      Log.warn("Api", `GET ${path} transport failure`, { type: error.kind });
+      throw offline();
+    }
+    const responseEtag = res.headers.get("etag");
+    if (res.status === 304) {
+      return {
+        value: null,
+        data: null,
+        etag: responseEtag ?? (etag === "" ? null : etag),
+        notModified: true,
+      };
+    }
+    if (asBool(res.body.ok)) {
+      const data = asJson(res.body.data);
+      return { value: parse(data), data, etag: responseEtag, notModified: false };
+    }
+    throw "error" in res.body ? ApiException.fromEnvelope(res.body, res.status) : statusFailure(res.status);
+  }
+
+  /** The bytes of a media file, fetched from the API host's origin without the client's headers. */
+  async downloadMedia(path: string): Promise<Uint8Array> {
+    let res: RawResponse<Uint8Array>;
+    try {
+      res = await this._exchange(this._originUrl(path), { method: "GET" }, readBytes);
+    } catch (error) {
+      if (!(error instanceof TransportFailure)) throw error;
+      throw offline();
+    }
+    if (res.status === 200 && res.body.length > 0) return res.body;
+    throw statusFailure(res.status);
+  }
+}
