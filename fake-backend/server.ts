@@ -1,0 +1,228 @@
+// Starts the local backend: the built client, REST under /api/v1, the game socket at /ws and the
+// control API under /__control, all on one origin bound to 127.0.0.1.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Accounts } from "./accounts";
+import { Scheduler } from "./clock";
+import { AssetStore, ConfigStore, DEFAULT_TIERS, type Tier } from "./config";
+import { Control, handleControl } from "./control";
+import { Lobby, type LobbyOptions } from "./game/lobby";
+import type { EngineTimings } from "./game/table";
+import { Ledger } from "./ledger";
+import { API_PREFIX, type Fault, Router, sendJson } from "./rest/router";
+import { accountRoutes, laterRoutes, lobbyRoutes } from "./rest/routes";
+import { Rng } from "./rng";
+import { Gateway, type GatewayOptions } from "./socket/gateway";
+import { StaticFiles } from "./static_files";
+import { TrafficLog } from "./traffic_log";
+import { ApiError } from "./wire";
+
+export type BackendOptions = {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** Folder of the built client to serve. */
+  staticDir?: string;
+  /** Seed of every shuffle and bot decision. */
+  seed?: number;
+  /** Timings of the game (milliseconds). */
+  timings?: Partial<EngineTimings>;
+  lobby?: Partial<LobbyOptions>;
+  socket?: Partial<GatewayOptions>;
+  /** A manual clock: time moves only through the control API (`clock("advance", ms)`). */
+  manualClock?: boolean;
+  minClientVersion?: string;
+  tiers?: readonly Tier[];
+  welcomeCoins?: number;
+  welcomeGems?: number;
+  accessTtlMs?: number;
+  /** scrypt cost; the default suits real use, tests may lower it. */
+  scryptCost?: number;
+  maxJsonBytes?: number;
+  maxAvatarBytes?: number;
+  logLimit?: number;
+  /** Prints each request line to the console. */
+  verbose?: boolean;
+};
+
+export type Backend = {
+  url: string;
+  port: number;
+  control: Control;
+  close(): Promise<void>;
+};
+
+export const DEFAULT_TIMINGS: EngineTimings = {
+  turnMs: 15_000,
+  sideShowMs: 8_000,
+  countdownMs: 5_000,
+  resultPauseMs: 4_000,
+  reconnectGraceMs: 30_000,
+  dealMs: 1_500,
+  showdownMs: 1_500,
+  botThinkMs: 1_200,
+  botThinkJitterMs: 1_500,
+};
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const scheduler = new Scheduler({ manual: options.manualClock === true });
+  const now = () => scheduler.now();
+  const timings: EngineTimings = { ...DEFAULT_TIMINGS, ...options.timings };
+  const rng = new Rng(options.seed ?? 20_240_601);
+  const ledger = new Ledger(now);
+  const accounts = new Accounts(ledger, now, {
+    accessTtlMs: options.accessTtlMs ?? 3_600_000,
+    welcomeCoins: options.welcomeCoins ?? 50_000,
+    welcomeGems: options.welcomeGems ?? 50,
+    nameChangeGems: 100,
+    scryptCost: options.scryptCost ?? 16_384,
+    codeTtlMs: 15 * 60_000,
+    maxFailedLogins: 5,
+    lockMs: 5 * 60_000,
+  });
+  const config = new ConfigStore(
+    timings,
+    options.minClientVersion ?? "1.0.0",
+    options.tiers ?? DEFAULT_TIERS,
+  );
+  const assets = new AssetStore();
+  const log = new TrafficLog(now, options.logLimit ?? 20_000);
+  const faults: Fault[] = [];
+  const lobby = new Lobby({
+    scheduler,
+    ledger,
+    accounts,
+    config,
+    timings,
+    rng,
+    options: { matchmakingMs: 800, botFill: 3, botSeatMs: 1_500, roomIdleMs: 10 * 60_000, ...options.lobby },
+  });
+  const gateway = new Gateway({
+    scheduler,
+    accounts,
+    lobby,
+    config,
+    log,
+    options: {
+      authTimeoutMs: 10_000,
+      maxFrameBytes: 16 * 1024,
+      resumeTtlMs: 10 * 60_000,
+      logFrames: true,
+      ...options.socket,
+    },
+  });
+  const media = new Map<string, { contentType: string; body: Buffer }>();
+  const router = new Router({
+    accounts,
+    config,
+    log,
+    maxJsonBytes: options.maxJsonBytes ?? 64 * 1024,
+    faults,
+  });
+  const routeDeps = {
+    accounts,
+    ledger,
+    config,
+    assets,
+    lobby,
+    media,
+    now,
+    maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
+    analytics: { received: 0, batches: 0 },
+  };
+  router.add(...accountRoutes(routeDeps), ...lobbyRoutes(routeDeps), ...laterRoutes());
+  const control = new Control({ scheduler, accounts, ledger, lobby, gateway, config, assets, log, faults });
+  const statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
+
+  const serveMedia = (res: ServerResponse, path: string): boolean => {
+    const item = media.get(path) ?? assets.media.get(path);
+    if (!item) return false;
+    res.writeHead(200, {
+      "content-type": item.contentType,
+      "content-length": String(item.body.length),
+      "cache-control": "no-cache",
+    });
+    res.end(item.body);
+    return true;
+  };
+
+  const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://127.0.0.1");
+    } catch {
+      res.writeHead(400);
+      res.end();
+      return;
+    }
+    if (options.verbose) console.log(`${req.method} ${url.pathname}`);
+    const p = url.pathname;
+    if (p === API_PREFIX || p.startsWith(`${API_PREFIX}/`)) return router.handle(req, res, url);
+    if (p === "/__control" || p.startsWith("/__control/")) return handleControl(control, req, res, url);
+    if (p.startsWith("/media/")) {
+      log.add({ kind: "http", method: req.method ?? "GET", path: p, headers: { ...req.headers } });
+      if (req.method === "GET" && serveMedia(res, p)) return;
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Not found");
+      return;
+    }
+    if (p === "/ws") {
+      res.writeHead(426, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Upgrade required");
+      return;
+    }
+    if (statics) return statics.serve(req, res, url);
+    res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+    res.end("No client build is served here; REST is under /api/v1 and the socket at /ws");
+  };
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((error) => {
+      console.error("[fake-backend] request failed", error);
+      sendJson(res, 500, {
+        ok: false,
+        error: { code: "INTERNAL_ERROR", message: "Something went wrong", details: {} },
+      });
+    });
+  });
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\n\r\n");
+  });
+  server.on("upgrade", (req, socket, head) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (path !== "/ws") {
+      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    socket.on("error", () => {});
+    gateway.handleUpgrade(req, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closed = false;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    control,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      gateway.closeAll();
+      lobby.close();
+      scheduler.close();
+      for (const ws of gateway.wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+export { ApiError };
