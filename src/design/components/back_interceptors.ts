@@ -1,0 +1,42 @@
+/**
+ * The system back goes first to the newest registered interceptor: an open
+ * sheet, dialog or overlay registers one while it is shown. The router asks
+ * `BackInterceptors.handle()` before it pops or leaves.
+ */
+
+/** Returns true when it handled the back press; false lets older interceptors (then the router) have it. */
+export type BackInterceptor = () => boolean;
+
+const stack: BackInterceptor[] = [];
+
+export const BackInterceptors = {
+  /** Registers `fn` as the newest interceptor; returns the function that removes it. */
+  register(fn: BackInterceptor): () => void {
+    const entry: BackInterceptor = () => fn();
+    stack.push(entry);
+    return () => {
+      const i = stack.lastIndexOf(entry);
+      if (i >= 0) stack.splice(i, 1);
+    };
+  },
+
+  /** Offers a back press to the interceptors, newest first; true when one took it. */
+  handle(): boolean {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const fn = stack[i];
+      if (!fn) continue;
+      try {
+        if (fn()) return true;
+      } catch (e) {
+        console.error(e);
+        return true;
+      }
+    }
+    return false;
+  },
+
+  /** How many interceptors are registered. */
+  get count(): number {
+    return stack.length;
+  },
+};

@@ -1,0 +1,78 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+
+/** The scale that fits content into a box: never above 1, never below 0. */
+export function fitDownScale(
+  content: { width: number; height: number },
+  box: { width: number; height: number },
+): number {
+  const sx = content.width > 0 ? box.width / content.width : 1;
+  const sy = content.height > 0 ? box.height / content.height : 1;
+  const s = Math.min(1, sx, sy);
+  return Number.isFinite(s) && s > 0 ? s : 0;
+}
+
+/**
+ * Shows its content at its natural size when it fits the box, and scaled
+ * down (about the alignment point) when it does not; never scaled up.
+ */
+export function FitDown(props: {
+  readonly children: ReactNode;
+  /** Where the content sits in a larger box (CSS transform-origin, "center" when not given). */
+  readonly align?: "center" | "left" | "right";
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const align = props.align ?? "center";
+
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = (): void => {
+      const s = fitDownScale(
+        { width: i.offsetWidth, height: i.offsetHeight },
+        { width: o.clientWidth, height: o.clientHeight },
+      );
+      i.style.transform = s === 1 ? "" : `scale(${s})`;
+    };
+    fit();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+
+  const justify = align === "left" ? "flex-start" : align === "right" ? "flex-end" : "center";
+  return (
+    <div
+      ref={outer}
+      className={props.className}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: justify,
+        overflow: "visible",
+        minWidth: 0,
+        minHeight: 0,
+        width: "100%",
+        height: "100%",
+        ...props.style,
+      }}
+    >
+      <div
+        ref={inner}
+        style={{
+          flex: "none",
+          width: "max-content",
+          transformOrigin: `${align} center`,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import type { Painter, Size } from "../painters/painter";
+
+export interface PaintBoxHandle {
+  /** Swaps the painter without a React render (per-frame motion); repaints when it says so. */
+  setPainter(painter: Painter): void;
+  /** Repaints with the current painter. */
+  repaint(): void;
+}
+
+export interface PaintBoxProps {
+  readonly painter: Painter;
+  /** Extra room on every side for shadows and glows that reach past the box, in CSS pixels. */
+  readonly bleed?: number;
+  readonly className?: string;
+  /** The box's own size and place; it fills its parent when not given. */
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+  /** Accessible description; without one the canvas is hidden from assistive tech. */
+  readonly label?: string;
+  readonly handleRef?: Ref<PaintBoxHandle>;
+}
+
+/** Every mounted box, so a newly loaded font repaints the text painted with a stand-in. */
+const mounted = new Set<() => void>();
+let fontsHooked = false;
+
+function hookFonts(): void {
+  if (fontsHooked || typeof document === "undefined") return;
+  const fonts = document.fonts;
+  if (!fonts || typeof fonts.addEventListener !== "function") return;
+  fontsHooked = true;
+  fonts.addEventListener("loadingdone", () => {
+    for (const fn of [...mounted]) fn();
+  });
+}
+
+/**
+ * The canvas every painter draws through. It tracks its box's size and the
+ * device pixel ratio, and repaints only when the size or ratio changes or the
+ * new painter's `shouldRepaint` says the picture changed.
+ */
+export function PaintBox(props: PaintBoxProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const state = useRef<{ painter: Painter; painted: Painter | null; size: Size; dpr: number; count: number }>(
+    {
+      painter: props.painter,
+      painted: null,
+      size: { width: 0, height: 0 },
+      dpr: 1,
+      count: 0,
+    },
+  );
+  const bleed = Math.max(0, props.bleed ?? 0);
+  const bleedRef = useRef(bleed);
+
+  const paint = (): void => {
+    const s = state.current;
+    const el = canvas.current;
+    if (!el) return;
+    const { width, height } = s.size;
+    const b = bleedRef.current;
+    const dpr = s.dpr;
+    const pw = Math.max(0, Math.round((width + 2 * b) * dpr));
+    const ph = Math.max(0, Math.round((height + 2 * b) * dpr));
+    if (el.width !== pw) el.width = pw;
+    if (el.height !== ph) el.height = ph;
+    s.painted = s.painter;
+    if (pw === 0 || ph === 0) return;
+    const ctx = el.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
+    ctx.setTransform(dpr, 0, 0, dpr, b * dpr, b * dpr);
+    try {
+      ctx.save();
+      s.painter.paint(ctx, s.size);
+    } catch (e) {
+      console.error("painter failed", e);
+    } finally {
+      ctx.restore();
+    }
+    s.count += 1;
+    el.dataset.paintCount = String(s.count);
+  };
+
+  const offer = (next: Painter): void => {
+    const s = state.current;
+    const previous = s.painter;
+    s.painter = next;
+    const changed =
+      s.painted === null ||
+      next.constructor !== previous.constructor ||
+      (next !== previous && next.shouldRepaint(previous));
+    if (changed) paint();
+  };
+
+  useImperativeHandle(props.handleRef, () => ({ setPainter: offer, repaint: paint }), []);
+
+  useLayoutEffect(() => {
+    if (bleedRef.current !== bleed) {
+      bleedRef.current = bleed;
+      paint();
+    }
+  });
+
+  useLayoutEffect(() => {
+    offer(props.painter);
+  });
+
+  useLayoutEffect(() => {
+    hookFonts();
+    const el = box.current;
+    if (!el) return;
+    const measure = (): void => {
+      const s = state.current;
+      const r = el.getBoundingClientRect();
+      const width = el.clientWidth || r.width;
+      const height = el.clientHeight || r.height;
+      const dpr = typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      if (width !== s.size.width || height !== s.size.height || dpr !== s.dpr || s.painted === null) {
+        s.size = { width, height };
+        s.dpr = dpr;
+        paint();
+      }
+    };
+    measure();
+    mounted.add(paint);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    const onResize = () => measure();
+    window.addEventListener("resize", onResize);
+    return () => {
+      mounted.delete(paint);
+      observer?.disconnect();
+      window.removeEventListener("resize", onResize);
+    };
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      className={props.className}
+      data-testid={props.testId}
+      style={{ position: "relative", width: "100%", height: "100%", ...props.style }}
+    >
+      <canvas
+        ref={canvas}
+        role={props.label ? "img" : undefined}
+        aria-label={props.label}
+        aria-hidden={props.label ? undefined : true}
+        style={{
+          position: "absolute",
+          left: -bleed,
+          top: -bleed,
+          width: `calc(100% + ${2 * bleed}px)`,
+          height: `calc(100% + ${2 * bleed}px)`,
+          pointerEvents: "none",
+          display: "block",
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+} from "react";
+import { AnimationController } from "../motion/animation_controller";
+import { Curves } from "../motion/curves";
+import { OVFeedback, type OVFeedbackKind } from "./feedback";
+import { tapTargetStyle } from "./tap_target";
+
+/** Press-in and release timings of every pressable. */
+export const OVPress = Object.freeze({
+  inMs: 120,
+  outMs: 220,
+  /** The scale most buttons, tiles and chips press to. */
+  buttonScale: 0.955,
+  /** How far a finger may slide before the tap is given up (CSS pixels). */
+  slop: 18,
+});
+
+export interface OVPressableProps {
+  /** The kind fired at touch-down (press when not given). */
+  readonly feedback?: OVFeedbackKind;
+  readonly children?: ReactNode;
+  /** Run on a completed tap; none disables the control (no shrink, no sound). */
+  readonly onTap?: (() => void) | null;
+  /** Scale of the child while pressed (0.955 when not given). */
+  readonly pressedScale?: number;
+  /** opaque: the whole box takes touches; deferToChild: only the child's own elements do. */
+  readonly behavior?: "opaque" | "deferToChild";
+  /** Wraps the touch area in a 48 by 48 minimum. */
+  readonly minTapTarget?: boolean;
+  /** Accessible name. */
+  readonly label?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+const baseStyle: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  touchAction: "manipulation",
+  WebkitTapHighlightColor: "transparent",
+  outline: "none",
+  cursor: "pointer",
+};
+
+const innerStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flex: "1 1 auto",
+  alignSelf: "stretch",
+  transformOrigin: "50% 50%",
+};
+
+interface Track {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  cancelled: boolean;
+}
+
+/**
+ * The tap wrapper of every control: it shrinks its child while pressed
+ * (120 ms ease-out-cubic), springs back on release (220 ms ease-out-back, so
+ * it first presses a touch deeper, then returns to full size), fires its
+ * feedback kind at touch-down and runs `onTap` on a tap that ends inside it.
+ */
+export function OVPressable(props: OVPressableProps): ReactNode {
+  const enabled = typeof props.onTap === "function";
+  const scaleRef = useRef<HTMLDivElement>(null);
+  const controller = useRef<AnimationController | null>(null);
+  const track = useRef<Track | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(
+    () => () => {
+      controller.current?.dispose();
+      controller.current = null;
+    },
+    [],
+  );
+
+  const press = (): AnimationController => {
+    let c = controller.current;
+    if (!c) {
+      c = new AnimationController({
+        duration: OVPress.inMs,
+        reverseDuration: OVPress.outMs,
+        curve: Curves.easeOutCubic,
+        reverseCurve: Curves.easeOutBack,
+      });
+      const apply = () => {
+        const el = scaleRef.current;
+        if (!el || !c) return;
+        const s = 1 + ((latest.current.pressedScale ?? OVPress.buttonScale) - 1) * c.curved;
+        el.style.transform = s === 1 ? "" : `scale(${s})`;
+      };
+      c.addListener(apply);
+      controller.current = c;
+    }
+    return c;
+  };
+
+  const down = (): void => {
+    if (typeof latest.current.onTap !== "function") return;
+    void press().forward();
+    OVFeedback.fire(latest.current.feedback ?? "press");
+  };
+
+  const up = (): void => {
+    const c = controller.current;
+    if (c) void c.reverse();
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (latest.current.behavior === "deferToChild" && e.target === e.currentTarget) return;
+    if (typeof latest.current.onTap !== "function") return;
+    track.current = { id: e.pointerId, x: e.clientX, y: e.clientY, cancelled: false };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // Capture is a nicety; without it the up event may land elsewhere.
+    }
+    down();
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLElement>): void => {
+    const t = track.current;
+    if (!t || t.id !== e.pointerId || t.cancelled) return;
+    if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > OVPress.slop) {
+      t.cancelled = true;
+      up();
+    }
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLElement>): void => {
+    const t = track.current;
+    up();
+    if (!t || t.id !== e.pointerId) return;
+    track.current = null;
+    if (t.cancelled) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+    if (inside) latest.current.onTap?.();
+  };
+
+  const onPointerCancel = (): void => {
+    track.current = null;
+    up();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>): void => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    if (e.repeat) return;
+    down();
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLElement>): void => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    up();
+    latest.current.onTap?.();
+  };
+
+  const style: CSSProperties = {
+    ...baseStyle,
+    ...(props.minTapTarget ? tapTargetStyle : null),
+    cursor: enabled ? "pointer" : "default",
+    ...props.style,
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={enabled ? undefined : true}
+      aria-label={props.label}
+      data-testid={props.testId}
+      data-tap-target={props.minTapTarget ? "" : undefined}
+      className={props.className}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div ref={scaleRef} style={innerStyle}>
+        {props.children}
+      </div>
+    </div>
+  );
+}

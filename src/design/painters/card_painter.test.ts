@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { argb } from "../../core/util/math";
+import { ArtCache } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { fakeImage, RecordedGradient, RecordingContext } from "../testing/recording_context";
+import { CardPainter, type PaintedCard } from "./card_painter";
+
+function card(rank: string, code: string, suit: string): PaintedCard {
+  return { rank: { name: rank, code }, suit: { name: suit } };
+}
+
+const W = 100;
+const H = 140;
+
+function paint(p: CardPainter, w = W, h = H): RecordingContext {
+  const rec = new RecordingContext();
+  p.paint(rec.ctx, { width: w, height: h });
+  expect(rec.depth).toBe(0);
+  return rec;
+}
+
+let restoreLoader: () => void = () => {};
+beforeEach(() => {
+  restoreLoader = ArtCache.useLoader(async (a) => fakeImage(a.width, a.height, a.key) as never);
+});
+afterEach(() => {
+  restoreLoader();
+  ArtCache.resetForTests();
+});
+
+describe("CardPainter", () => {
+  it("paints the drawn back (lattice, inner frame, medallion, star) before the back art is decoded", () => {
+    const rec = paint(new CardPainter({ card: null }));
+    expect(rec.of("drawImage")).toHaveLength(0);
+    const fills = rec.of("fill");
+    // Shadow (blurred), back gradient, medallion disc, star.
+    expect(fills[0]?.filter).toMatch(/^blur\(3px\)$/);
+    const back = fills[1]?.fillStyle as RecordedGradient;
+    expect(back.stops.map((s) => s.colour)).toEqual([argb(0xffa8404e), argb(0xff4a0f26), argb(0xff6e2029)]);
+    const lattice = rec.of("stroke").find((s) => s.lineWidth === 0.9);
+    expect(lattice?.clipDepth).toBe(1);
+    // One pair of lines per step of 0.13w from -h up to w + h.
+    const steps = Math.ceil((W + 2 * H) / (0.13 * W));
+    expect(lattice?.path.filter((p) => p.kind === "moveTo").length).toBeGreaterThanOrEqual(2 * steps - 2);
+    const star = fills.at(-1)!;
+    expect(star.path.filter((p) => p.kind === "lineTo")).toHaveLength(9);
+    expect(star.fillStyle).toBe(argb(0xe6f5d67a));
+  });
+
+  it("paints the back art, clipped to the card, once decoded", async () => {
+    await ArtCache.warm([OVArtwork.cardBack]);
+    const rec = paint(new CardPainter({ card: null }));
+    const images = rec.of("drawImage");
+    expect(images).toHaveLength(1);
+    expect((images[0]!.args![0] as { name: string }).name).toBe("cardBack");
+    expect(images[0]!.args!.slice(1)).toEqual([0, 0, 142, 192, 0, 0, W, H]);
+    expect(images[0]!.clipDepth).toBe(1);
+    expect(rec.of("stroke").find((s) => s.lineWidth === 0.9)).toBeUndefined();
+  });
+
+  it("paints a face on the cream stock: two indices and a centre suit", () => {
+    const rec = paint(new CardPainter({ card: card("seven", "7", "hearts") }));
+    const stock = rec.of("fill")[1]!.fillStyle as RecordedGradient;
+    expect(stock.type).toBe("linear");
+    expect(stock.args).toEqual([0, 0, W, H]);
+    const texts = rec.of("fillText");
+    expect(texts.map((t) => t.text)).toEqual(["7", "7"]);
+    expect(texts.every((t) => t.fillStyle === argb(0xffc0202f))).toBe(true);
+    // The bottom-right index is turned half a turn about its anchor.
+    const m = 0.09 * W;
+    expect(texts[0]!.transform[4]).toBeCloseTo(m);
+    expect(texts[1]!.transform[0]).toBeCloseTo(-1);
+    expect(texts[1]!.transform[4]).toBeCloseTo(W - m);
+    expect(texts[1]!.transform[5]).toBeCloseTo(H - m);
+    const centre = rec.of("fill").find((f) => f.fillStyle === argb(0xebc0202f));
+    expect(centre).toBeDefined();
+  });
+
+  it("gives black suits the ink colour", () => {
+    const rec = paint(new CardPainter({ card: card("two", "2", "clubs") }));
+    expect(rec.of("fillText")[0]!.fillStyle).toBe(argb(0xff1a1418));
+  });
+
+  it("draws a court card like a number card until its picture is decoded", () => {
+    const rec = paint(new CardPainter({ card: card("king", "K", "spades") }));
+    expect(rec.of("drawImage")).toHaveLength(0);
+    expect(rec.fillColours).not.toContain(argb(0xfff6eedc));
+    expect(rec.of("fill").some((f) => f.fillStyle === argb(0xeb1a1418))).toBe(true);
+  });
+
+  it.each([
+    ["jack", "J", "hearts", "cardCourtJRed"],
+    ["queen", "Q", "clubs", "cardCourtQBlack"],
+    ["king", "K", "diamonds", "cardCourtKRed"],
+  ])("shows the %s picture of %s with plated indices and no centre suit", async (rank, code, suit, key) => {
+    await ArtCache.warm();
+    const rec = paint(new CardPainter({ card: card(rank, code, suit) }));
+    const drawn = rec.of("drawImage").map((d) => (d.args![0] as { name: string }).name);
+    expect(drawn).toEqual(["cardFaceBlank", key]);
+    expect(rec.fillColours.filter((c) => c === argb(0xfff6eedc))).toHaveLength(2);
+    const colour = suit === "hearts" || suit === "diamonds" ? 0xebc0202f : 0xeb1a1418;
+    expect(rec.fillColours).not.toContain(argb(colour));
+  });
+
+  it("never gives aces or number cards a picture", async () => {
+    await ArtCache.warm();
+    for (const c of [card("ace", "A", "spades"), card("ten", "10", "hearts")]) {
+      const rec = paint(new CardPainter({ card: c }));
+      expect(rec.of("drawImage")).toHaveLength(1);
+      expect(CardPainter.courtArt(c)).toBeNull();
+    }
+  });
+
+  it("squeezes a rank code wider than the index to exactly its width, and leaves a narrow one alone", () => {
+    // The recorder measures 0.6 of the font size per character: "10" is 1.2 × 0.62k = 0.744k > 0.72k.
+    const ten = paint(new CardPainter({ card: card("ten", "10", "spades") })).of("fillText");
+    const k = 0.235 * H;
+    const natural = 2 * 0.6 * 0.62 * k;
+    expect(ten[0]!.transform[0]).toBeCloseTo((0.72 * k) / natural, 6);
+    expect(ten[0]!.transform[3]).toBeCloseTo(1, 6);
+    const nine = paint(new CardPainter({ card: card("nine", "9", "spades") })).of("fillText");
+    expect(nine[0]!.transform[0]).toBeCloseTo(1, 6);
+  });
+
+  it("lays the grey veil under a 4-wide gold border when dimmed and highlighted", () => {
+    const rec = paint(new CardPainter({ card: card("ace", "A", "spades"), dimmed: true, highlighted: true }));
+    const veil = rec.of("fill").findIndex((f) => f.fillStyle === argb(0x99414141));
+    expect(veil).toBeGreaterThan(0);
+    const border = rec.of("stroke").at(-1)!;
+    expect(border.lineWidth).toBe(4);
+    expect(border.strokeStyle).toBe(argb(0xffd4a03c));
+    const rr = border.path[0]!;
+    expect(rr.kind).toBe("roundRect");
+    expect(rr.args).toEqual([1, 1, W - 2, H - 2, 0.1 * W - 1]);
+    const plain = paint(new CardPainter({ card: card("ace", "A", "spades") })).of("stroke").at(-1)!;
+    expect([plain.lineWidth, plain.strokeStyle]).toEqual([2, argb(0x3322160e)]);
+  });
+
+  it("repaints on a change of card, dim, highlight or art generation only", () => {
+    const base = new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 1 });
+    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 1 }).shouldRepaint(base)).toBe(false);
+    expect(new CardPainter({ card: card("ace", "A", "hearts"), artGeneration: 1 }).shouldRepaint(base)).toBe(true);
+    expect(new CardPainter({ card: null, artGeneration: 1 }).shouldRepaint(base)).toBe(true);
+    expect(new CardPainter({ card: card("ace", "A", "spades"), dimmed: true, artGeneration: 1 }).shouldRepaint(base)).toBe(true);
+    expect(
+      new CardPainter({ card: card("ace", "A", "spades"), highlighted: true, artGeneration: 1 }).shouldRepaint(base),
+    ).toBe(true);
+    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 2 }).shouldRepaint(base)).toBe(true);
+  });
+});
+

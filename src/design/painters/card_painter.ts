@@ -1,0 +1,289 @@
+import { argb } from "../../core/util/math";
+import { ArtCache, type ArtImage } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { OVDefaultFace } from "../theme";
+import { fade, linear, type RRect, RRects, rrectPath, withBlur } from "./canvas_util";
+import type { Painter, Size } from "./painter";
+import { PathData } from "./path_data";
+import { type SuitLike, SuitPaths } from "./suit_paths";
+
+/** The card a painter shows: a rank with its code ("2" … "10", "J", "Q", "K", "A") and a suit. */
+export interface PaintedCard {
+  readonly rank: { readonly name: string; readonly code: string };
+  readonly suit: { readonly name: string };
+}
+
+export const CardColours = Object.freeze({
+  red: 0xffc0202f,
+  ink: 0xff1a1418,
+  shadow: 0x66150509,
+  stockTop: 0xfffffbf2,
+  stockBottom: 0xfff6eedc,
+  plate: 0xfff6eedc,
+  dimVeil: 0x99414141,
+  gold: 0xffd4a03c,
+  goldLight: 0xfff5d67a,
+  border: 0x3322160e,
+  backLight: 0xffa8404e,
+  backMiddle: 0xff4a0f26,
+  backDark: 0xff6e2029,
+});
+
+export interface CardPainterOptions {
+  /** The card to show; null paints the back. */
+  readonly card: PaintedCard | null;
+  readonly dimmed?: boolean;
+  readonly highlighted?: boolean;
+  /** `ArtCache.generation` when the painter was made. */
+  readonly artGeneration?: number;
+}
+
+function sameCard(a: PaintedCard | null, b: PaintedCard | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.rank.name === b.rank.name && a.rank.code === b.rank.code && a.suit.name === b.suit.name;
+}
+
+function suitColour(suit: SuitLike): number {
+  return SuitPaths.isRed(suit) ? CardColours.red : CardColours.ink;
+}
+
+/** The court picture of a jack, queen or king in its colour; null for every other rank. */
+function courtArtwork(card: PaintedCard): OVArtwork | null {
+  const red = SuitPaths.isRed(card.suit);
+  switch (card.rank.name) {
+    case "jack":
+      return red ? OVArtwork.cardCourtJRed : OVArtwork.cardCourtJBlack;
+    case "queen":
+      return red ? OVArtwork.cardCourtQRed : OVArtwork.cardCourtQBlack;
+    case "king":
+      return red ? OVArtwork.cardCourtKRed : OVArtwork.cardCourtKBlack;
+    default:
+      return null;
+  }
+}
+
+/**
+ * One playing card, face or back, at any size: the packaged art when it is
+ * decoded, and a drawn card otherwise, so a card is never blank.
+ */
+export class CardPainter implements Painter {
+  readonly card: PaintedCard | null;
+  readonly dimmed: boolean;
+  readonly highlighted: boolean;
+  readonly artGeneration: number;
+
+  constructor(options: CardPainterOptions) {
+    this.card = options.card;
+    this.dimmed = options.dimmed ?? false;
+    this.highlighted = options.highlighted ?? false;
+    this.artGeneration = options.artGeneration ?? ArtCache.generation;
+    Object.freeze(this);
+  }
+
+  /** The court picture a card would show (null for aces and number cards). */
+  static courtArt(card: PaintedCard): OVArtwork | null {
+    return courtArtwork(card);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    if (!(old instanceof CardPainter)) return true;
+    return (
+      !sameCard(this.card, old.card) ||
+      this.dimmed !== old.dimmed ||
+      this.highlighted !== old.highlighted ||
+      this.artGeneration !== old.artGeneration
+    );
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const w = size.width;
+    const h = size.height;
+    if (!(w > 0 && h > 0)) return;
+    const rrect = RRects.of(0, 0, w, h, 0.1 * Math.min(w, h));
+
+    // Shadow.
+    withBlur(ctx, 3, () => {
+      rrectPath(ctx, RRects.shift(rrect, 0, 1.5));
+      ctx.fillStyle = argb(CardColours.shadow);
+      ctx.fill();
+    });
+
+    if (this.card === null) {
+      if (!this.paintArt(ctx, rrect, OVArtwork.cardBack)) this.paintBack(ctx, rrect, w, h);
+    } else {
+      if (!this.paintArt(ctx, rrect, OVArtwork.cardFaceBlank)) this.paintStock(ctx, rrect, w, h);
+      this.paintFace(ctx, w, h, this.card, rrect);
+    }
+
+    if (this.dimmed) {
+      rrectPath(ctx, rrect);
+      ctx.fillStyle = argb(CardColours.dimVeil);
+      ctx.fill();
+    }
+
+    rrectPath(ctx, RRects.deflate(rrect, 1));
+    ctx.lineWidth = this.highlighted ? 4 : 2;
+    ctx.strokeStyle = argb(this.highlighted ? CardColours.gold : CardColours.border);
+    ctx.stroke();
+  }
+
+  /** Draws the decoded art clipped to the card; false (drawing nothing) when it is not decoded. */
+  private paintArt(ctx: CanvasRenderingContext2D, rrect: RRect, artwork: OVArtwork): boolean {
+    const image: ArtImage | null = ArtCache.of(artwork);
+    if (!image) return false;
+    ctx.save();
+    rrectPath(ctx, rrect);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(
+      image,
+      0,
+      0,
+      image.width,
+      image.height,
+      rrect.left,
+      rrect.top,
+      RRects.width(rrect),
+      RRects.height(rrect),
+    );
+    ctx.restore();
+    return true;
+  }
+
+  private paintBack(ctx: CanvasRenderingContext2D, rrect: RRect, w: number, h: number): void {
+    rrectPath(ctx, rrect);
+    ctx.fillStyle = linear(
+      ctx,
+      0,
+      0,
+      w,
+      h,
+      [CardColours.backLight, CardColours.backMiddle, CardColours.backDark],
+      [0, 0.5, 1],
+    );
+    ctx.fill();
+
+    // Lattice.
+    ctx.save();
+    rrectPath(ctx, RRects.deflate(rrect, 0.06 * w));
+    ctx.clip();
+    ctx.beginPath();
+    const step = 0.13 * w;
+    if (step > 0) {
+      for (let s = -h; s < w + h; s += step) {
+        ctx.moveTo(s, 0);
+        ctx.lineTo(s + h, h);
+        ctx.moveTo(s, h);
+        ctx.lineTo(s + h, 0);
+      }
+    }
+    ctx.lineWidth = 0.9;
+    ctx.strokeStyle = argb(fade(CardColours.goldLight, 0.16));
+    ctx.stroke();
+    ctx.restore();
+
+    // Inner frame.
+    rrectPath(ctx, RRects.deflate(rrect, 0.085 * w));
+    ctx.lineWidth = 1.2;
+    ctx.strokeStyle = argb(fade(CardColours.gold, 0.65));
+    ctx.stroke();
+
+    // Medallion.
+    const cx = w / 2;
+    const cy = h / 2;
+    const r = 0.3 * w;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.fillStyle = argb(fade(CardColours.backDark, 0.55));
+    ctx.fill();
+    ctx.lineWidth = 1.2;
+    ctx.strokeStyle = argb(fade(CardColours.gold, 0.8));
+    ctx.stroke();
+    ctx.beginPath();
+    PathData.trace(ctx, SuitPaths.star(cx, cy, 0.66 * r));
+    ctx.fillStyle = argb(fade(CardColours.goldLight, 0.9));
+    ctx.fill("nonzero");
+  }
+
+  private paintStock(ctx: CanvasRenderingContext2D, rrect: RRect, w: number, h: number): void {
+    rrectPath(ctx, rrect);
+    ctx.fillStyle = linear(ctx, 0, 0, w, h, [CardColours.stockTop, CardColours.stockBottom]);
+    ctx.fill();
+  }
+
+  private paintFace(
+    ctx: CanvasRenderingContext2D,
+    w: number,
+    h: number,
+    card: PaintedCard,
+    rrect: RRect,
+  ): void {
+    const colour = suitColour(card.suit);
+    const art = courtArtwork(card);
+    const court = art !== null && this.paintArt(ctx, rrect, art);
+
+    const k = 0.235 * h;
+    const m = 0.09 * w;
+    this.paintIndex(ctx, card, colour, k, m, m, false, court);
+    this.paintIndex(ctx, card, colour, k, w - m, h - m, true, court);
+
+    if (!court) {
+      const sw = 0.46 * w;
+      const sh = 1.08 * sw;
+      ctx.beginPath();
+      PathData.trace(
+        ctx,
+        SuitPaths.build(card.suit, { left: 0.5 * w - sw / 2, top: 0.53 * h - sh / 2, width: sw, height: sh }),
+      );
+      ctx.fillStyle = argb(fade(colour, 0.92));
+      ctx.fill("nonzero");
+    }
+  }
+
+  private paintIndex(
+    ctx: CanvasRenderingContext2D,
+    card: PaintedCard,
+    colour: number,
+    k: number,
+    x: number,
+    y: number,
+    turned: boolean,
+    court: boolean,
+  ): void {
+    ctx.save();
+    ctx.translate(x, y);
+    if (turned) ctx.rotate(Math.PI);
+
+    if (court) {
+      const p = 0.08 * k;
+      rrectPath(ctx, RRects.of(-p, -p, 0.72 * k + p, 0.9564 * k + p, 1.5 * p));
+      ctx.fillStyle = argb(CardColours.plate);
+      ctx.fill();
+    }
+
+    // Rank code, squeezed to the index width when it is wider.
+    const fontSize = 0.62 * k;
+    ctx.font = `800 ${fontSize}px ${OVDefaultFace}`;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    ctx.fillStyle = argb(colour);
+    const natural = ctx.measureText(card.rank.code).width;
+    const limit = 0.72 * k;
+    ctx.save();
+    if (natural > limit && natural > 0) ctx.scale(limit / natural, 1);
+    // With a line height of 1.0 the baseline sits at about 0.79 of the font size.
+    ctx.fillText(card.rank.code, 0, 0.79 * fontSize);
+    ctx.restore();
+
+    // Pip.
+    const t = 1.02 * fontSize;
+    const pip = 0.3 * k;
+    ctx.beginPath();
+    PathData.trace(ctx, SuitPaths.build(card.suit, { left: 0, top: t, width: pip, height: 1.08 * pip }));
+    ctx.fillStyle = argb(colour);
+    ctx.fill("nonzero");
+    ctx.restore();
+  }
+}
