@@ -306,7 +306,7 @@ describe("resume token", () => {
     let ws = ctx.fake.last();
     ws.open();
     await flush();
-    expect((ws.framesOf("auth")[0]?.payload as Record<string, unknown>).resumeToken).toBe("r-1");
+    expect(ws.framesOf("auth")[0]?.payload).toHaveProperty("resumeToken", "r-1");
     ws.receive("connected", { reconnected: true });
     await flush();
     ws.serverClose(1006);
@@ -315,7 +315,7 @@ describe("resume token", () => {
     ws = ctx.fake.last();
     ws.open();
     await flush();
-    expect((ws.framesOf("auth")[0]?.payload as Record<string, unknown>).resumeToken).toBe("");
+    expect(ws.framesOf("auth")[0]?.payload).toHaveProperty("resumeToken", "");
     await ctx.socket.disconnect();
     expect(ctx.socket.resumeToken).toBeNull();
     expect(ctx.socket.currentStatus.phase).toBe("idle");
