@@ -4,12 +4,30 @@
 // AUTH_EXPIRED, the session-end signal on a fatal code, conditional requests
 // revalidated by ETag, and media downloads.
 
-import { asBool, asJson, isJsonObject, type JsonMap } from "../../domain/models/json";
+import { AuthResult, Page, Profile, VipStatus, Wallet } from "../../domain/models/account";
+import { HandHistoryEntry, InboxPage, LeaderboardPage, LiveTables } from "../../domain/models/community";
+import {
+  AdSession,
+  PurchaseResult,
+  RewardGrant,
+  RewardStatus,
+  ShopCatalogue,
+  SpinResult,
+  SpinStatus,
+} from "../../domain/models/economy";
+import { GameConfig } from "../../domain/models/game_config";
+import { asBool, asInt, asJson, compact, isJsonObject, type JsonMap } from "../../domain/models/json";
+import { type AdPurpose, LeaderboardBoard, type SpinSource } from "../../domain/protocol/enums";
+import { AssetManifest } from "../assets/asset_manifest";
 import { AppConfig } from "../config/app_config";
 import { systemTimers, type Timers } from "../util/clock";
 import { Log } from "../util/log";
+import type { ApiClient, Conditional, ProfileChanges } from "./api_client";
 import { ApiErrorCode, ApiException } from "./api_exception";
 import type { TokenProvider } from "./credentials";
+import { Api } from "./endpoints";
+
+export type { Conditional } from "./api_client";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 export type QueryValue = string | number | boolean | null | undefined;
@@ -32,16 +50,6 @@ export interface SendOptions {
   readonly bytes?: Uint8Array | null;
   /** Content type of `bytes`. */
   readonly contentType?: string | null;
-}
-
-/** The outcome of a conditional request. */
-export interface Conditional<T> {
-  /** The parsed record; null when not modified. */
-  readonly value: T | null;
-  /** The envelope's raw `data` object; null when not modified. */
-  readonly data: JsonMap | null;
-  readonly etag: string | null;
-  readonly notModified: boolean;
 }
 
 export interface HttpApiClientOptions {
@@ -119,7 +127,7 @@ function statusFailure(status: number): ApiException {
   return new ApiException(HttpApiClient._codeForStatus(status), `HTTP ${status}`, status);
 }
 
-export class HttpApiClient {
+export class HttpApiClient implements ApiClient {
   readonly clientVersion: string;
   readonly tokens: TokenProvider;
   private readonly _baseUrl: string;
@@ -345,5 +353,206 @@ export class HttpApiClient {
     }
     if (res.status === 200 && res.body.length > 0) return res.body;
     throw statusFailure(res.status);
+  }
+
+  // --- Accounts and session --------------------------------------------------
+
+  async guest(deviceId: string, platform: string): Promise<AuthResult> {
+    return AuthResult.fromJson(await this._post(Api.authGuest, { deviceId, platform }, false));
+  }
+
+  async loginWithEmail(
+    email: string,
+    password: string,
+    deviceId: string,
+    platform: string,
+    adopt = false,
+  ): Promise<AuthResult> {
+    const body = compact({ email, password, deviceId, platform, adopt: adopt ? true : null });
+    return AuthResult.fromJson(
+      await this._send("POST", Api.authLogin, { body, authOptional: true, providerToken: true }),
+    );
+  }
+
+  async register(
+    email: string,
+    password: string,
+    deviceId: string,
+    platform: string,
+    currentPassword: string | null = null,
+  ): Promise<AuthResult> {
+    const body = compact({ email, password, deviceId, platform, currentPassword });
+    return AuthResult.fromJson(await this._send("POST", Api.authRegister, { body, authOptional: true }));
+  }
+
+  async google(idToken: string, deviceId: string, platform: string, adopt = false): Promise<AuthResult> {
+    const body = compact({ idToken, deviceId, platform, adopt: adopt ? true : null });
+    return AuthResult.fromJson(
+      await this._send("POST", Api.authGoogle, { body, authOptional: true, providerToken: true }),
+    );
+  }
+
+  async refresh(refreshToken: string): Promise<AuthResult> {
+    return AuthResult.fromJson(await this._post(Api.authRefresh, { refreshToken }, false));
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    await this._post(Api.emailVerify, { code });
+  }
+
+  async requestEmailVerification(): Promise<boolean> {
+    return asBool((await this._post(Api.emailVerifyRequest, {})).alreadyVerified);
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this._post(Api.passwordForgot, { email }, false);
+  }
+
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    await this._post(Api.passwordReset, { email, code, password }, false);
+  }
+
+  async changePassword(currentPassword: string, password: string): Promise<void> {
+    await this._send("POST", Api.passwordChange, {
+      body: { currentPassword, password },
+      providerToken: true,
+    });
+  }
+
+  async profile(): Promise<Profile> {
+    return Profile.fromJson(await this._get(Api.profile));
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<Profile> {
+    const body = compact({
+      displayName: changes.displayName,
+      avatarId: changes.avatarId,
+      avatarKey: changes.avatarKey,
+      idempotencyKey: changes.idempotencyKey,
+    });
+    return Profile.fromJson(await this._patch(body));
+  }
+
+  async uploadAvatar(bytes: Uint8Array, contentType: string): Promise<Profile> {
+    return Profile.fromJson(await this._send("PUT", Api.profileAvatar, { bytes, contentType }));
+  }
+
+  async clearAvatar(): Promise<Profile> {
+    return Profile.fromJson(await this._send("DELETE", Api.profileAvatar));
+  }
+
+  async wallet(): Promise<Wallet> {
+    return Wallet.fromJson(await this._get(Api.wallet));
+  }
+
+  configIfChanged(etag: string | null): Promise<Conditional<GameConfig>> {
+    return this._conditional(Api.config, etag, (data) => GameConfig.fromJson(data));
+  }
+
+  // --- Economy ---------------------------------------------------------------
+
+  async shopCatalogue(): Promise<ShopCatalogue> {
+    return ShopCatalogue.fromJson(await this._get(Api.shopCatalogue));
+  }
+
+  async vipStatus(): Promise<VipStatus> {
+    return VipStatus.fromJson(await this._get(Api.vipStatus));
+  }
+
+  async buyWithBalance(idempotencyKey: string, productId: string): Promise<PurchaseResult> {
+    return PurchaseResult.fromJson(await this._post(Api.shopPurchaseCoins, { productId, idempotencyKey }));
+  }
+
+  async verifyPurchase(
+    productId: string,
+    purchaseToken: string,
+    idempotencyKey: string,
+    orderId: string | null = null,
+  ): Promise<PurchaseResult> {
+    const body = compact({ productId, purchaseToken, idempotencyKey, orderId });
+    return PurchaseResult.fromJson(await this._post(Api.shopPurchaseVerify, body));
+  }
+
+  async rewardStatus(): Promise<RewardStatus> {
+    return RewardStatus.fromJson(await this._get(Api.rewardsStatus));
+  }
+
+  async claimDaily(idempotencyKey: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsDailyClaim, { idempotencyKey }));
+  }
+
+  async claimLevel(idempotencyKey: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsLevelClaim, { idempotencyKey }));
+  }
+
+  async claimBonus(idempotencyKey: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsBonusClaim, { idempotencyKey }));
+  }
+
+  async claimPass(idempotencyKey: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsPassClaim, { idempotencyKey }));
+  }
+
+  async claimMission(idempotencyKey: string, missionId: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsMissionClaim, { missionId, idempotencyKey }));
+  }
+
+  async beginAd(purpose: AdPurpose): Promise<AdSession> {
+    return AdSession.fromJson(await this._post(Api.rewardsAdBegin, { purpose: purpose.id }));
+  }
+
+  async claimAd(idempotencyKey: string, nonce: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.rewardsAdClaim, { nonce, idempotencyKey }));
+  }
+
+  async spinStatus(): Promise<SpinStatus> {
+    return SpinStatus.fromJson(await this._get(Api.spinStatus));
+  }
+
+  async spin(idempotencyKey: string, source: SpinSource, nonce: string | null = null): Promise<SpinResult> {
+    return SpinResult.fromJson(
+      await this._post(Api.spin, compact({ source: source.id, idempotencyKey, nonce })),
+    );
+  }
+
+  // --- Community, lobby, art and telemetry -------------------------------------
+
+  async inbox(cursor: string | null = null): Promise<InboxPage> {
+    return InboxPage.fromJson(await this._get(Api.notifications, true, { cursor, limit: 20 }));
+  }
+
+  async markInboxRead(ids: readonly string[]): Promise<number> {
+    return asInt((await this._post(Api.notificationsRead, { ids: [...ids] })).unread);
+  }
+
+  async claimInbox(idempotencyKey: string, id: string): Promise<RewardGrant> {
+    return RewardGrant.fromJson(await this._post(Api.notificationClaim(id), { idempotencyKey }));
+  }
+
+  async history(cursor: string | null = null): Promise<Page<HandHistoryEntry>> {
+    const data = await this._get(Api.gameHistory, true, { cursor, limit: 20 });
+    return Page.fromJson(data, (item) => HandHistoryEntry.fromJson(item));
+  }
+
+  async leaderboard(
+    board: LeaderboardBoard = LeaderboardBoard.global,
+    cursor: string | null = null,
+  ): Promise<LeaderboardPage> {
+    return LeaderboardPage.fromJson(
+      await this._get(Api.leaderboard, true, { board: board.id, cursor, limit: 25 }),
+    );
+  }
+
+  async liveTables(): Promise<LiveTables> {
+    return LiveTables.fromJson(await this._get(Api.tables, false));
+  }
+
+  assetManifestIfChanged(etag: string | null): Promise<Conditional<AssetManifest>> {
+    return this._conditional(Api.assetsManifest, etag, (data) => AssetManifest.fromJson(data));
+  }
+
+  async sendAnalytics(events: readonly JsonMap[]): Promise<void> {
+    if (events.length === 0) return;
+    await this._post(Api.analyticsEvents, { events: [...events] });
   }
 }
