@@ -1,30 +1,16 @@
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DealAnimation, DealScope, type FrameTicker } from "./deal_animation";
+import { FakeTicker } from "../../../design/motion/ticker";
+import { DealAnimation, DealScope } from "./deal_animation";
 
-/** A ticker driven by hand: `frame(ms)` delivers one display frame. */
-class FakeTicker implements FrameTicker {
-  private readonly _subs = new Set<(now: number) => void>();
-  get active(): number {
-    return this._subs.size;
-  }
-  subscribe(onFrame: (now: number) => void): () => void {
-    this._subs.add(onFrame);
-    return () => this._subs.delete(onFrame);
-  }
-  frame(now: number): void {
-    for (const fn of [...this._subs]) fn(now);
-  }
-  /** Frames every 16 ms from `from` until nothing listens (or `until`). */
-  run(from: number, until = from + 10_000): number {
-    let t = from;
-    while (this.active > 0 && t <= until) {
-      this.frame(t);
-      t += 16;
-    }
-    return t;
-  }
+/** Frames every 16 ms until the animation lets go of the ticker. */
+function frameAt(ticker: FakeTicker, t: number): void {
+  ticker.tick(t - ticker.now());
+}
+
+function runOut(ticker: FakeTicker): void {
+  for (let i = 0; i < 1000 && ticker.active > 0; i++) ticker.tick(16);
 }
 
 const order18 = Array.from({ length: 18 }, (_, i) => i % 6);
@@ -36,13 +22,23 @@ describe("DealAnimation", () => {
     const launched = vi.fn();
     anim.onCardLaunched = launched;
     anim.start(order18);
-    ticker.frame(1000);
+    frameAt(ticker, 16);
     expect(launched).toHaveBeenCalledTimes(1); // the card that leaves at time 0
-    ticker.run(1016);
+    runOut(ticker);
     expect(launched).toHaveBeenCalledTimes(18);
     expect(anim.running).toBe(false);
     expect(anim.schedule).toBeNull();
     expect(ticker.active).toBe(0);
+  });
+
+  it.each([16, 140, 333, 5000])("plays 18 launches for frames every %i ms", (step) => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    let launched = 0;
+    anim.onCardLaunched = () => launched++;
+    anim.start(order18);
+    for (let i = 0; i < 1000 && ticker.active > 0; i++) ticker.tick(step);
+    expect(launched).toBe(18);
   });
 
   it("reports landed cards while dealing and the full count otherwise", () => {
@@ -50,10 +46,10 @@ describe("DealAnimation", () => {
     const anim = new DealAnimation(ticker);
     expect(anim.landedFor(0, 3)).toBe(3); // idle
     anim.start(order18);
-    ticker.frame(0);
+    frameAt(ticker, 0);
     expect(anim.running).toBe(true);
     expect(anim.landedFor(0, 3)).toBe(0);
-    ticker.frame(320); // card 0 (seat 0) has just landed
+    frameAt(ticker, 320); // card 0 (seat 0) has just landed
     expect(anim.elapsed).toBe(320_000);
     expect(anim.landedFor(0, 3)).toBe(1);
     expect(anim.landedFor(0, 0)).toBe(0);
@@ -72,8 +68,8 @@ describe("DealAnimation", () => {
     expect(heard).not.toHaveBeenCalled();
     anim.start([0, 1]);
     expect(heard).toHaveBeenCalledTimes(1);
-    ticker.frame(0);
-    ticker.frame(16);
+    frameAt(ticker, 16);
+    frameAt(ticker, 32);
     expect(heard).toHaveBeenCalledTimes(3);
     anim.cancel();
     expect(heard).toHaveBeenCalledTimes(4);
@@ -86,11 +82,11 @@ describe("DealAnimation", () => {
     const launched = vi.fn();
     anim.onCardLaunched = launched;
     anim.start([0, 1, 2]);
-    ticker.frame(0);
-    ticker.frame(150);
+    frameAt(ticker, 0);
+    frameAt(ticker, 150);
     expect(launched).toHaveBeenCalledTimes(2);
     anim.start([3, 4]);
-    ticker.run(500);
+    runOut(ticker);
     expect(launched).toHaveBeenCalledTimes(4);
   });
 
@@ -138,16 +134,16 @@ describe("DealScope", () => {
     expect(host.textContent).toBe("33");
     act(() => {
       anim.start(order18);
-      ticker.frame(0);
+      frameAt(ticker, 0);
     });
     expect(host.textContent).toBe("30");
-    act(() => ticker.frame(400));
+    act(() => frameAt(ticker, 400));
     expect(host.textContent).toBe("31");
     const rendersBefore = seen.length;
-    act(() => ticker.frame(410)); // nothing new landed: no render
+    act(() => frameAt(ticker, 410)); // nothing new landed: no render
     expect(seen.length).toBe(rendersBefore);
     act(() => {
-      ticker.run(420);
+      runOut(ticker);
     });
     expect(host.textContent).toBe("33");
     expect(DealScope.landedFor(null, 0, 2)).toBe(2);

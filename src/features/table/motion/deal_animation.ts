@@ -12,95 +12,16 @@ import {
   useContext,
   useSyncExternalStore,
 } from "react";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import type { Ticker } from "../../../design/motion/ticker";
 import { DealSchedule } from "./deal_schedule";
-
-/**
- * A source of display frames: calls `onFrame` with a timestamp in
- * milliseconds on every frame until the returned function is called. The
- * table screen passes the shared frame ticker; tests pass a fake.
- */
-export interface FrameTicker {
-  subscribe(onFrame: (nowMs: number) => void): () => void;
-}
-
-/**
- * A forward-only animation controller: runs its value from 0 to 1 over a
- * duration (microseconds) on the ticker's frames. The first frame after
- * `forward` reads 0; the frame that reaches 1 completes it.
- */
-class ForwardController {
-  private _duration = 0;
-  private _value = 0;
-  private _startedAt: number | null = null;
-  private _unsubscribe: (() => void) | null = null;
-  private _completed = false;
-  private _listener: (() => void) | null = null;
-
-  constructor(private readonly _ticker: FrameTicker) {}
-
-  set duration(us: number) {
-    this._duration = us;
-  }
-
-  get value(): number {
-    return this._value;
-  }
-
-  get isActive(): boolean {
-    return this._unsubscribe !== null;
-  }
-
-  get isCompleted(): boolean {
-    return this._completed;
-  }
-
-  addListener(fn: () => void): void {
-    this._listener = fn;
-  }
-
-  removeListener(): void {
-    this._listener = null;
-  }
-
-  /** Runs from 0; a run in progress starts over. */
-  forward(): void {
-    this.stop();
-    this._value = 0;
-    this._completed = false;
-    this._startedAt = null;
-    this._unsubscribe = this._ticker.subscribe((now) => this._frame(now));
-  }
-
-  stop(): void {
-    const unsubscribe = this._unsubscribe;
-    this._unsubscribe = null;
-    unsubscribe?.();
-  }
-
-  dispose(): void {
-    this.stop();
-    this._listener = null;
-  }
-
-  private _frame(nowMs: number): void {
-    if (this._unsubscribe === null) return;
-    if (this._startedAt === null) this._startedAt = nowMs;
-    const elapsedUs = (nowMs - this._startedAt) * 1000;
-    this._value = this._duration <= 0 ? 1 : Math.min(1, Math.max(0, elapsedUs / this._duration));
-    if (this._value >= 1) {
-      this._completed = true;
-      this.stop();
-    }
-    this._listener?.();
-  }
-}
 
 /**
  * One deal at a time, idle or dealing. Listeners are told on every tick, on
  * `start` and on `cancel`.
  */
 export class DealAnimation {
-  private readonly _c: ForwardController;
+  private readonly _c: AnimationController;
   private readonly _listeners = new Set<() => void>();
   private _schedule: DealSchedule | null = null;
   // The elapsed time of the last tick; -1 until the first tick of a deal, so
@@ -115,9 +36,18 @@ export class DealAnimation {
    */
   onCardLaunched: (() => void) | null = null;
 
-  constructor(ticker: FrameTicker) {
-    this._c = new ForwardController(ticker);
-    this._c.addListener(() => this._onTick());
+  private readonly _unlisten: readonly (() => void)[];
+
+  /** Runs on the given frame ticker (the table screen's). */
+  constructor(ticker: Ticker) {
+    this._c = new AnimationController({ duration: 0, ticker });
+    this._unlisten = [
+      this._c.addListener(() => this._onTick()),
+      // The completing frame ticks once more, after the status has turned.
+      this._c.addStatusListener((status) => {
+        if (status === "completed") this._onTick();
+      }),
+    ];
   }
 
   /** The running deal's schedule; null when idle. */
@@ -134,7 +64,7 @@ export class DealAnimation {
 
   /** True while a deal is set and its frames are running. */
   get running(): boolean {
-    return this._schedule !== null && this._c.isActive;
+    return this._schedule !== null && this._c.isAnimating;
   }
 
   /** Starts a deal for the given order; replaces a running one. An empty order does nothing. */
@@ -144,8 +74,9 @@ export class DealAnimation {
     if (schedule.duration <= 0) return;
     this._schedule = schedule;
     this._lastElapsed = -1;
-    this._c.duration = schedule.duration;
-    this._c.forward();
+    this._c.stop();
+    this._c.duration = schedule.duration / 1000;
+    void this._c.forward(0);
     this._notify();
   }
 
@@ -165,7 +96,7 @@ export class DealAnimation {
    */
   landedFor(seat: number, count: number): number {
     const s = this._schedule;
-    if (s === null || !this._c.isActive) return count;
+    if (s === null || !this._c.isAnimating) return count;
     return Math.min(count, s.landedFor(seat, this.elapsed));
   }
 
@@ -179,7 +110,7 @@ export class DealAnimation {
 
   dispose(): void {
     this._disposed = true;
-    this._c.removeListener();
+    for (const unlisten of this._unlisten) unlisten();
     this._c.dispose();
     this._listeners.clear();
     this._schedule = null;
@@ -194,7 +125,7 @@ export class DealAnimation {
       for (const _ of s.launchedBetween(this._lastElapsed, elapsed)) launched();
     }
     this._lastElapsed = elapsed;
-    if (this._c.isCompleted) this._schedule = null;
+    if (this._c.status === "completed") this._schedule = null;
     this._notify();
   }
 
