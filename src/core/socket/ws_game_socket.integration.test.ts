@@ -153,7 +153,9 @@ describe("WsGameSocket against a real ws server", () => {
       random: () => 0,
     });
     cleanups.push(
-      async () => Log.setSink(previous),
+      async () => {
+        Log.setSink(previous);
+      },
       () => socket.dispose(),
       () => server.close(),
     );
