@@ -437,6 +437,11 @@ describe("wire fuzz: discovery", () => {
       "Connected",
       "StateSnapshot",
       "TableTier",
+      "GameConfig",
+      "Wallet",
+      "Progression",
+      "ShopCatalogue",
+      "LeaderboardPage",
     ]) {
       expect(names).toContain(name);
     }
