@@ -15,12 +15,12 @@ type MemberMap<S extends Record<string, Fields>> = {
 export type MemberOf<S extends Record<string, Fields>> = MemberMap<S>[keyof S & string];
 
 function build<S extends Record<string, Fields>>(
-  spec: S,
+  defs: S,
 ): { members: MemberMap<S>; values: readonly MemberOf<S>[] } {
   const members: Record<string, unknown> = {};
   const values: unknown[] = [];
-  Object.keys(spec).forEach((name, index) => {
-    const member = Object.freeze({ name, index, ...spec[name] });
+  Object.keys(defs).forEach((name, index) => {
+    const member = Object.freeze({ name, index, ...defs[name] });
     members[name] = member;
     values.push(member);
   });
@@ -60,10 +60,10 @@ export type CodeEnum<S extends Record<string, { readonly code: string }>> = Memb
 
 /** An enumeration keyed by `id` with a fallback member. */
 export function wireEnum<const S extends Record<string, { readonly id: string }>>(
-  spec: S,
+  defs: S,
   fallback: keyof S & string,
 ): WireEnum<S> {
-  const { members, values } = build(spec);
+  const { members, values } = build(defs);
   const fallbackMember = members[fallback];
   return Object.freeze({
     ...members,
@@ -74,9 +74,9 @@ export function wireEnum<const S extends Record<string, { readonly id: string }>
 
 /** An enumeration keyed by `id` where an unknown id gives null. */
 export function optionalWireEnum<const S extends Record<string, { readonly id: string }>>(
-  spec: S,
+  defs: S,
 ): OptionalWireEnum<S> {
-  const { members, values } = build(spec);
+  const { members, values } = build(defs);
   return Object.freeze({
     ...members,
     values,
@@ -86,10 +86,10 @@ export function optionalWireEnum<const S extends Record<string, { readonly id: s
 
 /** An enumeration keyed by a short `code` with a fallback member. */
 export function codeEnum<const S extends Record<string, { readonly code: string }>>(
-  spec: S,
+  defs: S,
   fallback: keyof S & string,
 ): CodeEnum<S> {
-  const { members, values } = build(spec);
+  const { members, values } = build(defs);
   const fallbackMember = members[fallback];
   return Object.freeze({
     ...members,
@@ -104,8 +104,8 @@ export type SendOnlyEnum<S extends Record<string, { readonly id: string }>> = Me
 
 /** An enumeration that is only ever written to the wire. */
 export function sendOnlyEnum<const S extends Record<string, { readonly id: string }>>(
-  spec: S,
+  defs: S,
 ): SendOnlyEnum<S> {
-  const { members, values } = build(spec);
+  const { members, values } = build(defs);
   return Object.freeze({ ...members, values }) as unknown as SendOnlyEnum<S>;
 }
