@@ -154,7 +154,7 @@ export class ErrorEvent extends Error implements EventBase<"error"> {
   }
 }
 
-/** Also on the wire and not kept: "t" is echoed from our ping. */
+/** The answer to our ping; the server clock measures the round trip with it. */
 export interface Pong extends EventBase<"pong"> {
   /** The device time (epoch ms) the client sent in its ping. */
   readonly t: number;
