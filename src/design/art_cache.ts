@@ -92,7 +92,7 @@ export const ArtCache = {
   },
 
   /** Replaces the loader (tests, the development gallery); returns the function restoring the old one. */
-  useLoader(next: ArtLoader): () => void {
+  setLoader(next: ArtLoader): () => void {
     const previous = loader;
     loader = next;
     return () => {

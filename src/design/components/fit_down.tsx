@@ -30,16 +30,16 @@ export function FitDown(props: {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = (): void => {
+    const refit = (): void => {
       const s = fitDownScale(
         { width: i.offsetWidth, height: i.offsetHeight },
         { width: o.clientWidth, height: o.clientHeight },
       );
       i.style.transform = s === 1 ? "" : `scale(${s})`;
     };
-    fit();
+    refit();
     if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(refit);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();

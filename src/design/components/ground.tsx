@@ -27,7 +27,8 @@ const fill: CSSProperties = { position: "absolute", inset: 0, width: "auto", hei
  * broken image.
  */
 export function OVGround(props: OVGroundProps): ReactNode {
-  const src = props.image == null ? null : typeof props.image === "string" ? props.image : artUrl(props.image);
+  const src =
+    props.image == null ? null : typeof props.image === "string" ? props.image : artUrl(props.image);
   const position = props.alignment === "topCenter" ? "center top" : "center center";
   return (
     <div
@@ -49,7 +50,12 @@ export function OVGround(props: OVGroundProps): ReactNode {
         />
       ) : null}
       <PaintBox
-        painter={new GroundOverlayPainter({ fadeBottom: props.fadeBottom ?? false, vignette: props.vignette ?? 0.32 })}
+        painter={
+          new GroundOverlayPainter({
+            fadeBottom: props.fadeBottom ?? false,
+            vignette: props.vignette ?? 0.32,
+          })
+        }
         style={fill}
       />
     </div>

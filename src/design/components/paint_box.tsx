@@ -103,6 +103,7 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
     if (changed) paint();
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: offer and paint read only refs
   useImperativeHandle(props.handleRef, () => ({ setPainter: offer, repaint: paint }), []);
 
   useLayoutEffect(() => {
@@ -116,6 +117,7 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
     offer(props.painter);
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once; paint reads only refs
   useLayoutEffect(() => {
     hookFonts();
     const el = box.current;

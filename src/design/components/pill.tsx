@@ -16,7 +16,11 @@ export function OVPill(props: {
   readonly style?: CSSProperties;
   readonly testId?: string;
 }): ReactNode {
-  const painter = new PillPainter({ tone: props.tone, enabled: props.enabled ?? true, beads: props.beads ?? false });
+  const painter = new PillPainter({
+    tone: props.tone,
+    enabled: props.enabled ?? true,
+    beads: props.beads ?? false,
+  });
   return (
     <div
       className={props.className}
@@ -25,8 +29,20 @@ export function OVPill(props: {
       data-enabled={painter.enabled ? "true" : "false"}
       style={{ position: "relative", display: "inline-flex", ...props.style }}
     >
-      <PaintBox painter={painter} bleed={24} style={{ position: "absolute", inset: 0, width: "auto", height: "auto" }} />
-      <div style={{ position: "relative", display: "flex", flex: "1 1 auto", alignItems: "center", justifyContent: "center" }}>
+      <PaintBox
+        painter={painter}
+        bleed={24}
+        style={{ position: "absolute", inset: 0, width: "auto", height: "auto" }}
+      />
+      <div
+        style={{
+          position: "relative",
+          display: "flex",
+          flex: "1 1 auto",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         {props.children}
       </div>
     </div>

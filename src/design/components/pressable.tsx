@@ -182,6 +182,7 @@ export function OVPressable(props: OVPressableProps): ReactNode {
   };
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a div keeps the child's own layout; keys are handled below
     <div
       role="button"
       tabIndex={enabled ? 0 : -1}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { systemTimers, type Timers } from "../../core/util/clock";
 import { argb } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
@@ -45,7 +45,7 @@ export const OVToast = {
   },
 
   /** Replaces the timers toasts use; returns the function that restores them. */
-  useTimers(timers: Timers): () => void {
+  setTimers(timers: Timers): () => void {
     const previous = toastTimers;
     toastTimers = timers;
     return () => {
@@ -80,6 +80,7 @@ function Toast(props: {
     });
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per toast; dismiss reads only refs
   useLayoutEffect(() => {
     const s = state.current!;
     s.mounted = true;

@@ -231,5 +231,5 @@ export class AnimationController {
 
 function clamp01(v: number): number {
   if (!(v > 0)) return 0;
-  return v > 1 ? 1 : v;
+  return Math.min(v, 1);
 }

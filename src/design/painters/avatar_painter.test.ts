@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { argb } from "../../core/util/math";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
-import { fakeImage, RecordedGradient, RecordingContext } from "../testing/recording_context";
+import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
 import { AvatarPainter, AvatarPalette } from "./avatar_painter";
 import { ColourMatrix, greyMatrix } from "./colour_matrix";
 
@@ -15,7 +15,7 @@ function paint(p: AvatarPainter, size = 96): RecordingContext {
 
 let restore: () => void = () => {};
 beforeEach(() => {
-  restore = ArtCache.useLoader(async (a) => fakeImage(a.width, a.height, a.key) as never);
+  restore = ArtCache.setLoader(async (a) => fakeImage(a.width, a.height, a.key) as never);
 });
 afterEach(() => {
   restore();
@@ -129,7 +129,9 @@ describe("AvatarPainter", () => {
 
   it("repaints when id, grey, initial or art generation change", () => {
     const base = new AvatarPainter({ avatarId: 3, initial: "a", artGeneration: 0 });
-    expect(new AvatarPainter({ avatarId: 3, initial: "a", artGeneration: 0 }).shouldRepaint(base)).toBe(false);
+    expect(new AvatarPainter({ avatarId: 3, initial: "a", artGeneration: 0 }).shouldRepaint(base)).toBe(
+      false,
+    );
     for (const changed of [
       { avatarId: 4, initial: "a", artGeneration: 0 },
       { avatarId: 3, initial: "b", artGeneration: 0 },

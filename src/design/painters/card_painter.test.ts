@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { argb } from "../../core/util/math";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
-import { fakeImage, RecordedGradient, RecordingContext } from "../testing/recording_context";
+import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
 import { CardPainter, type PaintedCard } from "./card_painter";
 
 function card(rank: string, code: string, suit: string): PaintedCard {
@@ -21,7 +21,7 @@ function paint(p: CardPainter, w = W, h = H): RecordingContext {
 
 let restoreLoader: () => void = () => {};
 beforeEach(() => {
-  restoreLoader = ArtCache.useLoader(async (a) => fakeImage(a.width, a.height, a.key) as never);
+  restoreLoader = ArtCache.setLoader(async (a) => fakeImage(a.width, a.height, a.key) as never);
 });
 afterEach(() => {
   restoreLoader();
@@ -132,20 +132,35 @@ describe("CardPainter", () => {
     const rr = border.path[0]!;
     expect(rr.kind).toBe("roundRect");
     expect(rr.args).toEqual([1, 1, W - 2, H - 2, 0.1 * W - 1]);
-    const plain = paint(new CardPainter({ card: card("ace", "A", "spades") })).of("stroke").at(-1)!;
+    const plain = paint(new CardPainter({ card: card("ace", "A", "spades") }))
+      .of("stroke")
+      .at(-1)!;
     expect([plain.lineWidth, plain.strokeStyle]).toEqual([2, argb(0x3322160e)]);
   });
 
   it("repaints on a change of card, dim, highlight or art generation only", () => {
     const base = new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 1 });
-    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 1 }).shouldRepaint(base)).toBe(false);
-    expect(new CardPainter({ card: card("ace", "A", "hearts"), artGeneration: 1 }).shouldRepaint(base)).toBe(true);
+    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 1 }).shouldRepaint(base)).toBe(
+      false,
+    );
+    expect(new CardPainter({ card: card("ace", "A", "hearts"), artGeneration: 1 }).shouldRepaint(base)).toBe(
+      true,
+    );
     expect(new CardPainter({ card: null, artGeneration: 1 }).shouldRepaint(base)).toBe(true);
-    expect(new CardPainter({ card: card("ace", "A", "spades"), dimmed: true, artGeneration: 1 }).shouldRepaint(base)).toBe(true);
     expect(
-      new CardPainter({ card: card("ace", "A", "spades"), highlighted: true, artGeneration: 1 }).shouldRepaint(base),
+      new CardPainter({ card: card("ace", "A", "spades"), dimmed: true, artGeneration: 1 }).shouldRepaint(
+        base,
+      ),
     ).toBe(true);
-    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 2 }).shouldRepaint(base)).toBe(true);
+    expect(
+      new CardPainter({
+        card: card("ace", "A", "spades"),
+        highlighted: true,
+        artGeneration: 1,
+      }).shouldRepaint(base),
+    ).toBe(true);
+    expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 2 }).shouldRepaint(base)).toBe(
+      true,
+    );
   });
 });
-

@@ -52,7 +52,10 @@ export const ColourMatrix = {
           : typeof document !== "undefined"
             ? Object.assign(document.createElement("canvas"), { width: w, height: h })
             : null;
-      const ctx = canvas?.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+      const ctx = canvas?.getContext("2d") as
+        | CanvasRenderingContext2D
+        | OffscreenCanvasRenderingContext2D
+        | null;
       if (canvas && ctx) {
         ctx.drawImage(image, 0, 0, w, h);
         const pixels = ctx.getImageData(0, 0, w, h);

@@ -1,5 +1,5 @@
 import { argb } from "../../core/util/math";
-import { linear, RRects, rrectPath, radialIn, withBlur } from "./canvas_util";
+import { linear, RRects, radialIn, rrectPath, withBlur } from "./canvas_util";
 import type { Painter, Size } from "./painter";
 
 const GOLD_RAMP = [0xfff5d67a, 0xffd4a03c, 0xff8a5a12] as const;
@@ -72,9 +72,14 @@ export class ScrollGlyphPainter implements Painter {
     const sr = 0.11 * s;
     ctx.beginPath();
     ctx.arc(sx, sy, sr, 0, 2 * Math.PI);
-    ctx.fillStyle = radialIn(ctx, { left: sx - sr, top: sy - sr, width: 2 * sr, height: 2 * sr }, -0.3, -0.4, 0.5, [
-      0xffe2596a, 0xff7a0f1c,
-    ]);
+    ctx.fillStyle = radialIn(
+      ctx,
+      { left: sx - sr, top: sy - sr, width: 2 * sr, height: 2 * sr },
+      -0.3,
+      -0.4,
+      0.5,
+      [0xffe2596a, 0xff7a0f1c],
+    );
     ctx.fill();
     ctx.beginPath();
     ctx.arc(sx, sy, 0.06 * s, 0, 2 * Math.PI);
@@ -127,7 +132,14 @@ export class GiftGlyphPainter implements Painter {
     for (const k of [-1, 1]) {
       ctx.beginPath();
       ctx.moveTo(0.5 * s, 0.3 * s);
-      ctx.bezierCurveTo(s * (0.5 + 0.06 * k), 0.1 * s, s * (0.5 + 0.3 * k), 0.08 * s, s * (0.5 + 0.26 * k), 0.26 * s);
+      ctx.bezierCurveTo(
+        s * (0.5 + 0.06 * k),
+        0.1 * s,
+        s * (0.5 + 0.3 * k),
+        0.08 * s,
+        s * (0.5 + 0.26 * k),
+        0.26 * s,
+      );
       ctx.bezierCurveTo(s * (0.5 + 0.22 * k), 0.33 * s, s * (0.5 + 0.1 * k), 0.32 * s, 0.5 * s, 0.3 * s);
       ctx.closePath();
       ctx.fill();

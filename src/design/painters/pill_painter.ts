@@ -152,7 +152,10 @@ export class PillPainter implements Painter {
   shouldRepaint(old: Painter): boolean {
     if (!(old instanceof PillPainter)) return true;
     return (
-      this.tone !== old.tone || this.enabled !== old.enabled || this.beads !== old.beads || this.radius !== old.radius
+      this.tone !== old.tone ||
+      this.enabled !== old.enabled ||
+      this.beads !== old.beads ||
+      this.radius !== old.radius
     );
   }
 

@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { argb } from "../../core/util/math";
-import { RecordedGradient, RecordingContext } from "../testing/recording_context";
+import { type RecordedGradient, RecordingContext } from "../testing/recording_context";
 import { GiftGlyphPainter, ScrollGlyphPainter } from "./glyph_painters";
 import { GroundOverlayPainter, groundFadeLine, VignettePainter } from "./vignette_painter";
 import { XpBarPainter } from "./xp_bar_painter";
 
-function paint(p: { paint(ctx: CanvasRenderingContext2D, s: { width: number; height: number }): void }, w: number, h: number) {
+function paint(
+  p: { paint(ctx: CanvasRenderingContext2D, s: { width: number; height: number }): void },
+  w: number,
+  h: number,
+) {
   const rec = new RecordingContext();
   p.paint(rec.ctx, { width: w, height: h });
   expect(rec.depth).toBe(0);
@@ -71,7 +75,9 @@ describe("Ground and vignette", () => {
     const rec = paint(new GroundOverlayPainter({ fadeBottom: true }), 800, 400);
     const fade = rec.of("fillRect")[1]!.fillStyle as RecordedGradient;
     const v = (105 / 688) * 2;
-    expect(fade.stops.map((s) => s.offset)).toEqual([v - 0.09, v - 0.01, v + 0.07].map((x) => expect.closeTo(x, 6)));
+    expect(fade.stops.map((s) => s.offset)).toEqual(
+      [v - 0.09, v - 0.01, v + 0.07].map((x) => expect.closeTo(x, 6)),
+    );
     expect(fade.stops[2]!.colour).toBe(argb(0xff14050c));
     expect(paint(new GroundOverlayPainter({ fadeBottom: false }), 800, 400).of("fillRect")).toHaveLength(1);
   });

@@ -43,8 +43,12 @@ describe("SuitPaths", () => {
 
   it.each(["spades", "hearts", "diamonds", "clubs"] as const)("stretches the %s into a rectangle", (suit) => {
     const fitted = SuitPaths.build(suit, { left: 10, top: 20, width: 30, height: 60 });
-    const xs = PathData.polygons(fitted).flat().map((p) => p[0]);
-    const ys = PathData.polygons(fitted).flat().map((p) => p[1]);
+    const xs = PathData.polygons(fitted)
+      .flat()
+      .map((p) => p[0]);
+    const ys = PathData.polygons(fitted)
+      .flat()
+      .map((p) => p[1]);
     // Inside the rectangle, spanning its width and reaching its bottom edge.
     expect(Math.min(...xs)).toBeCloseTo(10, 1);
     expect(Math.max(...xs)).toBeCloseTo(40, 1);

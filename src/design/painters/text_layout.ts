@@ -13,7 +13,12 @@ export interface TextRun {
   /** Line height as a multiple of the size. */
   readonly lineHeight?: number;
   readonly breakBefore?: boolean;
-  readonly shadow?: { readonly colour: number; readonly dx: number; readonly dy: number; readonly blur: number };
+  readonly shadow?: {
+    readonly colour: number;
+    readonly dx: number;
+    readonly dy: number;
+    readonly blur: number;
+  };
 }
 
 export interface TextLine {

@@ -57,7 +57,14 @@ export class GroundBasePainter implements Painter {
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const { width: w, height: h } = size;
     if (!(w > 0 && h > 0)) return;
-    ctx.fillStyle = radialIn(ctx, { left: 0, top: 0, width: w, height: h }, 0, -0.15, 1.1, [0xff4a0f26, 0xff2b0a18]);
+    ctx.fillStyle = radialIn(
+      ctx,
+      { left: 0, top: 0, width: w, height: h },
+      0,
+      -0.15,
+      1.1,
+      [0xff4a0f26, 0xff2b0a18],
+    );
     ctx.fillRect(0, 0, w, h);
   }
 }
@@ -85,7 +92,15 @@ export class GroundOverlayPainter implements Painter {
     if (this.fadeBottom) {
       const v = groundFadeLine(w, h);
       const s = (x: number) => clamp(x, 0, 1);
-      ctx.fillStyle = linear(ctx, 0, 0, 0, h, [0x00200812, 0xe61c0710, 0xff14050c], [s(v - 0.09), s(v - 0.01), s(v + 0.07)]);
+      ctx.fillStyle = linear(
+        ctx,
+        0,
+        0,
+        0,
+        h,
+        [0x00200812, 0xe61c0710, 0xff14050c],
+        [s(v - 0.09), s(v - 0.01), s(v + 0.07)],
+      );
       ctx.fillRect(0, 0, w, h);
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { argb } from "../../core/util/math";
-import { fakeImage, RecordedGradient, RecordingContext } from "../testing/recording_context";
+import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
 import { WheelGlyphPainter, WheelPainter, WheelSegment, wheelLabelSize } from "./wheel_painter";
 
 const segs = (n: number, withImage = false) =>
@@ -95,15 +95,30 @@ describe("WheelPainter", () => {
   it("repaints for a new list, rotation, winner, glow or generation", () => {
     const list = segs(6);
     const base = new WheelPainter({ segments: list, rotation: 1, winner: 2, glow: 0.3, artGeneration: 4 });
-    expect(new WheelPainter({ segments: list, rotation: 1, winner: 2, glow: 0.3, artGeneration: 4 }).shouldRepaint(base)).toBe(
-      false,
-    );
-    expect(new WheelPainter({ segments: [...list], rotation: 1, winner: 2, glow: 0.3, artGeneration: 4 }).shouldRepaint(base)).toBe(
-      true,
-    );
+    expect(
+      new WheelPainter({ segments: list, rotation: 1, winner: 2, glow: 0.3, artGeneration: 4 }).shouldRepaint(
+        base,
+      ),
+    ).toBe(false);
+    expect(
+      new WheelPainter({
+        segments: [...list],
+        rotation: 1,
+        winner: 2,
+        glow: 0.3,
+        artGeneration: 4,
+      }).shouldRepaint(base),
+    ).toBe(true);
     for (const o of [{ rotation: 2 }, { winner: 3 }, { glow: 0.4 }, { artGeneration: 5 }]) {
       expect(
-        new WheelPainter({ segments: list, rotation: 1, winner: 2, glow: 0.3, artGeneration: 4, ...o }).shouldRepaint(base),
+        new WheelPainter({
+          segments: list,
+          rotation: 1,
+          winner: 2,
+          glow: 0.3,
+          artGeneration: 4,
+          ...o,
+        }).shouldRepaint(base),
       ).toBe(true);
     }
   });

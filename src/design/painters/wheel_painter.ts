@@ -1,5 +1,5 @@
 import { argb, clamp } from "../../core/util/math";
-import { type ArtImage, ArtCache } from "../art_cache";
+import { ArtCache, type ArtImage } from "../art_cache";
 import { OVDisplay } from "../theme";
 import { drawContain, fade, lerpColour, radial, radialIn, withBlur } from "./canvas_util";
 import type { Painter, Size } from "./painter";
@@ -162,7 +162,14 @@ export class WheelPainter implements Painter {
     const shadow = 0x66150509;
     ctx.beginPath();
     ctx.arc(px, py + 0.06 * q, 0.6 * q, 0, 2 * Math.PI);
-    ctx.fillStyle = radial(ctx, px, py, 0.6 * q, [fade(shadow | 0xff000000, 0.55), fade(shadow, 0)], [0.45, 1]);
+    ctx.fillStyle = radial(
+      ctx,
+      px,
+      py,
+      0.6 * q,
+      [fade(shadow | 0xff000000, 0.55), fade(shadow, 0)],
+      [0.45, 1],
+    );
     ctx.fill();
     ctx.save();
     ctx.translate(px, py);
@@ -249,10 +256,14 @@ export class WheelGlyphPainter implements Painter {
     const hub = 0.26 * R;
     ctx.beginPath();
     ctx.arc(cx, cy, hub, 0, 2 * Math.PI);
-    ctx.fillStyle = radialIn(ctx, { left: cx - hub, top: cy - hub, width: 2 * hub, height: 2 * hub }, -0.4, -0.5, 0.5, [
-      GOLD_LIGHT,
-      GOLD_DEEP,
-    ]);
+    ctx.fillStyle = radialIn(
+      ctx,
+      { left: cx - hub, top: cy - hub, width: 2 * hub, height: 2 * hub },
+      -0.4,
+      -0.5,
+      0.5,
+      [GOLD_LIGHT, GOLD_DEEP],
+    );
     ctx.fill();
   }
 }

@@ -68,7 +68,14 @@ interface State {
 function multiply(m: Matrix, n: Matrix): Matrix {
   const [a, b, c, d, e, f] = m;
   const [a2, b2, c2, d2, e2, f2] = n;
-  return [a * a2 + c * b2, b * a2 + d * b2, a * c2 + c * d2, b * c2 + d * d2, a * e2 + c * f2 + e, b * e2 + d * f2 + f];
+  return [
+    a * a2 + c * b2,
+    b * a2 + d * b2,
+    a * c2 + c * d2,
+    b * c2 + d * d2,
+    a * e2 + c * f2 + e,
+    b * e2 + d * f2 + f,
+  ];
 }
 
 /** Width of a text under the recording context: 0.6 of the font size per character. */
@@ -344,7 +351,11 @@ export class RecordingContext {
 }
 
 /** A decoded-image stand-in for the art cache. */
-export function fakeImage(width: number, height: number, name = "image"): {
+export function fakeImage(
+  width: number,
+  height: number,
+  name = "image",
+): {
   width: number;
   height: number;
   name: string;

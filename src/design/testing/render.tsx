@@ -33,9 +33,21 @@ export function render(node: ReactNode): Rendered {
 
 /** Dispatches a pointer event (happy-dom lacks some pointer fields, so they are set by hand). */
 export function pointer(el: Element, type: string, init: { x?: number; y?: number; id?: number } = {}): void {
-  const Ctor = (globalThis as { PointerEvent?: typeof Event }).PointerEvent ?? MouseEvent;
-  const e = new Ctor(type, { bubbles: true, cancelable: true, clientX: init.x ?? 0, clientY: init.y ?? 0 } as MouseEventInit);
-  for (const [k, v] of Object.entries({ pointerId: init.id ?? 1, pointerType: "touch", button: 0, clientX: init.x ?? 0, clientY: init.y ?? 0 })) {
+  const Ctor: typeof MouseEvent =
+    (globalThis as unknown as { PointerEvent?: typeof MouseEvent }).PointerEvent ?? MouseEvent;
+  const e = new Ctor(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: init.x ?? 0,
+    clientY: init.y ?? 0,
+  } as MouseEventInit);
+  for (const [k, v] of Object.entries({
+    pointerId: init.id ?? 1,
+    pointerType: "touch",
+    button: 0,
+    clientX: init.x ?? 0,
+    clientY: init.y ?? 0,
+  })) {
     try {
       Object.defineProperty(e, k, { value: v });
     } catch {
