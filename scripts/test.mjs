@@ -72,7 +72,8 @@ if (hasTests("e2e")) {
   if (!chromium) failed += 1;
   else if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) failed += 1;
   // The development gallery the design tests drive: its own entry and folder, never part of dist/.
-  else if (!run("gallery build", "npx", ["vite", "build", "--mode", "gallery", "--logLevel", "warn"])) failed += 1;
+  else if (!run("gallery build", "npx", ["vite", "build", "--mode", "gallery", "--logLevel", "warn"]))
+    failed += 1;
   else {
     process.env.CHROMIUM_PATH = chromium;
     process.env.GALLERY_BUILT = "1";
