@@ -88,7 +88,7 @@ export class Scheduler {
     const step = Math.max(0, ms);
     const target = this.now() + step;
     // Fire timers one by one so that a timer armed by another, due before the target, runs too.
-    for (;;) {
+    for (let guard = 0; guard < 1_000_000; guard++) {
       const first = this._timers[0];
       if (!first || first.due > target) break;
       this._setNow(Math.max(this.now(), first.due));
