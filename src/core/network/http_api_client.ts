@@ -266,8 +266,9 @@ export class HttpApiClient implements ApiClient {
 
     if (asBool(res.body.ok)) return asJson(res.body.data);
 
-    const failure =
-      "error" in res.body ? ApiException.fromEnvelope(res.body, res.status) : statusFailure(res.status);
+    const failure = Object.hasOwn(res.body, "error")
+      ? ApiException.fromEnvelope(res.body, res.status)
+      : statusFailure(res.status);
 
     if (failure.code === ApiErrorCode.AUTH_EXPIRED && authenticated && allowRefresh) {
       if (await this.tokens.refreshAccessToken()) {
@@ -339,7 +340,9 @@ export class HttpApiClient implements ApiClient {
       const data = asJson(res.body.data);
       return { value: parse(data), data, etag: responseEtag, notModified: false };
     }
-    throw "error" in res.body ? ApiException.fromEnvelope(res.body, res.status) : statusFailure(res.status);
+    throw Object.hasOwn(res.body, "error")
+      ? ApiException.fromEnvelope(res.body, res.status)
+      : statusFailure(res.status);
   }
 
   /** The bytes of a media file, fetched from the API host's origin without the client's headers. */
