@@ -58,18 +58,26 @@ export function decodedPeak(ogg: Buffer): number {
 
 /**
  * Encodes one sound so that its decoded peak lands on its target level: lossy
- * coding moves peaks a little (noisy sounds lose up to 2 dB), so the level is
- * measured after decoding and corrected once.
+ * coding moves peaks (noisy sounds lose up to 2 dB, tonal ones may gain a
+ * little), so the level is measured after decoding and corrected, a few times
+ * at most, keeping the closest result.
  */
 export function encodeSound(fileId: string): Buffer {
   const target = dbToGain(isBedId(fileId) ? BED_PEAK_DB : CUE_PEAK_DB);
   const serial = serialFor(fileId);
-  const first = encodeOgg(wavFor(fileId), serial);
-  const peak = decodedPeak(first);
-  if (peak <= 0 || Math.abs(peak - target) < target * 0.01) return first;
-  // The rendered peak is at the target; scale it by target / decoded, but never past full scale.
-  const gain = Math.min(target / peak, 0.995 / target);
-  return encodeOgg(wavFor(fileId, gain), serial);
+  let gain = 1;
+  let best: { ogg: Buffer; error: number } | null = null;
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const ogg = encodeOgg(wavFor(fileId, gain), serial);
+    const peak = decodedPeak(ogg);
+    const error = Math.abs(20 * Math.log10(peak / target));
+    if (!best || error < best.error) best = { ogg, error };
+    if (peak <= 0 || error < 0.1) break;
+    // The rendered peak sits at target × gain; never push it past full scale.
+    gain = Math.min(gain * (target / peak), 0.995 / target);
+  }
+  if (!best) throw new Error(`could not encode ${fileId}`);
+  return best.ogg;
 }
 
 /** Renders and encodes the named sounds (all by default) into `dir` as `<fileId>.ogg`. */

@@ -385,11 +385,11 @@ export const uiArt: Record<string, Draw> = {
     const tail = (dir: 1 | -1) => {
       const x0 = dir === 1 ? 4 : w - 4;
       ctx.beginPath();
-      ctx.moveTo(x0 + dir * 40, bandTop + 8);
+      ctx.moveTo(x0 + dir * 30, bandTop + 8);
       ctx.lineTo(x0, bandTop + 8);
-      ctx.lineTo(x0 + dir * 14, (bandTop + bandBot) / 2 + 8);
+      ctx.lineTo(x0 + dir * 12, (bandTop + bandBot) / 2 + 8);
       ctx.lineTo(x0, bandBot + 8);
-      ctx.lineTo(x0 + dir * 40, bandBot + 8);
+      ctx.lineTo(x0 + dir * 30, bandBot + 8);
       ctx.closePath();
       ctx.fillStyle = vgrad(ctx, bandTop, bandBot + 8, [OV.red, OV.redDeep]);
       ctx.fill();
@@ -414,14 +414,12 @@ export const uiArt: Record<string, Draw> = {
     ctx.fillRect(24, bandTop, w - 48, (bandBot - bandTop) / 2);
     ctx.strokeStyle = alpha(OV.goldLight, 0.55);
     ctx.lineWidth = 1;
-    ctx.setLineDash([3, 3]);
     ctx.beginPath();
     ctx.moveTo(24, bandTop + 4.5);
     ctx.lineTo(w - 24, bandTop + 4.5);
     ctx.moveTo(24, bandBot - 4.5);
     ctx.lineTo(w - 24, bandBot - 4.5);
     ctx.stroke();
-    ctx.setLineDash([]);
   },
   frameWheelRing: (ctx, w, h) => {
     const cx = w / 2;
