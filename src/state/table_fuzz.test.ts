@@ -115,7 +115,11 @@ function run(seed: number, hands: number, stats: Stats): void {
     if (verdict === "resync") {
       stats.resyncs++;
       const t = truth[emitted - 1] ?? TableState.empty;
-      const answer = ServerEvent.parse("state.snapshot", snapshotPayload(t, serverSeq[emitted - 1] ?? 0), clock);
+      const answer = ServerEvent.parse(
+        "state.snapshot",
+        snapshotPayload(t, serverSeq[emitted - 1] ?? 0),
+        clock,
+      );
       link.push({ event: answer, index: -1, truth: t });
       return;
     }
