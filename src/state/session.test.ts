@@ -247,11 +247,16 @@ describe("SessionManager with the REST client, over a real server", () => {
 
   it("three requests failing with AUTH_EXPIRED at once make one refresh, and all three resend with the new token", async () => {
     const { api, backend } = wire({ [SecureKeys.accessToken]: "OLD", [SecureKeys.refreshToken]: "R1" });
+    // The three AUTH_EXPIRED answers are held until all three requests are in, then go out together.
+    const held: (() => void)[] = [];
     server.handler = (r, res) => {
       if (r.path === "/api/v1/auth/refresh") {
-        setTimeout(() => reply(res, ok({ accessToken: "NEW", refreshToken: "", expiresAt: NOW + 1 })), 20);
+        reply(res, ok({ accessToken: "NEW", refreshToken: "", expiresAt: NOW + 1 }));
       } else if (r.headers.authorization === "Bearer NEW") reply(res, ok({ coins: 5 }));
-      else reply(res, fail(401, "AUTH_EXPIRED", "expired"));
+      else {
+        held.push(() => reply(res, fail(401, "AUTH_EXPIRED", "expired")));
+        if (held.length === 3) for (const send of held) send();
+      }
     };
     const wallets = await Promise.all([api.wallet(), api.wallet(), api.wallet()]);
     expect(wallets.map((w) => w.coins)).toEqual([5, 5, 5]);

@@ -4,7 +4,7 @@
 // non-extractable Web Crypto key that lives in IndexedDB. Nothing here is
 // ever stored in the clear.
 
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Capacitor } from "@capacitor/core";
 import { Ids } from "../util/ids";
 import { Log } from "../util/log";
@@ -27,7 +27,8 @@ export const SecureKeys = Object.freeze({
  * The Android keystore through the secure storage plugin. The plugin's
  * Android defaults are the ones we want (AES-GCM values under an RSA-OAEP
  * wrapped key, reset instead of failing when the store cannot be decrypted,
- * no prompt); keys are stored without the plugin's prefix.
+ * no prompt); keys are stored without the plugin's prefix, and on iOS the
+ * items are readable only while the device is unlocked.
  */
 export class NativeSecureBackend implements SecureBackend {
   private _ready: Promise<void> | null = null;
@@ -37,6 +38,7 @@ export class NativeSecureBackend implements SecureBackend {
       this._ready = (async () => {
         await SecureStorage.setKeyPrefix("");
         await SecureStorage.setSynchronize(false);
+        await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlocked);
       })();
       // A failed preparation is tried again on the next operation.
       this._ready.catch(() => {
