@@ -1,0 +1,95 @@
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Painter, Size } from "../painters/painter";
+import { RecordingContext } from "../testing/recording_context";
+import { render } from "../testing/render";
+import { fitDownScale } from "./fit_down";
+import { PaintBox, type PaintBoxHandle } from "./paint_box";
+
+class CountingPainter implements Painter {
+  static painted: { value: number; size: Size }[] = [];
+  constructor(readonly value: number) {}
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof CountingPainter) || old.value !== this.value;
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    CountingPainter.painted.push({ value: this.value, size });
+    ctx.fillRect(0, 0, size.width, size.height);
+  }
+}
+
+let contexts: RecordingContext[] = [];
+beforeEach(() => {
+  contexts = [];
+  CountingPainter.painted = [];
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    const rec = new RecordingContext();
+    contexts.push(rec);
+    return rec.ctx as never;
+  } as never);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(120);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(80);
+  Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("PaintBox", () => {
+  it("paints at the device pixel ratio, in CSS pixel units", () => {
+    const view = render(<PaintBox painter={new CountingPainter(1)} />);
+    const canvas = view.container.querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([240, 160]);
+    expect(CountingPainter.painted.at(-1)).toEqual({ value: 1, size: { width: 120, height: 80 } });
+    const op = contexts.at(-1)!.of("fillRect").at(-1)!;
+    expect(op.transform).toEqual([2, 0, 0, 2, 0, 0]);
+    view.unmount();
+  });
+
+  it("repaints only when the new painter says the picture changed", () => {
+    const view = render(<PaintBox painter={new CountingPainter(1)} />);
+    const count = () => CountingPainter.painted.length;
+    const after = count();
+    view.rerender(<PaintBox painter={new CountingPainter(1)} />);
+    expect(count()).toBe(after);
+    view.rerender(<PaintBox painter={new CountingPainter(2)} />);
+    expect(count()).toBe(after + 1);
+    view.unmount();
+  });
+
+  it("takes a new painter through its handle without a render, and leaves room for a bleed", () => {
+    const handle = createRef<PaintBoxHandle>();
+    const view = render(<PaintBox painter={new CountingPainter(1)} handleRef={handle} bleed={10} />);
+    const canvas = view.container.querySelector("canvas")!;
+    expect([canvas.width, canvas.height]).toEqual([280, 200]);
+    const before = CountingPainter.painted.length;
+    handle.current!.setPainter(new CountingPainter(1));
+    handle.current!.setPainter(new CountingPainter(5));
+    expect(CountingPainter.painted.length).toBe(before + 1);
+    expect(contexts.at(-1)!.of("fillRect").at(-1)!.transform).toEqual([2, 0, 0, 2, 20, 20]);
+    view.unmount();
+  });
+
+  it("survives a painter that throws", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const broken: Painter = {
+      shouldRepaint: () => true,
+      paint: () => {
+        throw new Error("bad data");
+      },
+    };
+    const view = render(<PaintBox painter={broken} />);
+    expect(view.container.querySelector("canvas")).not.toBeNull();
+    view.unmount();
+  });
+});
+
+describe("fitDownScale", () => {
+  it.each([
+    [{ width: 50, height: 20 }, { width: 100, height: 40 }, 1],
+    [{ width: 200, height: 20 }, { width: 100, height: 40 }, 0.5],
+    [{ width: 100, height: 80 }, { width: 100, height: 40 }, 0.5],
+    [{ width: 0, height: 0 }, { width: 100, height: 40 }, 1],
+    [{ width: 100, height: 10 }, { width: 0, height: 40 }, 0],
+  ])("scales %o into %o by %f, never up", (content, box, scale) => {
+    expect(fitDownScale(content, box)).toBeCloseTo(scale);
+  });
+});

@@ -1,0 +1,129 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Curves } from "../motion/curves";
+import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { pointer, render } from "../testing/render";
+import { OVFeedback } from "./feedback";
+import { OVPressable } from "./pressable";
+
+let ticker: FakeTicker;
+let restore: () => void;
+const fired: string[] = [];
+beforeEach(() => {
+  ticker = new FakeTicker(10);
+  restore = MotionTicker.install(ticker);
+  OVFeedback.hook = (k) => fired.push(k);
+});
+afterEach(() => {
+  restore();
+  OVFeedback.hook = null;
+  fired.length = 0;
+});
+
+function scaleOf(el: HTMLElement): number {
+  const m = /scale\(([^)]+)\)/.exec(el.style.transform);
+  return m ? Number(m[1]) : 1;
+}
+
+function setup(onTap: (() => void) | null, extra: Record<string, unknown> = {}) {
+  const view = render(
+    <OVPressable testId="p" onTap={onTap} {...extra}>
+      <span>Play</span>
+    </OVPressable>,
+  );
+  const outer = view.container.querySelector('[data-testid="p"]') as HTMLElement;
+  const inner = outer.firstElementChild as HTMLElement;
+  return { view, outer, inner };
+}
+
+describe("OVPressable", () => {
+  it("shrinks to the pressed scale in 120 ms and sounds once at touch-down", () => {
+    const tap = vi.fn();
+    const { outer, inner, view } = setup(tap);
+    pointer(outer, "pointerdown");
+    expect(fired).toEqual(["press"]);
+    act(() => ticker.advance(60));
+    expect(scaleOf(inner)).toBeCloseTo(1 + (0.955 - 1) * Curves.easeOutCubic(0.5), 4);
+    act(() => ticker.advance(60));
+    expect(scaleOf(inner)).toBeCloseTo(0.955, 6);
+    expect(tap).not.toHaveBeenCalled();
+    view.unmount();
+  });
+
+  it("on release presses a touch deeper, then springs back to full size, and taps", () => {
+    const tap = vi.fn();
+    const { outer, inner, view } = setup(tap);
+    pointer(outer, "pointerdown");
+    act(() => ticker.advance(120));
+    pointer(outer, "pointerup");
+    expect(tap).toHaveBeenCalledTimes(1);
+    const seen: number[] = [];
+    for (let i = 0; i < 22; i++) {
+      act(() => ticker.tick(10));
+      seen.push(scaleOf(inner));
+    }
+    expect(Math.min(...seen)).toBeLessThan(0.955);
+    expect(seen.at(-1)).toBe(1);
+    expect(fired).toEqual(["press"]);
+    view.unmount();
+  });
+
+  it("sounds on touch-down even when the finger slides off, then runs no tap and springs back", () => {
+    const tap = vi.fn();
+    const { outer, inner, view } = setup(tap);
+    pointer(outer, "pointerdown", { x: 0, y: 0 });
+    act(() => ticker.advance(60));
+    pointer(outer, "pointermove", { x: 40, y: 0 });
+    pointer(outer, "pointerup", { x: 40, y: 0 });
+    act(() => ticker.advance(300));
+    expect(fired).toEqual(["press"]);
+    expect(tap).not.toHaveBeenCalled();
+    expect(scaleOf(inner)).toBe(1);
+    view.unmount();
+  });
+
+  it("reverses a quick second press from where it stands and sounds again", () => {
+    const { outer, inner, view } = setup(() => {});
+    pointer(outer, "pointerdown");
+    act(() => ticker.advance(120));
+    pointer(outer, "pointerup");
+    act(() => ticker.advance(50));
+    const mid = scaleOf(inner);
+    pointer(outer, "pointerdown");
+    act(() => ticker.tick(10));
+    expect(Math.abs(scaleOf(inner) - mid)).toBeLessThan(0.05);
+    expect(fired).toEqual(["press", "press"]);
+    view.unmount();
+  });
+
+  it("neither shrinks, sounds nor taps without onTap", () => {
+    const { outer, inner, view } = setup(null);
+    pointer(outer, "pointerdown");
+    act(() => ticker.advance(200));
+    pointer(outer, "pointerup");
+    expect(fired).toEqual([]);
+    expect(scaleOf(inner)).toBe(1);
+    expect(outer.getAttribute("aria-disabled")).toBe("true");
+    view.unmount();
+  });
+
+  it("fires its own feedback kind and takes Enter from the keyboard", () => {
+    const tap = vi.fn();
+    const { outer, view } = setup(tap, { feedback: "back", label: "Back" });
+    act(() => {
+      outer.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      outer.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter", bubbles: true }));
+    });
+    expect(fired).toEqual(["back"]);
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(outer.getAttribute("aria-label")).toBe("Back");
+    view.unmount();
+  });
+
+  it("gives a minimum tap target of 48 by 48", () => {
+    const { outer, view } = setup(() => {}, { minTapTarget: true });
+    expect(outer.style.minWidth).toBe("48px");
+    expect(outer.style.minHeight).toBe("48px");
+    view.unmount();
+  });
+});

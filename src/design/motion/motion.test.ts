@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AnimationController } from "./animation_controller";
+import { Curves } from "./curves";
+import { FakeTicker, MotionTicker } from "./ticker";
+
+let ticker: FakeTicker;
+let restore: () => void;
+beforeEach(() => {
+  ticker = new FakeTicker(10);
+  restore = MotionTicker.install(ticker);
+});
+afterEach(() => restore());
+
+describe("Curves", () => {
+  it.each(Object.entries(Curves).filter(([n]) => n !== "cubicBezier"))("%s runs from 0 to 1", (_n, curve) => {
+    const c = curve as (t: number) => number;
+    expect(c(0)).toBeCloseTo(0, 6);
+    expect(c(1)).toBeCloseTo(1, 6);
+  });
+
+  it("overshoots with easeOutBack only", () => {
+    const peak = Math.max(...Array.from({ length: 101 }, (_, i) => Curves.easeOutBack(i / 100)));
+    expect(peak).toBeGreaterThan(1.09);
+    expect(peak).toBeLessThan(1.11);
+    expect(Curves.easeOutCubic(0.5)).toBeCloseTo(0.875);
+    expect(Curves.easeInOut(0.5)).toBeCloseTo(0.5, 4);
+  });
+});
+
+describe("AnimationController", () => {
+  it("runs forward over its duration and completes", async () => {
+    const c = new AnimationController({ duration: 100 });
+    const statuses: string[] = [];
+    c.addStatusListener((s) => statuses.push(s));
+    const done = c.forward();
+    ticker.advance(50);
+    expect(c.value).toBeCloseTo(0.5);
+    expect(c.status).toBe("forward");
+    ticker.advance(50);
+    await expect(done).resolves.toBe(true);
+    expect(c.value).toBe(1);
+    expect(statuses).toEqual(["forward", "completed"]);
+    expect(ticker.active).toBe(0);
+  });
+
+  it("reverses from where it stands, over its share of the reverse duration", async () => {
+    const c = new AnimationController({ duration: 120, reverseDuration: 220 });
+    void c.forward();
+    ticker.advance(60);
+    expect(c.value).toBeCloseTo(0.5);
+    const back = c.reverse();
+    // Half the way back takes half the reverse duration.
+    ticker.advance(100);
+    expect(c.value).toBeCloseTo(0.5 - 100 / 220);
+    ticker.advance(10);
+    await expect(back).resolves.toBe(true);
+    expect(c.value).toBe(0);
+    expect(c.status).toBe("dismissed");
+  });
+
+  it("uses the reverse curve only while running back", () => {
+    const c = new AnimationController({
+      duration: 100,
+      curve: Curves.easeOutCubic,
+      reverseCurve: Curves.easeOutBack,
+    });
+    void c.forward();
+    ticker.advance(50);
+    expect(c.curved).toBeCloseTo(Curves.easeOutCubic(0.5));
+    void c.reverse();
+    ticker.advance(10);
+    expect(c.curved).toBeCloseTo(Curves.easeOutBack(c.value));
+    expect(c.curved).toBeGreaterThan(c.value);
+  });
+
+  it("resolves an interrupted run false and stop leaves the value where it was", async () => {
+    const c = new AnimationController({ duration: 100 });
+    const first = c.forward();
+    ticker.advance(30);
+    const second = c.reverse();
+    await expect(first).resolves.toBe(false);
+    ticker.advance(10);
+    c.stop();
+    await expect(second).resolves.toBe(false);
+    const at = c.value;
+    ticker.advance(100);
+    expect(c.value).toBe(at);
+  });
+
+  it("repeats a counted number of legs, back and forth with reverse", async () => {
+    const c = new AnimationController({ duration: 100 });
+    const values: number[] = [];
+    const done = c.repeat({ reverse: true, count: 3 });
+    for (let i = 0; i < 3; i++) {
+      ticker.advance(100);
+      values.push(c.value);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await expect(done).resolves.toBe(true);
+    expect(values).toEqual([1, 0, 1]);
+  });
+
+  it("repeats endlessly until stopped", async () => {
+    const c = new AnimationController({ duration: 50 });
+    const done = c.repeat();
+    for (let i = 0; i < 5; i++) {
+      ticker.advance(50);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(c.isAnimating).toBe(true);
+    c.stop();
+    await expect(done).resolves.toBe(false);
+    expect(c.isAnimating).toBe(false);
+  });
+
+  it("completes at once with a zero duration", async () => {
+    const c = new AnimationController({ duration: 0 });
+    await expect(c.forward()).resolves.toBe(true);
+    expect(c.value).toBe(1);
+  });
+});
+
+describe("FakeTicker", () => {
+  it("runs callbacks once per frame until removed", () => {
+    const t = new FakeTicker(16);
+    const seen: number[] = [];
+    const off = t.add((now) => seen.push(now));
+    t.advance(40);
+    off();
+    t.advance(40);
+    expect(seen).toEqual([16, 32, 40]);
+  });
+});

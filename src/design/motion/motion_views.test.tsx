@@ -1,0 +1,79 @@
+import { act, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { render } from "../testing/render";
+import { KeyedSwitch } from "./keyed_switch";
+import { FakeTicker, MotionTicker } from "./ticker";
+import { useTween } from "./use_tween";
+
+let ticker: FakeTicker;
+let restore: () => void;
+beforeEach(() => {
+  ticker = new FakeTicker(10);
+  restore = MotionTicker.install(ticker);
+});
+afterEach(() => restore());
+
+describe("KeyedSwitch", () => {
+  it("keeps the leaving view mounted while it fades, then removes it", async () => {
+    const view = render(
+      <KeyedSwitch switchKey="a" duration={100} reverseDuration={50}>
+        <p>first</p>
+      </KeyedSwitch>,
+    );
+    const items = () => [...view.container.querySelectorAll("p")].map((p) => p.textContent);
+    expect(items()).toEqual(["first"]);
+    view.rerender(
+      <KeyedSwitch switchKey="b" duration={100} reverseDuration={50}>
+        <p>second</p>
+      </KeyedSwitch>,
+    );
+    expect(items()).toEqual(["first", "second"]);
+    const leaving = view.container.querySelector("[data-leaving]") as HTMLElement;
+    expect(leaving.textContent).toBe("first");
+    act(() => ticker.advance(30));
+    expect(Number(leaving.style.opacity)).toBeLessThan(1);
+    await act(async () => {
+      ticker.advance(30);
+      await Promise.resolve();
+    });
+    expect(items()).toEqual(["second"]);
+    view.unmount();
+  });
+
+  it("updates the shown view in place when only its content changes", () => {
+    const view = render(<KeyedSwitch switchKey="a">one</KeyedSwitch>);
+    view.rerender(<KeyedSwitch switchKey="a">two</KeyedSwitch>);
+    expect(view.container.textContent).toBe("two");
+    expect(view.container.querySelector("[data-leaving]")).toBeNull();
+    view.unmount();
+  });
+});
+
+const frames: number[] = [];
+let renders = 0;
+let setTarget: (n: number) => void = () => {};
+function Counter() {
+  const [target, set] = useState(0);
+  setTarget = set;
+  renders += 1;
+  useTween(target, { duration: 100, onFrame: (v) => frames.push(Math.round(v)) });
+  return null;
+}
+
+describe("useTween", () => {
+  it("moves toward a new target on the ticker without re-rendering", () => {
+    frames.length = 0;
+    renders = 0;
+    const view = render(<Counter />);
+    act(() => setTarget(100));
+    const before = renders;
+    act(() => ticker.advance(100));
+    expect(renders).toBe(before);
+    expect(frames.at(-1)).toBe(100);
+    expect(frames.some((v) => v > 0 && v < 100)).toBe(true);
+    // Values rise monotonically on ease-out.
+    const rising = frames.slice(1);
+    expect(rising.every((v, i) => i === 0 || v >= rising[i - 1]!)).toBe(true);
+    view.unmount();
+  });
+});
