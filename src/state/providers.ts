@@ -1,0 +1,216 @@
+// The app's shared services, each declared once with the registry: what it
+// is built from, what it watches and how it is disposed. `main` starts the
+// registry with the opened preferences and the client version fixed:
+//
+//   const registry = new Registry([
+//     prefsProvider.overrideWithValue(prefs),
+//     clientVersionProvider.overrideWithValue(version),
+//   ]);
+//
+// Tests override any service the same way (a fake socket, a REST client
+// aimed at the local backend through `httpOptionsProvider`, ...). A new
+// service is one more declaration here, e.g.
+//
+//   export const gameSocketProvider = provider<GameSocket>(
+//     "gameSocket", (ref) => new WsGameSocket(ref.watch(sessionManagerProvider)),
+//     { dispose: (s) => s.dispose() });
+
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { type AdsService, UnavailableAdsService } from "../core/ads/ads_service";
+import { type AnalyticsService, FanOutAnalyticsService } from "../core/analytics/analytics_service";
+import { ApiAnalyticsService } from "../core/analytics/api_analytics_service";
+import { RemoteAssetService } from "../core/assets/remote_asset_service";
+import { type AudioService, GameAudioService } from "../core/audio/audio_service";
+import { type GoogleAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
+import { type BillingPlatform, UnavailableBillingPlatform } from "../core/billing/billing_platform";
+import { type BillingService, UnavailableBillingService } from "../core/billing/billing_service";
+import { FirebaseAnalyticsSink } from "../core/firebase/firebase_analytics_sink";
+import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
+import { type HapticService, PlatformHapticService } from "../core/haptics/haptic_service";
+import type { ApiClient } from "../core/network/api_client";
+import { AnonymousTokens } from "../core/network/credentials";
+import { HttpApiClient, type HttpApiClientOptions } from "../core/network/http_api_client";
+import { PlatformShareService, type ShareService } from "../core/share/share_service";
+import type { Prefs } from "../core/storage/prefs";
+import { SecureStore } from "../core/storage/secure_store";
+import type { GameConfig } from "../domain/models/game_config";
+import { type PurchaseWatcher, StandbyPurchaseWatcher } from "./purchase_watcher";
+import { provider } from "./registry";
+import { SessionManager } from "./session";
+import { SessionController } from "./session_controller";
+
+// ---- fixed at start ---------------------------------------------------------------------------
+
+/** The preferences opened by `main`. */
+export const prefsProvider = provider<Prefs>("prefs", () => {
+  throw new Error("prefsProvider must be overridden");
+});
+
+/** The application's version text, read by `main`. */
+export const clientVersionProvider = provider<string>("clientVersion", () => {
+  throw new Error("clientVersionProvider must be overridden");
+});
+
+/** Sent as `platform` by analytics and by the guest and sign-in requests. */
+export const platformNameProvider = provider<string>("platformName", () => "android");
+
+/** Transport settings of both REST clients; the build settings unless overridden (tests aim it elsewhere). */
+export const httpOptionsProvider = provider<HttpApiClientOptions>("httpOptions", () => ({}));
+
+// ---- storage, session and REST ----------------------------------------------------------------
+
+export const secureStoreProvider = provider<SecureStore>("secureStore", () => new SecureStore());
+
+export const sessionManagerProvider = provider<SessionManager>(
+  "sessionManager",
+  (ref) =>
+    new SessionManager(
+      ref.watch(secureStoreProvider),
+      // Read when a refresh needs it: the refresh never goes through the player's client.
+      () => ref.registry.read(anonymousApiProvider),
+      ref.watch(clientVersionProvider),
+    ),
+  { dispose: (m) => m.dispose() },
+);
+
+/** The player's REST client: carries the player's token. */
+export const apiClientProvider = provider<ApiClient>(
+  "apiClient",
+  (ref) =>
+    new HttpApiClient(
+      ref.watch(clientVersionProvider),
+      ref.watch(sessionManagerProvider),
+      ref.watch(httpOptionsProvider),
+    ),
+);
+
+/** The token-less REST client: the token refresh and downloadable art only. */
+export const anonymousApiProvider = provider<ApiClient>(
+  "anonymousApi",
+  (ref) =>
+    new HttpApiClient(
+      ref.watch(clientVersionProvider),
+      new AnonymousTokens(),
+      ref.watch(httpOptionsProvider),
+    ),
+);
+
+/**
+ * The API sink, followed by the Firebase sink when Firebase is up at this
+ * moment (`main` settles that before the registry starts).
+ */
+export const analyticsServiceProvider = provider<AnalyticsService>(
+  "analyticsService",
+  (ref) => {
+    const sinks: AnalyticsService[] = [
+      new ApiAnalyticsService(
+        ref.watch(apiClientProvider),
+        ref.watch(clientVersionProvider),
+        ref.watch(platformNameProvider),
+      ),
+    ];
+    if (FirebaseBootstrap.isUp) sinks.push(new FirebaseAnalyticsSink());
+    return FanOutAnalyticsService.of(sinks);
+  },
+  { dispose: (s) => s.dispose() },
+);
+
+// ---- sound, haptics, sharing, art -------------------------------------------------------------
+
+export const audioServiceProvider = provider<AudioService>("audioService", () => new GameAudioService(), {
+  dispose: (s) => s.dispose(),
+});
+
+/** The vibration switch is read once, here; the settings set the service's flag afterwards. */
+export const hapticServiceProvider = provider<HapticService>(
+  "hapticService",
+  (ref) => new PlatformHapticService(ref.watch(prefsProvider).hapticsEnabled),
+);
+
+let shareService: ShareService | null = null;
+
+export const shareServiceProvider = provider<ShareService>("shareService", () => {
+  shareService ??= PlatformShareService.forPlatform();
+  return shareService;
+});
+
+/** Typed as optional so that tests and previews may leave it out; the app always has one. */
+export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
+  "remoteAssetService",
+  (ref) => new RemoteAssetService(ref.watch(anonymousApiProvider), ref.watch(prefsProvider)),
+  { dispose: (s) => s?.dispose() },
+);
+
+// ---- economy and accounts ---------------------------------------------------------------------
+// This build has no store billing, rewarded videos or Google sign-in: each
+// service reports itself unavailable, which the screens already handle.
+
+export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => new UnavailableGoogleAuth());
+
+export const billingPlatformProvider = provider<BillingPlatform>(
+  "billingPlatform",
+  () => new UnavailableBillingPlatform(),
+);
+
+export const billingServiceProvider = provider<BillingService>(
+  "billingService",
+  (ref) => new UnavailableBillingService(ref.watch(billingPlatformProvider)),
+  { dispose: (s) => s.dispose() },
+);
+
+export const adsServiceProvider = provider<AdsService>("adsService", () => new UnavailableAdsService(), {
+  dispose: (s) => s.dispose(),
+});
+
+export const purchaseWatcherProvider = provider<PurchaseWatcher>(
+  "purchaseWatcher",
+  (ref) => new StandbyPurchaseWatcher(() => ref.registry.read(billingServiceProvider)),
+  { dispose: (w) => w.dispose() },
+);
+
+// ---- the session ------------------------------------------------------------------------------
+
+export const sessionProvider = provider<SessionController>(
+  "session",
+  (ref) =>
+    new SessionController({
+      session: ref.watch(sessionManagerProvider),
+      api: ref.watch(apiClientProvider),
+      prefs: ref.watch(prefsProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      googleAuth: () => ref.registry.read(googleAuthProvider),
+      platform: ref.watch(platformNameProvider),
+    }),
+  { dispose: (c) => c.dispose() },
+);
+
+/**
+ * A store that follows one value of another store and publishes only when
+ * that value changes (by `equal`). Its `stop` ends the following.
+ */
+export function derivedStore<S, T>(
+  source: StoreApi<S>,
+  select: (state: S) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): { store: StoreApi<T>; stop: () => void } {
+  const store = createStore<T>()(() => select(source.getState()));
+  const stop = source.subscribe((state) => {
+    const next = select(state);
+    if (!equal(next, store.getState())) store.setState(next, true);
+  });
+  return { store, stop };
+}
+
+/** The configuration in force; its listeners hear of each new configuration object. */
+export const gameConfigProvider = provider<StoreApi<GameConfig>>("gameConfig", (ref) => {
+  const { store, stop } = derivedStore(ref.watch(sessionProvider).store, (s) => s.config);
+  ref.onDispose(stop);
+  return store;
+});
+
+/** The player's coins; its listeners hear of each change of the number. */
+export const balanceProvider = provider<StoreApi<number>>("balance", (ref) => {
+  const { store, stop } = derivedStore(ref.watch(sessionProvider).store, (s) => s.balance);
+  ref.onDispose(stop);
+  return store;
+});
