@@ -8,15 +8,7 @@ import type { ConnectionStatus } from "./connection_status";
 import type { ServerClock } from "./server_clock";
 
 /** Where the socket gets its credentials: played by the session manager. */
-export interface SocketCredentials {
-  /** The current access token, or null when there is no session. */
-  accessToken(): Promise<string | null>;
-  /** Refreshes the access token; true when a fresh one is held. */
-  refreshAccessToken(): Promise<boolean>;
-  /** The installation's device id. */
-  deviceId(): Promise<string>;
-  readonly clientVersion: string;
-}
+export type { SocketCredentials } from "../network/credentials";
 
 /**
  * The part of a WebSocket the game socket uses; both the browser's WebSocket
