@@ -62,7 +62,7 @@ describe("hand ranking", () => {
       .map((ix) => ix.map((i) => freshDeck()[i]!));
     fc.assert(
       fc.property(threeCards, threeCards, threeCards, (a, b, c) => {
-        expect(Math.sign(compareHands(a, b))).toBe(-Math.sign(compareHands(b, a)));
+        expect(Math.sign(compareHands(a, b)) + Math.sign(compareHands(b, a))).toBe(0);
         if (compareHands(a, b) > 0 && compareHands(b, c) > 0) expect(compareHands(a, c)).toBeGreaterThan(0);
       }),
     );
