@@ -1,7 +1,7 @@
-import "./design/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { OverlayHost } from "./design/components/overlay_host";
+import { preloadFonts } from "./design/fonts";
 import { OVTheme } from "./design/theme";
 
 function OrvessaApp() {
@@ -9,6 +9,8 @@ function OrvessaApp() {
 }
 
 OVTheme.install();
+// Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
+void preloadFonts();
 
 const container = document.getElementById("root");
 if (container) {

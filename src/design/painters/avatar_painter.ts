@@ -2,7 +2,7 @@ import { argb } from "../../core/util/math";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { OVDefaultFace } from "../theme";
-import { drawCover, fade, firstGrapheme, radial, radialIn, withBlur } from "./canvas_util";
+import { drawCover, fade, firstGrapheme, radial, radialIn, setShadow, withBlur } from "./canvas_util";
 import { ColourMatrix, greyMatrix } from "./colour_matrix";
 import type { Painter, Size } from "./painter";
 
@@ -166,14 +166,9 @@ export class AvatarPainter implements Painter {
       ctx.textBaseline = "middle";
       ctx.fillStyle = argb(CREAM);
       // Two shadows: a tight dark edge and a soft drop.
-      ctx.shadowColor = argb(0x99120508);
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 1;
-      ctx.shadowBlur = 6;
+      setShadow(ctx, 0x99120508, 0, 1, 6);
       ctx.fillText(text, cx, cy, 2 * R);
-      ctx.shadowColor = argb(0xcc120508);
-      ctx.shadowOffsetY = 0;
-      ctx.shadowBlur = 1;
+      setShadow(ctx, 0xcc120508, 0, 0, 1);
       ctx.fillText(text, cx, cy, 2 * R);
       ctx.restore();
     }

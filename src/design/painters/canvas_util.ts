@@ -186,3 +186,22 @@ export function drawContain(
   const dh = ih * scale;
   ctx.drawImage(image, 0, 0, iw, ih, left + (width - dw) / 2, top + (height - dh) / 2, dw, dh);
 }
+
+/**
+ * Sets a drop shadow given in painter units with a blur radius as text
+ * shadows take it. Canvas shadows ignore the transform, so offsets and blur
+ * are scaled to device pixels here.
+ */
+export function setShadow(
+  ctx: CanvasRenderingContext2D,
+  colour: number,
+  dx: number,
+  dy: number,
+  blurRadius: number,
+): void {
+  const s = deviceScale(ctx);
+  ctx.shadowColor = argb(colour);
+  ctx.shadowOffsetX = dx * s;
+  ctx.shadowOffsetY = dy * s;
+  ctx.shadowBlur = blurRadius > 0 ? 2 * (0.57735 * blurRadius + 0.5) * s : 0;
+}

@@ -1,5 +1,5 @@
 import { argb } from "../../core/util/math";
-import { setLetterSpacing } from "./canvas_util";
+import { setLetterSpacing, setShadow } from "./canvas_util";
 
 /** One run of text in a paragraph; a run starts on a new line when `breakBefore` is set. */
 export interface TextRun {
@@ -93,12 +93,7 @@ export function drawCentredLines(
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
     ctx.fillStyle = argb(run.colour);
-    if (run.shadow) {
-      ctx.shadowColor = argb(run.shadow.colour);
-      ctx.shadowOffsetX = run.shadow.dx;
-      ctx.shadowOffsetY = run.shadow.dy;
-      ctx.shadowBlur = run.shadow.blur;
-    }
+    if (run.shadow) setShadow(ctx, run.shadow.colour, run.shadow.dx, run.shadow.dy, run.shadow.blur);
     ctx.fillText(line.text, x + width / 2, top + line.height / 2);
     ctx.restore();
     top += line.height;
