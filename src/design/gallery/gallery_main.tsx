@@ -5,6 +5,7 @@ import "../fonts";
 import { type CSSProperties, type ReactNode, StrictMode, useEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { argb } from "../../core/util/math";
+import { PlayingCard, Rank, Suit } from "../../domain/models/cards";
 import { ArtCache, useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { OVFeedback, type OVFeedbackKind } from "../components/feedback";
@@ -52,10 +53,11 @@ function useFired(): number {
   );
 }
 
-const c = (rank: string, code: string, suit: SuitName): PaintedCard => ({
-  rank: { name: rank, code },
-  suit: { name: suit },
-});
+const c = (rank: string, suit: SuitName): PaintedCard =>
+  new PlayingCard(
+    Rank.values.find((r) => r.name === rank) ?? Rank.ace,
+    Suit.values.find((s) => s.name === suit) ?? Suit.spades,
+  );
 
 /** A suit filled black on white, for the pixel checks. */
 class SuitProbePainter implements Painter {
@@ -134,14 +136,14 @@ function Overview() {
   );
   const cards: [string, PaintedCard | null, { dimmed?: boolean; highlighted?: boolean }][] = [
     ["back", null, {}],
-    ["ace", c("ace", "A", "spades"), {}],
-    ["ten", c("ten", "10", "hearts"), {}],
-    ["king", c("king", "K", "diamonds"), {}],
-    ["queen", c("queen", "Q", "clubs"), {}],
-    ["jack", c("jack", "J", "hearts"), {}],
-    ["dimmed", c("seven", "7", "clubs"), { dimmed: true }],
-    ["highlighted", c("two", "2", "diamonds"), { highlighted: true }],
-    ["both", c("nine", "9", "spades"), { dimmed: true, highlighted: true }],
+    ["ace", c("ace", "spades"), {}],
+    ["ten", c("ten", "hearts"), {}],
+    ["king", c("king", "diamonds"), {}],
+    ["queen", c("queen", "clubs"), {}],
+    ["jack", c("jack", "hearts"), {}],
+    ["dimmed", c("seven", "clubs"), { dimmed: true }],
+    ["highlighted", c("two", "diamonds"), { highlighted: true }],
+    ["both", c("nine", "spades"), { dimmed: true, highlighted: true }],
   ];
   const names = ["Asha", "bo", "Chen", "dev", "Éva", "👩‍🚀 Astro", "Gus", "hana", "Ivo", "jo", "Kai", "Lu"];
   const standInGround = artMode === "standin" ? drawStandIn(OVArtwork.bgLounge).toDataURL() : null;

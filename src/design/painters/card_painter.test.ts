@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { argb } from "../../core/util/math";
+import { PlayingCard, Rank, Suit } from "../../domain/models/cards";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
-import { CardPainter, type PaintedCard } from "./card_painter";
+import { CardPainter } from "./card_painter";
 
-function card(rank: string, code: string, suit: string): PaintedCard {
-  return { rank: { name: rank, code }, suit: { name: suit } };
+/** A card by rank and suit name; the code column documents the index text. */
+function card(rank: string, code: string, suit: string): PlayingCard {
+  const r = Rank.values.find((m) => m.name === rank)!;
+  expect(r.code).toBe(code);
+  return new PlayingCard(r, Suit.values.find((m) => m.name === suit)!);
 }
 
 const W = 100;

@@ -1,4 +1,5 @@
 import { argb } from "../../core/util/math";
+import type { PlayingCard } from "../../domain/models/cards";
 import { ArtCache, type ArtImage } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { OVDefaultFace } from "../theme";
@@ -7,11 +8,8 @@ import type { Painter, Size } from "./painter";
 import { PathData } from "./path_data";
 import { type SuitLike, SuitPaths } from "./suit_paths";
 
-/** The card a painter shows: a rank with its code ("2" … "10", "J", "Q", "K", "A") and a suit. */
-export interface PaintedCard {
-  readonly rank: { readonly name: string; readonly code: string };
-  readonly suit: { readonly name: string };
-}
+/** The card a painter shows. */
+export type PaintedCard = PlayingCard;
 
 export const CardColours = Object.freeze({
   red: 0xffc0202f,
@@ -41,7 +39,7 @@ export interface CardPainterOptions {
 function sameCard(a: PaintedCard | null, b: PaintedCard | null): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return a.rank.name === b.rank.name && a.rank.code === b.rank.code && a.suit.name === b.suit.name;
+  return a.rank === b.rank && a.suit === b.suit;
 }
 
 function suitColour(suit: SuitLike): number {
