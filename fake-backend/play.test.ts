@@ -189,4 +189,26 @@ describe("a guest plays full hands against bots", () => {
     expect(after.balances[`user:${g.user.userId}`]).toEqual(before.balances[`user:${g.user.userId}`]);
     s.close();
   });
+
+  it("refunds every stake when a hand is aborted", async () => {
+    const g = await guest(backend.url, "dev-abort");
+    const s = await TestSocket.authed(backend.url, g.accessToken);
+    s.request("room.create", { tierId: "classic", maxBlindRounds: 4 });
+    const code = ((await s.next("room.joined")).payload.room as { code: string }).code;
+    await control(backend.url, "POST", "/bots", { roomCode: code, bots: [{ strategy: "idle" }] });
+    const starting = await s.next("game.starting");
+    await s.next("turn.started");
+    expect(await control(backend.url, "POST", "/abort", { roomCode: code })).toEqual({ aborted: true });
+    const aborted = await s.next("hand.aborted");
+    expect(aborted.payload).toMatchObject({ handId: starting.payload.handId, refunded: true });
+    const refunds = aborted.payload.refunds as { seatIndex: number; balance: number }[];
+    expect(refunds.find((r) => r.seatIndex === 0)!.balance).toBe(50_000);
+    const wallet = await control<{ balances: Record<string, { coins: number }> }>(
+      backend.url,
+      "GET",
+      "/ledger",
+    );
+    expect(wallet.balances[`user:${g.user.userId}`]!.coins).toBe(50_000);
+    s.close();
+  });
 });

@@ -145,6 +145,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return true;
   };
 
+  /** Loopback origins (a dev server on another port) may call the API; nothing else may. */
+  const loopbackOrigin = (origin: string | undefined): boolean =>
+    typeof origin === "string" && /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin);
+  const allowCors = (req: IncomingMessage, res: ServerResponse): void => {
+    const origin = req.headers.origin;
+    if (!loopbackOrigin(origin)) return;
+    res.setHeader("access-control-allow-origin", origin!);
+    res.setHeader("vary", "Origin");
+    res.setHeader("access-control-expose-headers", "ETag");
+  };
+  const ownHost = (req: IncomingMessage): boolean => {
+    const host = req.headers.host ?? "";
+    return /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host);
+  };
+
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
     let url: URL;
     try {
@@ -156,8 +171,32 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
     if (options.verbose) console.log(`${req.method} ${url.pathname}`);
     const p = url.pathname;
-    if (p === API_PREFIX || p.startsWith(`${API_PREFIX}/`)) return router.handle(req, res, url);
-    if (p === "/__control" || p.startsWith("/__control/")) return handleControl(control, req, res, url);
+    const isApi = p === API_PREFIX || p.startsWith(`${API_PREFIX}/`);
+    if (isApi || p.startsWith("/media/")) {
+      allowCors(req, res);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE",
+          "access-control-allow-headers":
+            "Authorization, Content-Type, If-None-Match, X-Client-Version, X-Protocol-Version",
+          "access-control-max-age": "600",
+        });
+        res.end();
+        return;
+      }
+    }
+    if (isApi) return router.handle(req, res, url);
+    if (p === "/__control" || p.startsWith("/__control/")) {
+      // Only scripts on this machine, never a web page, may drive the control API.
+      if (!ownHost(req) || (req.headers.origin !== undefined && !loopbackOrigin(req.headers.origin))) {
+        sendJson(res, 403, {
+          ok: false,
+          error: { code: "AUTH_INVALID", message: "Control is for local scripts", details: {} },
+        });
+        return;
+      }
+      return handleControl(control, req, res, url);
+    }
     if (p.startsWith("/media/")) {
       log.add({ kind: "http", method: req.method ?? "GET", path: p, headers: { ...req.headers } });
       if (req.method === "GET" && serveMedia(res, p)) return;
