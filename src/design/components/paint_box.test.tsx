@@ -1,10 +1,13 @@
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OVArtwork } from "../asset_keys";
 import type { Painter, Size } from "../painters/painter";
 import { RecordingContext } from "../testing/recording_context";
 import { render } from "../testing/render";
 import { fitDownScale } from "./fit_down";
+import { OVGround } from "./ground";
 import { PaintBox, type PaintBoxHandle } from "./paint_box";
+import { OVPill } from "./pill";
 
 class CountingPainter implements Painter {
   static painted: { value: number; size: Size }[] = [];
@@ -91,5 +94,47 @@ describe("fitDownScale", () => {
     [{ width: 100, height: 10 }, { width: 0, height: 40 }, 0],
   ])("scales %o into %o by %f, never up", (content, box, scale) => {
     expect(fitDownScale(content, box)).toBeCloseTo(scale);
+  });
+});
+
+describe("OVPill and OVGround", () => {
+  it("does not repaint the pill when only its child changes, and does for a new tone", () => {
+    const view = render(
+      <OVPill tone="gold">
+        <span>one</span>
+      </OVPill>,
+    );
+    const canvas = view.container.querySelector("canvas")!;
+    const count = () => Number(canvas.dataset.paintCount ?? 0);
+    const before = count();
+    expect(before).toBeGreaterThan(0);
+    view.rerender(
+      <OVPill tone="gold">
+        <span>two</span>
+      </OVPill>,
+    );
+    expect(count()).toBe(before);
+    expect(view.container.textContent).toBe("two");
+    view.rerender(
+      <OVPill tone="red">
+        <span>two</span>
+      </OVPill>,
+    );
+    expect(count()).toBe(before + 1);
+    view.unmount();
+  });
+
+  it("lays a ground's photograph over the wine base and under the vignette", () => {
+    const plain = render(<OVGround />);
+    expect(plain.container.querySelector("[data-ground]")?.getAttribute("data-ground")).toBe("plain");
+    expect(plain.container.querySelectorAll("canvas")).toHaveLength(2);
+    plain.unmount();
+    const photo = render(<OVGround image={OVArtwork.bgTableRoom} alignment="topCenter" fadeBottom />);
+    const layers = [...(photo.container.querySelector("[data-ground]")?.children ?? [])] as HTMLElement[];
+    expect(layers).toHaveLength(3);
+    expect(layers[1]!.style.backgroundImage).toContain("assets/images/bg/table_room.jpg");
+    expect(layers[1]!.style.backgroundPosition).toBe("center top");
+    expect(photo.container.querySelector("img")).toBeNull();
+    photo.unmount();
   });
 });
