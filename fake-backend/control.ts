@@ -28,7 +28,7 @@ export type ControlDeps = {
   faults: Fault[];
 };
 
-export type BotSpec = { displayName?: string; strategy?: BotStrategy; balance?: number };
+export type BotRequest = { displayName?: string; strategy?: BotStrategy; balance?: number };
 
 export class Control {
   private _nextFault = 1;
@@ -173,7 +173,7 @@ export class Control {
   }
 
   /** A REST path fails with a code, or waits, for the next `times` requests (0: until cleared). */
-  addFault(spec: {
+  addFault(req: {
     path: string;
     method?: string;
     code?: string;
@@ -182,16 +182,16 @@ export class Control {
     delayMs?: number;
     times?: number;
   }): Fault {
-    if (typeof spec.path !== "string" || spec.path === "") throw ApiError.validation("path is required");
+    if (typeof req.path !== "string" || req.path === "") throw ApiError.validation("path is required");
     const fault: Fault = {
       id: this._nextFault++,
-      method: spec.method ? spec.method.toUpperCase() : null,
-      path: spec.path.startsWith("/api/v1/") ? spec.path.slice(7) : spec.path,
-      code: spec.code ?? null,
-      status: spec.status ?? null,
-      message: spec.message ?? "Injected failure",
-      delayMs: Math.max(0, spec.delayMs ?? 0),
-      remaining: spec.times === 0 ? null : Math.max(1, spec.times ?? 1),
+      method: req.method ? req.method.toUpperCase() : null,
+      path: req.path.startsWith("/api/v1/") ? req.path.slice(7) : req.path,
+      code: req.code ?? null,
+      status: req.status ?? null,
+      message: req.message ?? "Injected failure",
+      delayMs: Math.max(0, req.delayMs ?? 0),
+      remaining: req.times === 0 ? null : Math.max(1, req.times ?? 1),
     };
     this._d.faults.push(fault);
     return fault;
@@ -231,13 +231,13 @@ export class Control {
     return table;
   }
 
-  seatBots(where: { tableId?: string; roomCode?: string; userId?: number }, bots: BotSpec[]): number[] {
+  seatBots(where: { tableId?: string; roomCode?: string; userId?: number }, bots: BotRequest[]): number[] {
     const table = this._table(where);
-    return bots.map((spec) => {
-      if (spec.strategy !== undefined && !(BOT_STRATEGIES as readonly string[]).includes(spec.strategy)) {
+    return bots.map((req) => {
+      if (req.strategy !== undefined && !(BOT_STRATEGIES as readonly string[]).includes(req.strategy)) {
         throw ApiError.validation(`strategy must be one of ${BOT_STRATEGIES.join(", ")}`);
       }
-      return this._d.lobby.seatBot(table, spec);
+      return this._d.lobby.seatBot(table, req);
     });
   }
 
@@ -383,7 +383,7 @@ export async function handleControl(
     } else if (method === "GET" && path === "/clock") data = { now: control.clock("now") };
     else if (method === "POST" && path === "/bots") {
       const bots = Array.isArray(body.bots)
-        ? (body.bots as BotSpec[])
+        ? (body.bots as BotRequest[])
         : Array.from({ length: typeof body.count === "number" ? Math.min(5, body.count) : 1 }, () => ({}));
       data = { seats: control.seatBots(where, bots) };
     } else if (method === "POST" && path === "/abort") data = { aborted: control.abortHand(where) };

@@ -207,18 +207,18 @@ export class Lobby {
     return true;
   }
 
-  seatBot(table: Table, spec: { displayName?: string; strategy?: BotStrategy; balance?: number }): number {
+  seatBot(table: Table, req: { displayName?: string; strategy?: BotStrategy; balance?: number }): number {
     const rng = this._deps.rng;
-    const bot = this._deps.accounts.createBot(spec.displayName ?? botName(rng), rng.int(12));
-    if (spec.balance !== undefined && spec.balance > 0) {
+    const bot = this._deps.accounts.createBot(req.displayName ?? botName(rng), rng.int(12));
+    if (req.balance !== undefined && req.balance > 0) {
       this._deps.ledger.transfer({
         from: "mint",
         to: userAccount(bot.userId),
-        amount: spec.balance,
+        amount: req.balance,
         reason: "BOT_STAKE",
       });
     }
-    return table.seatBot(bot, spec.strategy ?? "auto");
+    return table.seatBot(bot, req.strategy ?? "auto");
   }
 
   private _newCode(): string {
