@@ -17,6 +17,7 @@ import {
   twinkle,
   vgrad,
 } from "./kit";
+import { gemShape } from "./pieces";
 import type { Draw } from "./table_art";
 
 /** Out-of-focus lights. */
@@ -234,13 +235,41 @@ const casinoHall: Draw = (ctx, w, h, rng) => {
   for (let i = 0; i < 6; i++) {
     const x = w * (0.1 + i * 0.16);
     const y = horizon + 30 + (i % 2) * 40;
-    ellipse(ctx, x, y, 44, 10);
-    ctx.fillStyle = vgrad(ctx, y - 10, y + 10, [0xff1d7a45, 0xff0a3a1f]);
+    const k = 0.8 + (i % 2) * 0.25;
+    glow(ctx, x, y - 10, 70 * k, OV.goldLight, 0.28);
+    // Table base, rail and felt.
+    ctx.fillStyle = css(0xff12030a);
+    ctx.fillRect(x - 8 * k, y, 16 * k, 18 * k);
+    ellipse(ctx, x, y, 48 * k, 12 * k);
+    ctx.fillStyle = vgrad(ctx, y - 12 * k, y + 12 * k, [OV.wineRaised, OV.wine]);
     ctx.fill();
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = alpha(OV.gold, 0.6);
+    ellipse(ctx, x, y - 1, 40 * k, 9 * k);
+    ctx.fillStyle = vgrad(ctx, y - 10 * k, y + 10 * k, [0xff2fa060, 0xff0a3a1f]);
+    ctx.fill();
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = alpha(OV.gold, 0.7);
     ctx.stroke();
-    glow(ctx, x, y - 40, 60, OV.goldLight, 0.3);
+    // Chairs around it.
+    for (const dx of [-52, -26, 26, 52]) {
+      rrect(ctx, x + dx * k - 6 * k, y + (Math.abs(dx) > 30 ? -4 : 8) * k, 12 * k, 14 * k, 3 * k);
+      ctx.fillStyle = css(0xff3a0d20);
+      ctx.fill();
+    }
+    // A lamp over the table.
+    ctx.strokeStyle = alpha(OV.gold, 0.4);
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, y - 58 * k);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.moveTo(x - 12 * k, y - 50 * k);
+    ctx.lineTo(x - 5 * k, y - 60 * k);
+    ctx.lineTo(x + 5 * k, y - 60 * k);
+    ctx.lineTo(x + 12 * k, y - 50 * k);
+    ctx.closePath();
+    ctx.fillStyle = goldGrad(ctx, y - 60 * k, y - 50 * k);
+    ctx.fill();
   }
   bokeh(ctx, rng, w, 0, horizon, 40, [OV.goldLight, 0xffff9a60, OV.cream, OV.redSoft], 22);
   vignette(ctx, w, h, 0.7);
@@ -260,14 +289,14 @@ const shopAurora: Draw = (ctx, w, h, rng) => {
   for (const [c, yMid, a] of bands) {
     ctx.save();
     ctx.globalCompositeOperation = "lighter";
-    for (let x = 0; x <= w; x += 4) {
+    for (let x = 0; x <= w; x += 2) {
       const y = h * (yMid + 0.08 * Math.sin(x / 70 + yMid * 10) + 0.04 * Math.sin(x / 23));
       const g = ctx.createLinearGradient(0, y - 70, 0, y + 30);
       g.addColorStop(0, alpha(c, 0));
       g.addColorStop(0.7, alpha(c, a));
       g.addColorStop(1, alpha(c, 0));
       ctx.fillStyle = g;
-      ctx.fillRect(x, y - 70, 4, 100);
+      ctx.fillRect(x, y - 70, 2, 100);
     }
     ctx.restore();
   }
@@ -428,153 +457,250 @@ function avatar(i: number): Draw {
         ctx.fill();
       }
     }
-    void star;
   };
 }
 
-/** The hostess: dark hair in a bun, a wine gown with gold trim; `full` draws her standing. */
+/** A limb as a tapered capsule from (x0, y0) to (x1, y1). */
+function limb(
+  ctx: Ctx,
+  x0: number,
+  y0: number,
+  r0: number,
+  x1: number,
+  y1: number,
+  r1: number,
+  fill: string | CanvasGradient,
+): void {
+  const a = Math.atan2(y1 - y0, x1 - x0);
+  const n = a + Math.PI / 2;
+  ctx.beginPath();
+  ctx.moveTo(x0 + Math.cos(n) * r0, y0 + Math.sin(n) * r0);
+  ctx.lineTo(x1 + Math.cos(n) * r1, y1 + Math.sin(n) * r1);
+  ctx.arc(x1, y1, r1, n, n + Math.PI, true);
+  ctx.lineTo(x0 - Math.cos(n) * r0, y0 - Math.sin(n) * r0);
+  ctx.arc(x0, y0, r0, n + Math.PI, n, true);
+  ctx.closePath();
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+/**
+ * The hostess: dark hair in a bun, a wine gown with a gold neckline and sash,
+ * hands folded at the waist; `full` draws her standing, else a bust to the hips.
+ */
 function hostess(full: boolean): Draw {
   return (ctx, w, h) => {
     const cx = w / 2;
-    const s = full ? w / 130 : w / 176;
-    const headY = full ? h * 0.1 : h * 0.17;
-    const hr = (full ? 17 : 30) * s;
+    const u = full ? w * 0.125 : w * 0.19;
+    const headY = full ? u * 2.2 : u * 1.95;
     const skin = 0xfff0c8a8;
+    const skinShade = mix(skin, 0xff8a4a3a, 0.25);
     const hair = 0xff2a1210;
-    const gown = [OV.wineRaised, 0xff8a1c40, OV.wineSurface, OV.wine];
-    const shoulderY = headY + hr * 2.1;
-    const waistY = full ? h * 0.42 : h * 0.78;
-    const bottom = full ? h * 0.97 : h;
-    // Bun and hair behind.
-    circle(ctx, cx + hr * 0.2, headY - hr * 1.05, hr * 0.55);
+    const hairLight = 0xff5a2a1e;
+    const shoulderY = headY + u * 1.75;
+    const waistY = full ? h * 0.42 : h * 0.8;
+    const bottom = h - 1;
+    const skinFill = (y0: number, y1: number) =>
+      vgrad(ctx, y0, y1, [mix(skin, 0xffffffff, 0.1), skin, skinShade]);
+    // Hair mass behind the head, and the bun.
+    circle(ctx, cx + u * 0.15, headY - u * 1.15, u * 0.62);
+    ctx.fillStyle = rgrad(ctx, cx, headY - u * 1.4, 0, u * 0.8, [hairLight, hair]);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.ellipse(cx, headY + u * 0.05, u * 1.12, u * 1.3, 0, 0, Math.PI * 2);
     ctx.fillStyle = css(hair);
     ctx.fill();
-    ctx.beginPath();
-    ctx.ellipse(cx, headY + hr * 0.3, hr * 1.2, hr * 1.5, 0, 0, Math.PI * 2);
-    ctx.fill();
-    // Neck.
-    ctx.fillStyle = css(mix(skin, OV.ink, 0.12));
-    ctx.fillRect(cx - hr * 0.35, headY + hr, hr * 0.7, hr * 1.3);
-    // Arms (behind the gown), bare, hands meeting at the waist.
-    const armW = hr * 0.42;
+    // Arms behind the body: upper arms down the sides, forearms folding in to the waist.
+    const elbowY = shoulderY + (waistY - shoulderY) * 0.62;
     for (const side of [-1, 1]) {
-      ctx.beginPath();
-      ctx.moveTo(cx + side * hr * 1.6, shoulderY + hr * 0.1);
-      ctx.quadraticCurveTo(
-        cx + side * hr * 2.2,
-        (shoulderY + waistY) / 2,
-        cx + side * hr * 0.5,
-        waistY - hr * 0.2,
+      const sx = cx + side * u * 1.55;
+      const ex = cx + side * u * 1.8;
+      limb(ctx, sx, shoulderY + u * 0.25, u * 0.42, ex, elbowY, u * 0.3, skinFill(shoulderY, elbowY));
+      limb(
+        ctx,
+        ex,
+        elbowY,
+        u * 0.3,
+        cx + side * u * 0.35,
+        waistY - u * 0.15,
+        u * 0.24,
+        skinFill(elbowY, waistY),
       );
-      ctx.lineWidth = armW * 2;
-      ctx.lineCap = "round";
-      ctx.strokeStyle = css(skin);
-      ctx.stroke();
     }
-    // Bodice and gown.
+    // Neck, shoulders and upper chest.
     ctx.beginPath();
-    ctx.moveTo(cx - hr * 1.55, shoulderY);
-    ctx.quadraticCurveTo(cx - hr * 1.9, shoulderY + hr * 1.2, cx - hr * 1.05, waistY);
-    if (full) {
-      ctx.quadraticCurveTo(cx - hr * 1.4, bottom - h * 0.2, cx - w * 0.46, bottom);
-      ctx.lineTo(cx + w * 0.46, bottom);
-      ctx.quadraticCurveTo(cx + hr * 1.4, bottom - h * 0.2, cx + hr * 1.05, waistY);
-    } else {
-      ctx.lineTo(cx - hr * 1.3, bottom);
-      ctx.lineTo(cx + hr * 1.3, bottom);
-      ctx.lineTo(cx + hr * 1.05, waistY);
-    }
-    ctx.quadraticCurveTo(cx + hr * 1.9, shoulderY + hr * 1.2, cx + hr * 1.55, shoulderY);
-    ctx.quadraticCurveTo(cx, shoulderY + hr * 1.1, cx - hr * 1.55, shoulderY);
+    ctx.moveTo(cx - u * 0.3, headY + u * 0.7);
+    ctx.lineTo(cx - u * 0.34, shoulderY - u * 0.2);
+    ctx.quadraticCurveTo(cx - u * 1.2, shoulderY - u * 0.05, cx - u * 1.6, shoulderY + u * 0.3);
+    ctx.lineTo(cx - u * 1.5, shoulderY + u * 1.3);
+    ctx.lineTo(cx + u * 1.5, shoulderY + u * 1.3);
+    ctx.lineTo(cx + u * 1.6, shoulderY + u * 0.3);
+    ctx.quadraticCurveTo(cx + u * 1.2, shoulderY - u * 0.05, cx + u * 0.34, shoulderY - u * 0.2);
+    ctx.lineTo(cx + u * 0.3, headY + u * 0.7);
     ctx.closePath();
-    ctx.fillStyle = vgrad(ctx, shoulderY, bottom, gown);
+    ctx.fillStyle = skinFill(headY, shoulderY + u);
     ctx.fill();
-    // Gown sheen.
+    // Shadow under the chin.
+    ellipse(ctx, cx, headY + u * 0.95, u * 0.35, u * 0.16);
+    ctx.fillStyle = alpha(0xff8a4a3a, 0.35);
+    ctx.fill();
+    // The gown: a sweetheart bodice, a fitted waist and a skirt.
+    const neckY = shoulderY + u * 0.75;
+    const gown = () => {
+      ctx.beginPath();
+      ctx.moveTo(cx - u * 1.45, shoulderY + u * 0.55);
+      ctx.quadraticCurveTo(cx - u * 0.75, neckY - u * 0.45, cx, neckY + u * 0.2);
+      ctx.quadraticCurveTo(cx + u * 0.75, neckY - u * 0.45, cx + u * 1.45, shoulderY + u * 0.55);
+      ctx.quadraticCurveTo(cx + u * 1.5, (shoulderY + waistY) / 2, cx + u * 1.0, waistY);
+      if (full) {
+        ctx.quadraticCurveTo(cx + u * 1.3, waistY + (bottom - waistY) * 0.5, cx + w * 0.46, bottom);
+        ctx.lineTo(cx - w * 0.46, bottom);
+        ctx.quadraticCurveTo(cx - u * 1.3, waistY + (bottom - waistY) * 0.5, cx - u * 1.0, waistY);
+      } else {
+        ctx.quadraticCurveTo(cx + u * 1.25, waistY + u * 0.6, cx + u * 1.45, bottom);
+        ctx.lineTo(cx - u * 1.45, bottom);
+        ctx.quadraticCurveTo(cx - u * 1.25, waistY + u * 0.6, cx - u * 1.0, waistY);
+      }
+      ctx.quadraticCurveTo(cx - u * 1.5, (shoulderY + waistY) / 2, cx - u * 1.45, shoulderY + u * 0.55);
+      ctx.closePath();
+    };
+    gown();
+    ctx.fillStyle = vgrad(ctx, shoulderY, bottom, [0xff9a2450, OV.wineRaised, OV.wineSurface, OV.wine]);
+    ctx.fill();
     ctx.save();
+    gown();
     ctx.clip();
-    const sheen = ctx.createLinearGradient(cx - hr * 2, 0, cx + hr * 2, 0);
-    sheen.addColorStop(0, "rgba(255,255,255,0)");
-    sheen.addColorStop(0.35, "rgba(255,200,220,0.18)");
-    sheen.addColorStop(0.5, "rgba(255,255,255,0)");
+    // Satin sheen and side shading.
+    const sheen = ctx.createLinearGradient(cx - u * 1.6, 0, cx + u * 1.6, 0);
+    sheen.addColorStop(0, "rgba(0,0,0,0.35)");
+    sheen.addColorStop(0.3, "rgba(255,190,215,0.2)");
+    sheen.addColorStop(0.45, "rgba(255,255,255,0)");
+    sheen.addColorStop(0.8, "rgba(0,0,0,0.1)");
+    sheen.addColorStop(1, "rgba(0,0,0,0.4)");
     ctx.fillStyle = sheen;
     ctx.fillRect(0, 0, w, h);
-    ctx.restore();
-    // Neckline trim and waist sash in gold.
-    ctx.beginPath();
-    ctx.moveTo(cx - hr * 1.55, shoulderY);
-    ctx.quadraticCurveTo(cx, shoulderY + hr * 1.1, cx + hr * 1.55, shoulderY);
-    ctx.lineWidth = hr * 0.16;
-    ctx.strokeStyle = goldGrad(ctx, shoulderY, shoulderY + hr);
-    ctx.stroke();
-    rrect(ctx, cx - hr * 1.1, waistY - hr * 0.28, hr * 2.2, hr * 0.34, hr * 0.1);
-    ctx.fillStyle = goldGrad(ctx, waistY - hr * 0.3, waistY + hr * 0.1);
-    ctx.fill();
-    // Hands.
-    ellipse(ctx, cx, waistY - hr * 0.12, hr * 0.5, hr * 0.3);
-    ctx.fillStyle = css(skin);
-    ctx.fill();
-    // Necklace with a gem.
-    ctx.beginPath();
-    ctx.arc(cx, headY + hr * 1.55, hr * 0.55, 0.2, Math.PI - 0.2);
-    ctx.lineWidth = hr * 0.08;
-    ctx.strokeStyle = css(OV.goldLight);
-    ctx.stroke();
-    circle(ctx, cx, headY + hr * 2.1, hr * 0.12);
-    ctx.fillStyle = css(OV.cyan);
-    ctx.fill();
-    // Face.
-    ctx.beginPath();
-    ctx.ellipse(cx, headY, hr * 0.85, hr * 1.05, 0, 0, Math.PI * 2);
-    ctx.fillStyle = rgrad(ctx, cx - hr * 0.3, headY - hr * 0.4, 0, hr * 1.3, [
-      0xfffbe2cc,
-      skin,
-      mix(skin, OV.ink, 0.15),
-    ]);
-    ctx.fill();
-    for (const side of [-1, 1]) {
-      ellipse(ctx, cx + side * hr * 0.33, headY, hr * 0.13, hr * 0.09);
-      ctx.fillStyle = css(0xff2a1a12);
-      ctx.fill();
-      ctx.beginPath();
-      ctx.moveTo(cx + side * hr * 0.15, headY - hr * 0.26);
-      ctx.quadraticCurveTo(
-        cx + side * hr * 0.35,
-        headY - hr * 0.36,
-        cx + side * hr * 0.55,
-        headY - hr * 0.22,
-      );
-      ctx.lineWidth = Math.max(1, hr * 0.07);
-      ctx.strokeStyle = css(hair);
-      ctx.stroke();
-      circle(ctx, cx + side * hr * 0.5, headY + hr * 0.35, hr * 0.15);
-      ctx.fillStyle = alpha(0xffe2596a, 0.3);
-      ctx.fill();
-      // Earrings.
-      circle(ctx, cx + side * hr * 0.85, headY + hr * 0.35, hr * 0.08);
-      ctx.fillStyle = css(OV.goldLight);
-      ctx.fill();
+    if (full) {
+      // Folds in the skirt.
+      for (const k of [-0.6, -0.2, 0.25, 0.65]) {
+        ctx.beginPath();
+        ctx.moveTo(cx + k * u, waistY + u * 0.4);
+        ctx.quadraticCurveTo(cx + k * u * 1.6, (waistY + bottom) / 2, cx + k * w * 0.5, bottom);
+        ctx.lineWidth = u * 0.12;
+        ctx.strokeStyle = "rgba(0,0,0,0.22)";
+        ctx.stroke();
+      }
     }
+    ctx.restore();
+    // Gold neckline trim and sash.
     ctx.beginPath();
-    ctx.moveTo(cx - hr * 0.22, headY + hr * 0.5);
-    ctx.quadraticCurveTo(cx, headY + hr * 0.68, cx + hr * 0.22, headY + hr * 0.5);
-    ctx.quadraticCurveTo(cx, headY + hr * 0.58, cx - hr * 0.22, headY + hr * 0.5);
+    ctx.moveTo(cx - u * 1.45, shoulderY + u * 0.55);
+    ctx.quadraticCurveTo(cx - u * 0.75, neckY - u * 0.45, cx, neckY + u * 0.2);
+    ctx.quadraticCurveTo(cx + u * 0.75, neckY - u * 0.45, cx + u * 1.45, shoulderY + u * 0.55);
+    ctx.lineWidth = u * 0.14;
+    ctx.lineJoin = "round";
+    ctx.strokeStyle = goldGrad(ctx, shoulderY, neckY);
+    ctx.stroke();
+    rrect(ctx, cx - u * 1.08, waistY - u * 0.34, u * 2.16, u * 0.36, u * 0.1);
+    ctx.fillStyle = goldGrad(ctx, waistY - u * 0.34, waistY + u * 0.02);
+    ctx.fill();
+    // A chip brooch on the sash.
+    circle(ctx, cx - u * 0.55, waistY - u * 0.16, u * 0.26);
     ctx.fillStyle = css(OV.red);
     ctx.fill();
-    ctx.lineWidth = Math.max(1, hr * 0.05);
-    ctx.strokeStyle = css(OV.redDeep);
+    ctx.lineWidth = u * 0.07;
+    ctx.strokeStyle = css(OV.cream);
     ctx.stroke();
-    // Fringe swept to one side.
-    ctx.beginPath();
-    ctx.moveTo(cx - hr * 0.9, headY + hr * 0.1);
-    ctx.quadraticCurveTo(cx - hr * 1.0, headY - hr * 1.2, cx + hr * 0.3, headY - hr * 1.1);
-    ctx.quadraticCurveTo(cx + hr * 1.0, headY - hr * 1.0, cx + hr * 0.9, headY + hr * 0.1);
-    ctx.quadraticCurveTo(cx + hr * 0.5, headY - hr * 0.7, cx - hr * 0.1, headY - hr * 0.55);
-    ctx.quadraticCurveTo(cx - hr * 0.6, headY - hr * 0.4, cx - hr * 0.9, headY + hr * 0.1);
-    ctx.fillStyle = css(hair);
+    // Hands folded at the waist.
+    ellipse(ctx, cx - u * 0.15, waistY - u * 0.1, u * 0.38, u * 0.24);
+    ctx.fillStyle = css(skin);
     ctx.fill();
-    // A gold hair pin.
-    star(ctx, cx + hr * 0.55, headY - hr * 0.85, hr * 0.2, 0.45);
-    ctx.fillStyle = goldGrad(ctx, headY - hr, headY - hr * 0.6);
+    ellipse(ctx, cx + u * 0.2, waistY - u * 0.02, u * 0.38, u * 0.24);
+    ctx.fillStyle = css(mix(skin, skinShade, 0.4));
+    ctx.fill();
+    // Necklace.
+    ctx.beginPath();
+    ctx.arc(cx, headY + u * 1.2, u * 0.62, 0.35, Math.PI - 0.35);
+    ctx.lineWidth = u * 0.07;
+    ctx.strokeStyle = css(OV.goldLight);
+    ctx.stroke();
+    gemShape(ctx, cx - u * 0.14, headY + u * 1.72, u * 0.28, u * 0.22);
+    // Face.
+    ctx.beginPath();
+    ctx.moveTo(cx - u * 0.8, headY - u * 0.2);
+    ctx.quadraticCurveTo(cx - u * 0.82, headY + u * 0.6, cx, headY + u * 0.98);
+    ctx.quadraticCurveTo(cx + u * 0.82, headY + u * 0.6, cx + u * 0.8, headY - u * 0.2);
+    ctx.quadraticCurveTo(cx + u * 0.8, headY - u * 1.05, cx, headY - u * 1.05);
+    ctx.quadraticCurveTo(cx - u * 0.8, headY - u * 1.05, cx - u * 0.8, headY - u * 0.2);
+    ctx.closePath();
+    ctx.fillStyle = rgrad(ctx, cx - u * 0.25, headY - u * 0.3, 0, u * 1.2, [0xfffbe2cc, skin, skinShade]);
+    ctx.fill();
+    for (const side of [-1, 1]) {
+      // Eyes: lids, irises and lashes.
+      const ex = cx + side * u * 0.34;
+      const ey = headY - u * 0.02;
+      ctx.beginPath();
+      ctx.ellipse(ex, ey, u * 0.17, u * 0.1, 0, 0, Math.PI * 2);
+      ctx.fillStyle = css(0xfffffcf6);
+      ctx.fill();
+      circle(ctx, ex, ey + u * 0.01, u * 0.085);
+      ctx.fillStyle = css(0xff4a2a1a);
+      ctx.fill();
+      circle(ctx, ex - u * 0.03, ey - u * 0.02, u * 0.025);
+      ctx.fillStyle = css(0xffffffff);
+      ctx.fill();
+      ctx.beginPath();
+      ctx.ellipse(ex, ey, u * 0.18, u * 0.11, 0, Math.PI * 1.05, Math.PI * 1.95);
+      ctx.lineWidth = Math.max(1, u * 0.06);
+      ctx.strokeStyle = css(OV.ink);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.moveTo(ex - side * u * 0.16, ey - u * 0.26);
+      ctx.quadraticCurveTo(ex + side * u * 0.02, ey - u * 0.34, ex + side * u * 0.2, ey - u * 0.22);
+      ctx.lineWidth = Math.max(1, u * 0.055);
+      ctx.strokeStyle = css(hair);
+      ctx.stroke();
+      circle(ctx, cx + side * u * 0.5, headY + u * 0.35, u * 0.16);
+      ctx.fillStyle = alpha(0xffe2596a, 0.28);
+      ctx.fill();
+      // Drop earrings.
+      circle(ctx, cx + side * u * 0.8, headY + u * 0.3, u * 0.07);
+      ctx.fillStyle = css(OV.goldLight);
+      ctx.fill();
+      gemShape(ctx, cx + side * u * 0.8 - u * 0.08, headY + u * 0.38, u * 0.16, u * 0.2, "red");
+    }
+    // Nose and smile.
+    ctx.beginPath();
+    ctx.moveTo(cx + u * 0.02, headY + u * 0.1);
+    ctx.quadraticCurveTo(cx + u * 0.1, headY + u * 0.3, cx - u * 0.04, headY + u * 0.34);
+    ctx.lineWidth = Math.max(1, u * 0.04);
+    ctx.strokeStyle = alpha(0xff8a4a3a, 0.6);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.moveTo(cx - u * 0.22, headY + u * 0.52);
+    ctx.quadraticCurveTo(cx, headY + u * 0.72, cx + u * 0.22, headY + u * 0.52);
+    ctx.quadraticCurveTo(cx, headY + u * 0.6, cx - u * 0.22, headY + u * 0.52);
+    ctx.fillStyle = css(OV.red);
+    ctx.fill();
+    // Hair in front: a side-swept fringe and locks framing the face.
+    ctx.beginPath();
+    ctx.moveTo(cx - u * 0.86, headY + u * 0.45);
+    ctx.quadraticCurveTo(cx - u * 1.0, headY - u * 1.25, cx + u * 0.25, headY - u * 1.12);
+    ctx.quadraticCurveTo(cx + u * 1.02, headY - u * 1.0, cx + u * 0.88, headY + u * 0.45);
+    ctx.quadraticCurveTo(cx + u * 0.72, headY - u * 0.35, cx + u * 0.55, headY - u * 0.6);
+    ctx.quadraticCurveTo(cx + u * 0.05, headY - u * 0.35, cx - u * 0.45, headY - u * 0.72);
+    ctx.quadraticCurveTo(cx - u * 0.7, headY - u * 0.3, cx - u * 0.86, headY + u * 0.45);
+    ctx.closePath();
+    ctx.fillStyle = vgrad(ctx, headY - u * 1.2, headY + u * 0.4, [hairLight, hair]);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(cx - u * 0.6, headY - u * 0.95);
+    ctx.quadraticCurveTo(cx - u * 0.1, headY - u * 1.1, cx + u * 0.4, headY - u * 0.9);
+    ctx.lineWidth = Math.max(1, u * 0.06);
+    ctx.strokeStyle = alpha(0xffffffff, 0.18);
+    ctx.stroke();
+    // A gold star pin.
+    star(ctx, cx + u * 0.6, headY - u * 0.9, u * 0.2, 0.45);
+    ctx.fillStyle = goldGrad(ctx, headY - u * 1.1, headY - u * 0.7);
     ctx.fill();
   };
 }

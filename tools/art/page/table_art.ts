@@ -30,7 +30,6 @@ function courtCard(rank: "K" | "Q" | "J", red: boolean): Draw {
     const fw = w * 0.6;
     const fh = h * 0.72;
     const robe = red ? [OV.redSoft, OV.red, OV.redDeep] : [0xff3b4f8f, OV.navy, OV.navyDeep];
-    const trim = OV.gold;
     rrect(ctx, fx, fy, fw, fh, 6);
     ctx.fillStyle = vgrad(ctx, fy, fy + fh, [0xfffff3d6, 0xfff6e2b8]);
     ctx.fill();
@@ -38,32 +37,92 @@ function courtCard(rank: "K" | "Q" | "J", red: boolean): Draw {
       const cx = fx + fw / 2;
       const top = fy;
       const mid = fy + fh / 2;
-      // Robe with a gold collar.
+      const shoulderY = top + fh * 0.34;
+      // Robe: square shoulders filling the frame down to the divider.
       ctx.beginPath();
-      ctx.moveTo(fx + 2, mid);
-      ctx.quadraticCurveTo(fx + fw * 0.08, top + fh * 0.26, cx - fw * 0.18, top + fh * 0.24);
-      ctx.lineTo(cx + fw * 0.18, top + fh * 0.24);
-      ctx.quadraticCurveTo(fx + fw * 0.92, top + fh * 0.26, fx + fw - 2, mid);
+      ctx.moveTo(fx, mid);
+      ctx.lineTo(fx, shoulderY + fh * 0.07);
+      ctx.quadraticCurveTo(fx + fw * 0.05, shoulderY, cx - fw * 0.2, shoulderY - fh * 0.01);
+      ctx.lineTo(cx + fw * 0.2, shoulderY - fh * 0.01);
+      ctx.quadraticCurveTo(fx + fw * 0.95, shoulderY, fx + fw, shoulderY + fh * 0.07);
+      ctx.lineTo(fx + fw, mid);
       ctx.closePath();
-      ctx.fillStyle = vgrad(ctx, top + fh * 0.24, mid, robe);
+      ctx.fillStyle = vgrad(ctx, shoulderY, mid, robe);
       ctx.fill();
+      // A gold brocade panel down the front.
+      const pw = fw * 0.26;
+      ctx.fillStyle = goldGrad(ctx, shoulderY, mid);
+      ctx.fillRect(cx - pw / 2, shoulderY + fh * 0.03, pw, mid - shoulderY - fh * 0.03);
+      ctx.fillStyle = css(robe[2] ?? OV.ink);
+      for (let k = 0; k < 4; k++) {
+        const yy = shoulderY + fh * 0.06 + k * fh * 0.032;
+        ctx.beginPath();
+        ctx.moveTo(cx, yy - 3);
+        ctx.lineTo(cx + 3, yy);
+        ctx.lineTo(cx, yy + 3);
+        ctx.lineTo(cx - 3, yy);
+        ctx.closePath();
+        ctx.fill();
+      }
+      // Collar: ermine for the king and queen, a gold band for the jack.
       ctx.beginPath();
-      ctx.moveTo(cx - fw * 0.22, top + fh * 0.25);
-      ctx.lineTo(cx, top + fh * 0.4);
-      ctx.lineTo(cx + fw * 0.22, top + fh * 0.25);
-      ctx.lineWidth = 4;
-      ctx.strokeStyle = goldGrad(ctx, top + fh * 0.24, top + fh * 0.4);
+      ctx.moveTo(fx + fw * 0.08, shoulderY + fh * 0.03);
+      ctx.quadraticCurveTo(cx, shoulderY + fh * 0.12, fx + fw * 0.92, shoulderY + fh * 0.03);
+      ctx.lineWidth = fh * 0.035;
+      ctx.strokeStyle = rank === "J" ? goldGrad(ctx, shoulderY, shoulderY + fh * 0.08) : css(0xfffff6e6);
       ctx.stroke();
-      // Diagonal sash with a suit-coloured jewel.
-      ctx.beginPath();
-      ctx.moveTo(fx + fw * 0.12, mid - 2);
-      ctx.lineTo(fx + fw * 0.7, top + fh * 0.3);
-      ctx.lineWidth = 5;
-      ctx.strokeStyle = css(trim);
-      ctx.stroke();
+      if (rank !== "J") {
+        ctx.fillStyle = css(OV.ink);
+        for (const k of [0.2, 0.4, 0.6, 0.8]) {
+          const t = k;
+          const px = fx + fw * (0.08 + 0.84 * t);
+          const py = shoulderY + fh * 0.03 + 4 * t * (1 - t) * fh * 0.045;
+          ctx.fillRect(px - 1, py - 1.5, 2, 3);
+        }
+      }
+      // What each figure holds: a sceptre, a rose, a halberd.
+      const hx = fx + fw * 0.2;
+      if (rank === "K") {
+        ctx.strokeStyle = goldGrad(ctx, top, mid);
+        ctx.lineWidth = 3;
+        ctx.beginPath();
+        ctx.moveTo(hx, mid - 2);
+        ctx.lineTo(hx, top + fh * 0.12);
+        ctx.stroke();
+        circle(ctx, hx, top + fh * 0.1, 4.5);
+        ctx.fillStyle = goldGrad(ctx, top + fh * 0.07, top + fh * 0.13);
+        ctx.fill();
+      } else if (rank === "Q") {
+        ctx.strokeStyle = css(OV.greenDeep);
+        ctx.lineWidth = 2;
+        ctx.beginPath();
+        ctx.moveTo(hx + 2, shoulderY + fh * 0.1);
+        ctx.quadraticCurveTo(hx - 4, top + fh * 0.22, hx, top + fh * 0.15);
+        ctx.stroke();
+        circle(ctx, hx, top + fh * 0.14, 5);
+        ctx.fillStyle = css(OV.red);
+        ctx.fill();
+        circle(ctx, hx, top + fh * 0.14, 2.2);
+        ctx.fillStyle = css(OV.redDeep);
+        ctx.fill();
+      } else {
+        ctx.strokeStyle = css(0xff6b3a1a);
+        ctx.lineWidth = 2.5;
+        ctx.beginPath();
+        ctx.moveTo(hx, mid - 2);
+        ctx.lineTo(hx, top + fh * 0.08);
+        ctx.stroke();
+        ctx.beginPath();
+        ctx.moveTo(hx, top + fh * 0.07);
+        ctx.lineTo(hx + 7, top + fh * 0.11);
+        ctx.lineTo(hx, top + fh * 0.15);
+        ctx.closePath();
+        ctx.fillStyle = goldGrad(ctx, top + fh * 0.07, top + fh * 0.15);
+        ctx.fill();
+      }
       // Head.
-      const hr = fw * 0.15;
-      const hy = top + fh * 0.17;
+      const hr = fw * 0.19;
+      const hy = top + fh * 0.22;
       ctx.beginPath();
       ctx.ellipse(cx, hy, hr, hr * 1.15, 0, 0, Math.PI * 2);
       ctx.fillStyle = rgrad(ctx, cx - hr * 0.3, hy - hr * 0.3, 0, hr * 1.4, [0xfff6d7b8, 0xffe0a982]);
@@ -363,6 +422,16 @@ export const tableArt: Record<string, Draw> = {
     ctx.strokeStyle = "rgba(0,0,0,0.35)";
     ellipse(ctx, cx, cy + 3, rx + 4, ry + 4);
     ctx.stroke();
+    ctx.restore();
+    // The house mark, faint in the middle of the cloth.
+    ctx.save();
+    ctx.globalAlpha = 0.16;
+    ctx.font = `900 ${h * 0.13}px OVDisplay`;
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.letterSpacing = `${h * 0.02}px`;
+    ctx.fillStyle = css(OV.goldLight);
+    ctx.fillText("ORVESSA", cx, cy);
     ctx.restore();
     // A fine betting line.
     ellipse(ctx, cx, cy, rx * 0.72, ry * 0.64);

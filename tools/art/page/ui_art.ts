@@ -6,7 +6,6 @@ import {
   type Ctx,
   circle,
   css,
-  DISPLAY,
   flourish,
   gloss,
   glow,
@@ -22,7 +21,7 @@ import {
   vgrad,
   wineFill,
 } from "./kit";
-import { cardBack, cardFace, chest, chip, chipStack, coin, crown, gemShape, suitIcon } from "./pieces";
+import { cardBack, cardFace, chest, chip, chipStack, coin, crown, suitIcon } from "./pieces";
 import type { Draw } from "./table_art";
 
 /**
@@ -464,8 +463,8 @@ export const uiArt: Record<string, Draw> = {
   buttonPlayNow: (ctx, w, h) => {
     pillButton(GREEN, h / 2 - 4)(ctx, w, h, null as never);
     // A play mark in a gold disc, then the label.
-    const r = h * 0.26;
-    const cx = h * 0.5 + 4;
+    const r = h * 0.24;
+    const cx = h * 0.62 + 4;
     const cy = h / 2 - 1;
     circle(ctx, cx, cy, r);
     ctx.fillStyle = goldGrad(ctx, cy - r, cy + r);
@@ -477,7 +476,7 @@ export const uiArt: Record<string, Draw> = {
     ctx.closePath();
     ctx.fillStyle = css(OV.greenDeep);
     ctx.fill();
-    goldText(ctx, "PLAY NOW", w * 0.56, cy, h * 0.36, w * 0.6, {
+    goldText(ctx, "PLAY NOW", w * 0.6, cy, h * 0.36, w * 0.56, {
       face: ROUND,
       weight: 900,
       fill: css(OV.cream),
@@ -486,8 +485,8 @@ export const uiArt: Record<string, Draw> = {
   },
   buttonCreateRoom: (ctx, w, h) => {
     pillButton(PURPLE, h / 2 - 4)(ctx, w, h, null as never);
-    const r = h * 0.24;
-    const cx = h * 0.5 + 4;
+    const r = h * 0.22;
+    const cx = h * 0.62 + 4;
     const cy = h / 2 - 1;
     circle(ctx, cx, cy, r);
     ctx.fillStyle = goldGrad(ctx, cy - r, cy + r);
@@ -495,7 +494,7 @@ export const uiArt: Record<string, Draw> = {
     ctx.fillStyle = css(0xff2e1760);
     ctx.fillRect(cx - r * 0.5, cy - r * 0.13, r, r * 0.26);
     ctx.fillRect(cx - r * 0.13, cy - r * 0.5, r * 0.26, r);
-    goldText(ctx, "CREATE ROOM", w * 0.57, cy, h * 0.3, w * 0.62, {
+    goldText(ctx, "CREATE ROOM", w * 0.6, cy, h * 0.3, w * 0.56, {
       face: ROUND,
       weight: 900,
       fill: css(OV.cream),
@@ -682,27 +681,29 @@ export const uiArt: Record<string, Draw> = {
     ctx.restore();
   },
   winnerChips: (ctx, w, h, rng) => {
-    // A low mound of chips and coins across the full width, heaped in the middle.
+    // A mound of chips and coins across the full width, heaped in the middle
+    // and flat at the ends, drawn back to front.
     const colours = [OV.red, OV.blue, OV.green, 0xff2b2b33, 0xff6b3fb0];
     const items: { x: number; y: number; kind: number }[] = [];
-    for (let i = 0; i < 70; i++) {
-      const x = rng.range(0.04, 0.96) * w;
+    for (let i = 0; i < 150; i++) {
+      const x = rng.range(0.02, 0.98) * w;
       const t = Math.abs(x / w - 0.5) * 2;
-      const top = h * (0.2 + 0.62 * t * t);
-      const y = rng.range(top, h * 0.92);
-      items.push({ x, y, kind: Math.floor(rng.next() * 7) });
+      const top = h * (0.12 + 0.68 * t ** 1.6);
+      const y = rng.range(top, h * 0.9);
+      items.push({ x, y, kind: Math.floor(rng.next() * 9) });
     }
     items.sort((a, b) => a.y - b.y);
+    glow(ctx, w / 2, h * 0.6, w * 0.35, OV.goldLight, 0.35);
     for (const it of items) {
-      if (it.kind < 3) coin(ctx, it.x, it.y, h * 0.13, { squash: 0.5, thickness: h * 0.04 });
+      if (it.kind < 4) coin(ctx, it.x, it.y, h * 0.12, { squash: 0.5, thickness: h * 0.04 });
       else
-        chip(ctx, it.x, it.y, h * 0.14, colours[it.kind % colours.length] ?? OV.red, {
+        chip(ctx, it.x, it.y, h * 0.13, colours[it.kind % colours.length] ?? OV.red, {
           squash: 0.42,
           thickness: h * 0.05,
         });
     }
-    for (let i = 0; i < 8; i++)
-      twinkle(ctx, rng.range(0.15, 0.85) * w, rng.range(0.15, 0.6) * h, rng.range(3, 6), 0.8);
+    for (let i = 0; i < 10; i++)
+      twinkle(ctx, rng.range(0.15, 0.85) * w, rng.range(0.1, 0.6) * h, rng.range(3, 6), 0.85);
   },
   rewardChestOpen: (ctx, w, h, rng) => chest(ctx, 0, 0, w, h, "glow", rng),
   rewardChestGems: (ctx, w, h, rng) => chest(ctx, 0, 0, w, h, "gems", rng),
@@ -711,5 +712,3 @@ export const uiArt: Record<string, Draw> = {
     goldText(ctx, "DAILY BONUS", w / 2, h * 0.52, h * 0.56, w - 12, { spacing: 0.04 });
   },
 };
-
-void [DISPLAY, gemShape, coin];
