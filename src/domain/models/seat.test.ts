@@ -174,6 +174,38 @@ describe("Seat.copyWith and dimmed", () => {
     expect(next.copyWith({ balance: undefined }).balance).toBe(50);
   });
 
+  it("copies every field it is not asked to change", () => {
+    const whole = Seat.fromJson(full).copyWith({ graceUntil: 42 });
+    const next = whole.copyWith({ balance: 1 });
+    expect({ ...next, balance: whole.balance }).toEqual({ ...whole });
+    expect(next.balance).toBe(1);
+    expect(Object.isFrozen(next)).toBe(true);
+    const emptyChair = Seat.emptyAt(3).copyWith({ isDealer: true });
+    expect(emptyChair).toMatchObject({
+      empty: true,
+      seatIndex: 3,
+      isDealer: true,
+      connected: true,
+      level: 1,
+    });
+  });
+
+  it("changes only the game values, whatever else a caller passes", () => {
+    const loose = { displayName: "other", seatIndex: 5, empty: true, cardCount: 3 } as unknown as Parameters<
+      Seat["copyWith"]
+    >[0];
+    expect(seat.copyWith(loose)).toMatchObject({
+      displayName: "p",
+      seatIndex: 1,
+      empty: false,
+      cardCount: 3,
+    });
+  });
+
+  it("an explicit null grace time clears it", () => {
+    expect(seat.copyWith({ graceUntil: 9 }).copyWith({ graceUntil: null }).graceUntil).toBeNull();
+  });
+
   it("clearGrace wins over a given time", () => {
     expect(seat.copyWith({ graceUntil: 5, clearGrace: true }).graceUntil).toBeNull();
   });

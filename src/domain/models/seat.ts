@@ -101,43 +101,42 @@ export class Seat implements SeatFields {
   readonly buyingCoins: boolean;
   readonly graceUntil: number | null;
 
-  /** Fields not given take the values of an empty chair (but `empty` is false unless given). */
+  /**
+   * Fields not given take the values of an empty chair (but `empty` is false
+   * unless given). Each field is read once, without copying `init`: seats are
+   * built for every seat update, so this stays free of spreads.
+   */
   constructor(init: Partial<SeatFields> & { seatIndex: number }) {
-    const f: SeatFields = {
-      ...EMPTY_FIELDS,
-      empty: false,
-      ...stripUndefined(init),
-      seatIndex: init.seatIndex,
-    };
-    this.empty = f.empty;
-    this.seatIndex = f.seatIndex;
-    this.userId = f.userId;
-    this.displayName = f.displayName;
-    this.avatarId = f.avatarId;
-    this.avatarKey = f.avatarKey;
-    this.avatarUrl = f.avatarUrl;
-    this.level = f.level;
-    this.vipTier = f.vipTier;
-    this.country = f.country;
-    this.isBot = f.isBot;
-    this.balance = f.balance;
-    this.state = f.state;
-    this.inHand = f.inHand;
-    this.connected = f.connected;
-    this.isDealer = f.isDealer;
-    this.isHost = f.isHost;
-    this.betThisHand = f.betThisHand;
-    this.blindRoundsUsed = f.blindRoundsUsed;
-    this.cardCount = f.cardCount;
-    this.sittingOut = f.sittingOut;
-    this.buyingCoins = f.buyingCoins;
-    this.graceUntil = f.graceUntil;
+    const d = EMPTY_FIELDS;
+    this.empty = given(init.empty, false);
+    this.seatIndex = init.seatIndex;
+    this.userId = given(init.userId, d.userId);
+    this.displayName = given(init.displayName, d.displayName);
+    this.avatarId = given(init.avatarId, d.avatarId);
+    this.avatarKey = given(init.avatarKey, d.avatarKey);
+    this.avatarUrl = given(init.avatarUrl, d.avatarUrl);
+    this.level = given(init.level, d.level);
+    this.vipTier = given(init.vipTier, d.vipTier);
+    this.country = given(init.country, d.country);
+    this.isBot = given(init.isBot, d.isBot);
+    this.balance = given(init.balance, d.balance);
+    this.state = given(init.state, d.state);
+    this.inHand = given(init.inHand, d.inHand);
+    this.connected = given(init.connected, d.connected);
+    this.isDealer = given(init.isDealer, d.isDealer);
+    this.isHost = given(init.isHost, d.isHost);
+    this.betThisHand = given(init.betThisHand, d.betThisHand);
+    this.blindRoundsUsed = given(init.blindRoundsUsed, d.blindRoundsUsed);
+    this.cardCount = given(init.cardCount, d.cardCount);
+    this.sittingOut = given(init.sittingOut, d.sittingOut);
+    this.buyingCoins = given(init.buyingCoins, d.buyingCoins);
+    this.graceUntil = given(init.graceUntil, d.graceUntil);
     Object.freeze(this);
   }
 
   /** The chair at `seatIndex` with nobody in it. */
   static emptyAt(seatIndex: number): Seat {
-    return new Seat({ ...EMPTY_FIELDS, empty: true, seatIndex });
+    return new Seat({ empty: true, seatIndex });
   }
 
   static fromJson(value: unknown): Seat {
@@ -190,10 +189,37 @@ export class Seat implements SeatFields {
     return Object.freeze(seats);
   }
 
+  /**
+   * A copy with the given game values replaced; identity, avatar, level, VIP
+   * tier, country and the other flags stay. `clearGrace` wins over
+   * `graceUntil`.
+   */
   copyWith(changes: SeatChanges): Seat {
-    const { clearGrace = false, ...given } = changes;
-    const next: SeatFields = { ...this, ...stripUndefined(given) };
-    return new Seat(clearGrace ? { ...next, graceUntil: null } : next);
+    return new Seat({
+      empty: this.empty,
+      seatIndex: this.seatIndex,
+      userId: this.userId,
+      displayName: this.displayName,
+      avatarId: this.avatarId,
+      avatarKey: this.avatarKey,
+      avatarUrl: this.avatarUrl,
+      level: this.level,
+      vipTier: this.vipTier,
+      country: this.country,
+      isBot: this.isBot,
+      balance: given(changes.balance, this.balance),
+      state: given(changes.state, this.state),
+      inHand: given(changes.inHand, this.inHand),
+      connected: given(changes.connected, this.connected),
+      isDealer: given(changes.isDealer, this.isDealer),
+      isHost: this.isHost,
+      betThisHand: given(changes.betThisHand, this.betThisHand),
+      blindRoundsUsed: given(changes.blindRoundsUsed, this.blindRoundsUsed),
+      cardCount: given(changes.cardCount, this.cardCount),
+      sittingOut: this.sittingOut,
+      buyingCoins: this.buyingCoins,
+      graceUntil: changes.clearGrace === true ? null : given(changes.graceUntil, this.graceUntil),
+    });
   }
 
   /** Drawn faded: a packed, disconnected or sitting-out player; never an empty chair. */
@@ -204,10 +230,7 @@ export class Seat implements SeatFields {
   }
 }
 
-function stripUndefined<T extends object>(value: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(value) as (keyof T)[]) {
-    if (value[key] !== undefined) out[key] = value[key];
-  }
-  return out;
+/** The given value, or the fallback when it was not given (null counts as given). */
+function given<T>(value: T | undefined, fallback: T): T {
+  return value === undefined ? fallback : value;
 }
