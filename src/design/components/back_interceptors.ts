@@ -4,6 +4,8 @@
  * `BackInterceptors.handle()` before it pops or leaves.
  */
 
+import { Log } from "../../core/util/log";
+
 /** Returns true when it handled the back press; false lets older interceptors (then the router) have it. */
 export type BackInterceptor = () => boolean;
 
@@ -28,7 +30,7 @@ export const BackInterceptors = {
       try {
         if (fn()) return true;
       } catch (e) {
-        console.error(e);
+        Log.error("Back", "back interceptor failed", e);
         return true;
       }
     }

@@ -4,6 +4,8 @@
  * start-up installs (sound and selection haptic); without a hook it is silent.
  */
 
+import { Log } from "../../core/util/log";
+
 const kinds = ["press", "back", "tab", "toggle", "open", "close", "coinsLanded"] as const;
 
 export type OVFeedbackKind = (typeof kinds)[number];
@@ -43,7 +45,7 @@ export const OVFeedback = {
     try {
       fn(kind);
     } catch (e) {
-      console.error("feedback hook failed", e);
+      Log.error("Feedback", `hook failed for ${kind}`, e);
     }
   },
 };

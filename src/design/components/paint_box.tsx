@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { Log } from "../../core/util/log";
 import type { Painter, Size } from "../painters/painter";
 
 export interface PaintBoxHandle {
@@ -84,7 +85,7 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
       ctx.save();
       s.painter.paint(ctx, s.size);
     } catch (e) {
-      console.error("painter failed", e);
+      Log.error("PaintBox", `${s.painter.constructor.name} failed to paint`, e);
     } finally {
       ctx.restore();
     }

@@ -3,6 +3,8 @@
  * does all its motion work in one pass and tests can swap in `FakeTicker`.
  */
 
+import { Log } from "../../core/util/log";
+
 /** Called once per frame with the frame's time in milliseconds (a monotonic clock). */
 export type FrameCallback = (now: number) => void;
 
@@ -46,7 +48,7 @@ class RafTicker implements Ticker {
       try {
         fn(now);
       } catch (e) {
-        console.error(e);
+        Log.error("Ticker", "frame callback failed", e);
       }
     }
     this.schedule();
