@@ -251,7 +251,9 @@ export class TableController {
       Log.warn(TAG, `ignored ${type.id} — no live hand`);
       return;
     }
-    this._d.analytics().track("action_taken", amount === null ? { type: type.id } : { type: type.id, amount });
+    this._d
+      .analytics()
+      .track("action_taken", amount === null ? { type: type.id } : { type: type.id, amount });
     const handId = hand.handId;
     this._dispatch(Ids.action(), (id) =>
       this._d.socket().gameAction(id, handId, type, amount, accept, targetSeat),
