@@ -1,10 +1,10 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, newPage } from "./support/browser";
 import { serveGallery } from "./support/gallery";
-import { resultsDir } from "./support/paths";
+import { repoRoot, resultsDir } from "./support/paths";
 
 let browser: Browser;
 let gallery: Awaited<ReturnType<typeof serveGallery>>;
@@ -119,6 +119,17 @@ describe("design gallery", () => {
     expect(a).not.toEqual(b);
     await plain.context.close();
     await standIn.context.close();
+  });
+});
+
+describe("the app's own build", () => {
+  it("never contains the gallery", () => {
+    const dist = join(repoRoot, "dist");
+    if (!existsSync(dist)) return;
+    const files = readdirSync(dist, { recursive: true }).map(String);
+    expect(files.some((f) => f.includes("gallery"))).toBe(false);
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    expect(html).not.toContain("gallery");
   });
 });
 

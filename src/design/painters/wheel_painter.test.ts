@@ -133,3 +133,20 @@ describe("WheelGlyphPainter", () => {
     expect(paint(new WheelGlyphPainter(), 0).ops).toHaveLength(0);
   });
 });
+
+describe("wheel labels", () => {
+  it("wrap within 0.72 R and stop at two lines, the subtitle on its own line", () => {
+    const long = new WheelSegment({ title: "Grand mega jackpot", subtitle: "CHIPS", color: 0xff2e7fe0 });
+    const rec = paint(new WheelPainter({ segments: [long, ...segs(5)] }));
+    const texts = rec.of("fillText").slice(0, 2);
+    // The recorder measures 0.6 em per character; at R = 100 a line holds about 0.72R / (0.6 s).
+    expect(texts).toHaveLength(2);
+    expect(texts.every((t) => t.text !== "CHIPS")).toBe(true);
+    expect(texts.map((t) => t.text).join(" ")).toMatch(/^Grand mega/);
+    const short = paint(new WheelPainter({ segments: segs(6) }))
+      .of("fillText")
+      .slice(0, 2);
+    expect(short.map((t) => t.text)).toEqual(["1K", "CHIPS"]);
+    expect(short[1]!.font).toMatch(/^700 \d+(\.\d+)?px Cinzel/);
+  });
+});
