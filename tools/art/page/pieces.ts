@@ -59,14 +59,15 @@ export function suitPath(ctx: Ctx, suit: Suit, x: number, y: number, w: number, 
       ctx.moveTo(ax(u) + r, ay(v));
       ctx.arc(ax(u), ay(v), r, 0, Math.PI * 2);
     }
+    // Every contour runs clockwise, so the overlaps fill as one shape.
     ctx.moveTo(ax(0.5), ay(0.3));
-    ctx.lineTo(ax(0.3), ay(0.62));
     ctx.lineTo(ax(0.7), ay(0.62));
+    ctx.lineTo(ax(0.3), ay(0.62));
     ctx.closePath();
-    ctx.moveTo(ax(0.45), ay(0.6));
-    ctx.bezierCurveTo(ax(0.46), ay(0.8), ax(0.42), ay(0.92), ax(0.3), ay(1));
-    ctx.lineTo(ax(0.7), ay(1));
-    ctx.bezierCurveTo(ax(0.58), ay(0.92), ax(0.54), ay(0.8), ax(0.55), ay(0.6));
+    ctx.moveTo(ax(0.55), ay(0.6));
+    ctx.bezierCurveTo(ax(0.54), ay(0.8), ax(0.58), ay(0.92), ax(0.7), ay(1));
+    ctx.lineTo(ax(0.3), ay(1));
+    ctx.bezierCurveTo(ax(0.42), ay(0.92), ax(0.46), ay(0.8), ax(0.45), ay(0.6));
   }
   ctx.closePath();
 }
@@ -84,18 +85,22 @@ export function suitIcon(
   edge = true,
 ): void {
   const body = isRed(suit) ? [OV.redSoft, OV.red, OV.redDeep] : [0xff4a3a44, 0xff24161c, OV.ink];
+  // The gold edge is stroked first and the body filled over it, so only the
+  // outer half of the edge shows and inner seams (the club's lobes) vanish.
   shadowed(ctx, w * 0.06, w * 0.03, "rgba(0,0,0,0.45)", () => {
     suitPath(ctx, suit, x, y, w, h);
+    if (edge) {
+      ctx.strokeStyle = goldGrad(ctx, y, y + h);
+      ctx.lineWidth = Math.max(2, w * 0.09);
+      ctx.lineJoin = "round";
+      ctx.stroke();
+    }
     ctx.fillStyle = vgrad(ctx, y, y + h, body);
     ctx.fill();
   });
-  if (edge) {
-    suitPath(ctx, suit, x, y, w, h);
-    ctx.strokeStyle = goldGrad(ctx, y, y + h);
-    ctx.lineWidth = Math.max(1.2, w * 0.045);
-    ctx.lineJoin = "round";
-    ctx.stroke();
-  }
+  suitPath(ctx, suit, x, y, w, h);
+  ctx.fillStyle = vgrad(ctx, y, y + h, body);
+  ctx.fill();
   ctx.save();
   suitPath(ctx, suit, x, y, w, h);
   ctx.clip();

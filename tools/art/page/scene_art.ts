@@ -316,11 +316,29 @@ const shopAurora: Draw = (ctx, w, h, rng) => {
 const SKIN = [0xfff6d7b8, 0xffe8b890, 0xffc98e64, 0xff9a6440, 0xff6b4428, 0xfff0c8a8];
 const HAIR = [0xff2a1a12, 0xff6b3a1a, 0xffd8a84a, 0xff1a1010, 0xffa8422a, 0xff8a8490];
 const BACKS = [OV.wineRaised, OV.navy, OV.greenDeep, 0xff4a2b7a, OV.redDeep, OV.blueDeep];
+const JACKETS = [OV.ink, OV.wineSurface, OV.navy, OV.greenDeep];
+
+/** The twelve portraits: skin, hair, ground and jacket (indexes into the lists above), and style. */
+const PORTRAITS: readonly (readonly [number, number, number, number, number])[] = [
+  [0, 3, 0, 0, 0],
+  [5, 4, 1, 2, 1],
+  [3, 5, 2, 0, 2],
+  [2, 0, 3, 3, 1],
+  [1, 1, 4, 2, 3],
+  [0, 2, 5, 3, 0],
+  [4, 3, 3, 1, 2],
+  [1, 0, 2, 1, 3],
+  [5, 1, 5, 0, 1],
+  [3, 3, 0, 2, 0],
+  [2, 4, 1, 3, 3],
+  [4, 2, 4, 1, 2],
+];
 
 /** A portrait: coloured ground, shoulders in a jacket, a face and a hair style. */
 function avatar(i: number): Draw {
   return (ctx, w, h, rng) => {
-    const back = BACKS[i % BACKS.length] ?? OV.wine;
+    const [skinAt, hairAt, backAt, jacketAt, style] = PORTRAITS[i] ?? [0, 0, 0, 0, 0];
+    const back = BACKS[backAt] ?? OV.wine;
     ctx.fillStyle = rgrad(ctx, w / 2, h * 0.35, 0, w * 0.75, [
       mix(back, 0xffffffff, 0.3),
       back,
@@ -329,10 +347,10 @@ function avatar(i: number): Draw {
     ctx.fillRect(0, 0, w, h);
     for (let k = 0; k < 6; k++)
       twinkle(ctx, rng.range(6, w - 6), rng.range(6, h * 0.5), rng.range(1, 2.2), 0.4);
-    const skin = SKIN[(i * 5) % SKIN.length] ?? 0xffe8b890;
-    const hair = HAIR[(i * 7 + 3) % HAIR.length] ?? OV.ink;
+    const skin = SKIN[skinAt] ?? 0xffe8b890;
+    const hair = HAIR[hairAt] ?? OV.ink;
     const female = i % 2 === 1;
-    const jacket = [OV.ink, OV.wineSurface, OV.navy, OV.greenDeep][i % 4] ?? OV.ink;
+    const jacket = JACKETS[jacketAt] ?? OV.ink;
     const cx = w / 2;
     const headY = h * 0.42;
     const hr = w * 0.17;
@@ -417,7 +435,6 @@ function avatar(i: number): Draw {
     ctx.fill();
     // Hair on top, in one of several styles.
     ctx.fillStyle = css(hair);
-    const style = i % 4;
     ctx.beginPath();
     if (female) {
       ctx.moveTo(cx - hr * 1.1, headY + hr * 0.2);
