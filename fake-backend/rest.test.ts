@@ -192,6 +192,22 @@ describe("accounts", () => {
     expect(errorOf(r).details.fields).toHaveProperty(field);
   });
 
+  it("ignores an unknown held token on sign-in but asks for a refresh of an expired one", async () => {
+    await post("/auth/register", {
+      email: "held@example.com",
+      password: "held-password",
+      deviceId: "h",
+      platform: "android",
+    });
+    const body = { email: "held@example.com", password: "held-password", deviceId: "h", platform: "android" };
+    expect(data<{ adopted: boolean }>(await post("/auth/login", body, "at_from_an_old_server")).adopted).toBe(
+      false,
+    );
+    const g = await newGuest("held-expired");
+    await control(base, "POST", "/tokens/expire", { userId: g.user.userId });
+    expect(errorOf(await post("/auth/login", body, g.accessToken)).code).toBe("AUTH_EXPIRED");
+  });
+
   it("locks an account after repeated wrong passwords", async () => {
     await post("/auth/register", {
       email: "lock@example.com",

@@ -163,6 +163,23 @@ describe("socket session", () => {
     fresh.close();
   });
 
+  it("does not call a session reconnected when the server holds no table for it", async () => {
+    const g = await guest(backend.url, "ws-no-table");
+    const first = await TestSocket.authed(backend.url, g.accessToken);
+    const resumeToken = first.frames[0]!.payload.resumeToken as string;
+    first.ws.terminate();
+    await sleep(30);
+    const again = await TestSocket.open(backend.url);
+    again.send("auth", {
+      accessToken: g.accessToken,
+      deviceId: "dev-test",
+      clientVersion: "1.0.0",
+      resumeToken,
+    });
+    expect((await again.next("connected")).payload.reconnected).toBe(false);
+    again.close();
+  });
+
   it("closes the older socket with 4003 when the player signs in on another device", async () => {
     const g = await guest(backend.url, "ws-replace");
     const a = await TestSocket.authed(backend.url, g.accessToken, { deviceId: "phone-a" });

@@ -333,6 +333,7 @@ export class Table {
     this._broadcast("player.joined", { seat: this.seatJson(index) }, viewer);
     viewer.send("room.joined", this._roomJoinedFor(viewer));
     if (this.hand) viewer.send("state.snapshot", this.snapshotFor(viewer));
+    this._sendCountdown(viewer);
     this._maybeCountdown();
     return index;
   }
@@ -391,12 +392,28 @@ export class Table {
       this._broadcast("player.presence", { seatIndex: p.seatIndex, connected: true, graceUntil: null });
     }
     viewer.send("state.snapshot", this.snapshotFor(viewer));
+    this._sendCountdown(viewer);
   }
 
   watch(viewer: Viewer): void {
     this.spectators.add(viewer);
     viewer.send("room.joined", this._roomJoinedFor(viewer));
     if (this.hand) viewer.send("state.snapshot", this.snapshotFor(viewer));
+    this._sendCountdown(viewer);
+  }
+
+  /** Snapshot for a resync: the countdown, when one runs, follows it. */
+  resyncFor(viewer: Viewer): void {
+    viewer.send("state.snapshot", this.snapshotFor(viewer));
+    this._sendCountdown(viewer);
+  }
+
+  private _sendCountdown(viewer: Viewer): void {
+    if (!this.countdown || this.hand) return;
+    viewer.send("game.countdown", {
+      deadline: this.countdown.deadline,
+      dealerSeat: this._nextDealer(this._eligible()),
+    });
   }
 
   unwatch(viewer: Viewer): void {
@@ -429,15 +446,12 @@ export class Table {
     this._deps.scheduler.cancel(p.graceTimer);
     const viewer = p.viewer;
     p.viewer = null;
+    p.gone = true; // from now on the seat reads as empty; it is freed once no hand holds it
     const hp = this.hand?.players.get(p.seatIndex);
     if (this.hand && hp && !hp.packed && !this.hand.over && this.hand.phase !== "SHOWDOWN") {
       this._packOut(hp, "LEFT", false);
     }
-    if (this.hand && hp) {
-      p.gone = true; // the seat is freed when the hand ends
-    } else {
-      this.seats[p.seatIndex] = null;
-    }
+    if (!this.hand?.players.has(p.seatIndex) && this.seats[p.seatIndex] === p) this.seats[p.seatIndex] = null;
     this._broadcast("player.left", { seatIndex: p.seatIndex, userId, reason });
     if (viewer) viewer.send("player.left", { seatIndex: p.seatIndex, userId, reason });
     this._deps.onSeatFreed?.(this, userId);

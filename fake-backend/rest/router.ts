@@ -262,11 +262,17 @@ export class Router {
       if (header !== undefined) throw ApiError.validation("This request must not carry a token");
       return null;
     }
-    if (!token) {
-      if (rule === "optional" && header === undefined) return null;
-      if (rule === "optional") throw new ApiError("AUTH_INVALID", "Malformed authorization");
-      throw new ApiError("AUTH_REQUIRED", "Not signed in");
+    if (rule === "optional") {
+      // A held token only links a guest: an unknown one is ignored, an expired one is refreshed first.
+      if (!token) return null;
+      try {
+        return this._deps.accounts.authenticate(token);
+      } catch (error) {
+        if (error instanceof ApiError && error.code === "AUTH_EXPIRED") throw error;
+        return null;
+      }
     }
+    if (!token) throw new ApiError("AUTH_REQUIRED", "Not signed in");
     return this._deps.accounts.authenticate(token);
   }
 }

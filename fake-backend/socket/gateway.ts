@@ -347,6 +347,8 @@ export class Gateway {
       expiresAt: scheduler.now() + this.options.resumeTtlMs,
     });
     const table = lobby.tableOf(user.userId);
+    // Reconnected means the server still holds the player's table for this session.
+    if (!table) reconnected = false;
     const payload: JsonObject = {
       userId: user.userId,
       resumeToken: conn.resumeToken,
@@ -391,7 +393,7 @@ export class Gateway {
       case "state.resync": {
         const t = lobby.tableOf(user.userId) ?? conn.watching;
         if (!t) return undefined;
-        conn.send("state.snapshot", t.snapshotFor(conn));
+        t.resyncFor(conn);
         return false;
       }
       case "quickplay.join":
