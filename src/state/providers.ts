@@ -24,6 +24,7 @@ import { type AudioService, GameAudioService } from "../core/audio/audio_service
 import { type GoogleAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
 import { type BillingPlatform, UnavailableBillingPlatform } from "../core/billing/billing_platform";
 import { type BillingService, UnavailableBillingService } from "../core/billing/billing_service";
+import { AppConfig } from "../core/config/app_config";
 import { FirebaseAnalyticsSink } from "../core/firebase/firebase_analytics_sink";
 import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
 import { type HapticService, PlatformHapticService } from "../core/haptics/haptic_service";
@@ -31,13 +32,18 @@ import type { ApiClient } from "../core/network/api_client";
 import { AnonymousTokens } from "../core/network/credentials";
 import { HttpApiClient, type HttpApiClientOptions } from "../core/network/http_api_client";
 import { PlatformShareService, type ShareService } from "../core/share/share_service";
+import type { ConnectionStatus } from "../core/socket/connection_status";
+import { browserWebSocketFactory, type GameSocket, type WebSocketFactory } from "../core/socket/game_socket";
+import { WsGameSocket } from "../core/socket/ws_game_socket";
 import type { Prefs } from "../core/storage/prefs";
 import { SecureStore } from "../core/storage/secure_store";
+import type { Clock, Random, Timers } from "../core/util/clock";
 import type { GameConfig } from "../domain/models/game_config";
 import { type PurchaseWatcher, StandbyPurchaseWatcher } from "./purchase_watcher";
 import { provider } from "./registry";
 import { SessionManager } from "./session";
 import { SessionController } from "./session_controller";
+import { TableController } from "./table_controller";
 
 // ---- fixed at start ---------------------------------------------------------------------------
 
@@ -214,3 +220,68 @@ export const balanceProvider = provider<StoreApi<number>>("balance", (ref) => {
   ref.onDispose(stop);
   return store;
 });
+
+// ---- the game socket and the table ------------------------------------------------------------
+
+/** How the game socket is made; the build settings and the browser's WebSocket unless overridden. */
+export interface GameSocketOptions {
+  /** The socket address (path /ws). */
+  readonly url?: string;
+  readonly factory?: WebSocketFactory;
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  readonly random?: Random;
+}
+
+/** Tests aim the socket elsewhere (the local backend, Node's `ws` client) through this. */
+export const gameSocketOptionsProvider = provider<GameSocketOptions>("gameSocketOptions", () => ({}));
+
+/** The one game socket; the session manager gives it the player's credentials. */
+export const gameSocketProvider = provider<GameSocket>(
+  "gameSocket",
+  (ref) => {
+    const o = ref.watch(gameSocketOptionsProvider);
+    return new WsGameSocket({
+      credentials: ref.watch(sessionManagerProvider),
+      url: o.url ?? AppConfig.socketUrl,
+      factory: o.factory ?? browserWebSocketFactory,
+      clock: o.clock,
+      timers: o.timers,
+      random: o.random,
+    });
+  },
+  { dispose: (s) => s.dispose() },
+);
+
+/**
+ * The table controller and, in its store, the table state. It reads the
+ * socket and the services it plays through at the moment it needs them.
+ */
+export const tableProvider = provider<TableController>(
+  "table",
+  (ref) =>
+    new TableController({
+      socket: () => ref.registry.read(gameSocketProvider),
+      audio: () => ref.registry.read(audioServiceProvider),
+      haptics: () => ref.registry.read(hapticServiceProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      session: () => ref.registry.read(sessionProvider),
+    }),
+  { dispose: (c) => c.dispose() },
+);
+
+/** The game socket's connection status; null until the socket publishes its first one. */
+export const connectionStatusProvider = provider<StoreApi<ConnectionStatus | null>>(
+  "connectionStatus",
+  (ref) => {
+    const store = createStore<ConnectionStatus | null>()(() => null);
+    const stop = ref.watch(gameSocketProvider).status.listen((status) => {
+      if (!status.equals(store.getState())) store.setState(status, true);
+    });
+    ref.onDispose(stop);
+    return store;
+  },
+);
+
+/** The same shared value under the name the connection banner uses. */
+export const connectionProvider = connectionStatusProvider;
