@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Conditional } from "../network/api_client";
 import { ApiErrorCode, ApiException } from "../network/api_exception";
-import type { Conditional } from "../network/http_api_client";
 import { MemoryPreferences, Prefs } from "../storage/prefs";
 import { Log, type LogRecord } from "../util/log";
 import { type AssetFolder, type FolderEntry, IndexedDbAssetFolder } from "./asset_folder";

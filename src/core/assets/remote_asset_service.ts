@@ -5,8 +5,8 @@
 // files changes. Views fall back to packaged art whenever no file is there.
 
 import { asJson, isJsonObject } from "../../domain/models/json";
+import type { Conditional } from "../network/api_client";
 import { ApiException } from "../network/api_exception";
-import type { Conditional } from "../network/http_api_client";
 import type { Prefs } from "../storage/prefs";
 import { Log } from "../util/log";
 import { type AssetFolder, defaultAssetFolder } from "./asset_folder";
