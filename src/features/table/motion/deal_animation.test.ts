@@ -90,6 +90,35 @@ describe("DealAnimation", () => {
     expect(launched).toHaveBeenCalledTimes(4);
   });
 
+  it.each([
+    ["finished", (t: FakeTicker) => runOut(t)],
+    [
+      "cancelled",
+      (t: FakeTicker, a: DealAnimation) => {
+        frameAt(t, 200);
+        a.cancel();
+      },
+    ],
+  ])("deals the next hand in full after the last one %s", (_, end) => {
+    const ticker = new FakeTicker();
+    const anim = new DealAnimation(ticker);
+    const launched = vi.fn();
+    anim.onCardLaunched = launched;
+    anim.start(order18);
+    end(ticker, anim);
+    launched.mockClear();
+    anim.start(order18);
+    expect(anim.schedule?.count).toBe(18);
+    expect(anim.running).toBe(true);
+    expect(anim.landedFor(0, 3)).toBe(0);
+    frameAt(ticker, ticker.now() + 400);
+    expect(anim.landedFor(0, 3)).toBe(1);
+    runOut(ticker);
+    expect(launched).toHaveBeenCalledTimes(18);
+    expect(anim.schedule).toBeNull();
+    expect(anim.landedFor(0, 3)).toBe(3);
+  });
+
   it("releases its ticker on dispose", () => {
     const ticker = new FakeTicker();
     const anim = new DealAnimation(ticker);

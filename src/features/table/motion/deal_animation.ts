@@ -125,7 +125,9 @@ export class DealAnimation {
       for (const _ of s.launchedBetween(this._lastElapsed, elapsed)) launched();
     }
     this._lastElapsed = elapsed;
-    if (this._c.status === "completed") this._schedule = null;
+    // Only the end of the run idles the animation. Rewinding the controller
+    // for the next deal ticks at 0 while the status still reads completed.
+    if (this._c.status === "completed" && this._c.value >= 1) this._schedule = null;
     this._notify();
   }
 
