@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { HandResult } from "../domain/models/hand";
 import { Seat } from "../domain/models/seat";
 import { ErrorEvent, ServerEvent } from "../domain/models/server_event";
 import { PlayerState, TablePhase } from "../domain/protocol/enums";
 import fixture from "./fixtures/full_hand.json";
 import { CHAT_LIMIT, reduce } from "./table_reducer";
-import { TableState } from "./table_state";
+import { ChatEntry, SideShowOutcome, TableState, type TableStateFields } from "./table_state";
 
 const clock = { now: () => fixture.startedAt };
 const parse = (type: string, payload: unknown) => ServerEvent.parse(type, payload, clock);
@@ -373,5 +374,87 @@ describe("reduce: single events", () => {
     const s = reduce(roomState([0], 0), e);
     expect(s.lastError).toBe(e);
     expect(reduce(s, parse("chat.quick", { seatIndex: 0, messageId: "m" })).lastError).toBe(e);
+  });
+});
+
+describe("reduce: what each event keeps and clears", () => {
+  /** A seated player mid-hand with every optional field set. */
+  const loaded = inHand(roomState([0, 2, 3], 2)).copyWith({
+    countdownDeadline: 5,
+    lastResult: new HandResult({ handId: "before" }),
+    chat: Object.freeze([ChatEntry.quick(0, 1, "hi")]),
+    dealOrder: Object.freeze([0, 2, 3]),
+    lastError: new ErrorEvent({ code: "RATE_LIMITED" }),
+    pendingActionId: "p",
+    showdownSeats: Object.freeze([0, 2]),
+    lastSideShow: new SideShowOutcome({ toSeat: 0, accepted: false }),
+  });
+  const room = { tier: { tierId: "classic" } };
+  type Field = Exclude<keyof TableStateFields, "room" | "seats" | "yourSeat">;
+  const fields: Field[] = [
+    "hand",
+    "countdownDeadline",
+    "dealerSeat",
+    "lastResult",
+    "chat",
+    "dealOrder",
+    "lastError",
+    "pendingActionId",
+    "showdownSeats",
+    "lastSideShow",
+  ];
+  // k = kept as it was, c = cleared (absent or empty), n = a new value; one letter per field above.
+  it.each([
+    ["room.joined", { room, yourSeat: 2 }, "c c c c c c c c c c"],
+    ["state.snapshot", { seq: 0, room, yourSeat: 2 }, "c c k k k c c c c c"],
+    ["game.countdown", { deadline: 9, dealerSeat: 3 }, "c n n c k k k k k c"],
+    [
+      "game.starting",
+      { handId: "h2", seq: 1, dealerSeat: 3, playerSeats: [0, 2], boot: 100 },
+      "n c n c k c k c c c",
+    ],
+    ["cards.dealt", { handId: "h", seq: 2, dealOrder: [2, 0] }, "n k k k k n k k k k"],
+    ["turn.started", { handId: "h", seq: 2, seatIndex: 2 }, "n k k k k k k c k k"],
+    ["player.acted", { handId: "h", seq: 2, seatIndex: 0, amount: 500 }, "n k k k k k k k k k"],
+    ["sideshow.result", { handId: "h", seq: 2, toSeat: 2, accepted: true }, "n k k k k k k k k n"],
+    ["showdown.started", { handId: "h", seq: 2, seatIndexes: [2, 3] }, "n k k k k k k k n k"],
+    ["hand.finished", { handId: "h", seq: 2, winnerSeat: 2 }, "n k k n k k k c k k"],
+    ["hand.aborted", { handId: "h", seq: 2 }, "c c k k k k k c k c"],
+    ["error", { code: "ROOM_FULL" }, "k k k k k k n k k k"],
+  ])("%s", (type, payload, expected) => {
+    const next = reduce(loaded, parse(type, payload));
+    const got = fields.map((f) => {
+      const v = next[f];
+      if (v === loaded[f]) return "k";
+      if (v === null || (Array.isArray(v) && v.length === 0)) return "c";
+      return "n";
+    });
+    expect(got.join(" ")).toBe(expected);
+    expect(next.room === loaded.room).toBe(type !== "room.joined" && type !== "state.snapshot");
+  });
+
+  it("moves a turn's deadline without stamping the hand", () => {
+    const s = reduce(loaded, parse("turn.started", { handId: "h", seq: 2, seatIndex: 2, deadline: 100 }));
+    const extended = reduce(s, parse("turn.extended", { handId: "h", deadline: 900 }));
+    expect(extended.hand?.deadline).toBe(900);
+    expect(extended.hand?.seq).toBe(2);
+    expect(extended.hand?.turnSeat).toBe(2);
+  });
+
+  it("deals a new hand to the listed seats only and marks the dealer on every seat", () => {
+    const s = reduce(
+      loaded,
+      parse("game.starting", { handId: "h2", seq: 1, dealerSeat: 3, playerSeats: [0, 2], boot: 100 }),
+    );
+    expect(s.seats.map((x) => [x.state.id, x.inHand, x.isDealer, x.blindRoundsUsed])).toEqual([
+      ["BLIND", true, false, 0],
+      ["SEATED", false, false, 0],
+      ["BLIND", true, false, 0],
+      ["BLIND", false, true, 0],
+      ["SEATED", false, false, 0],
+      ["SEATED", false, false, 0],
+    ]);
+    expect(s.hand).toMatchObject({ handId: "h2", dealerSeat: 3, pot: 200, stake: 100, seq: 1 });
+    expect(s.hand?.phase).toBe(TablePhase.starting);
   });
 });
