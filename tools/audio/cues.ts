@@ -99,7 +99,11 @@ const cues: Record<string, Recipe> = {
   error: () => {
     const t = new Track(0.34);
     const buzz = (f: number, d: number) =>
-      filter(tone({ freq: f, dur: d, wave: "square", attack: 0.005, release: 0.04 }), "lowpass", 1400);
+      filter(
+        tone({ freq: f, dur: d, wave: "square", attack: 0.004, decay: 0.07, release: 0.04 }),
+        "lowpass",
+        900,
+      );
     t.add(0, buzz(233, 0.13));
     t.add(0.15, buzz(185, 0.18));
     return t.data;
@@ -298,7 +302,8 @@ const cues: Record<string, Recipe> = {
   },
   turn_urgent: () => {
     const t = new Track(0.28);
-    const beep = () => tone({ freq: 1568, dur: 0.075, wave: "triangle", attack: 0.002, release: 0.015 });
+    const beep = () =>
+      tone({ freq: 1568, dur: 0.075, wave: "triangle", attack: 0.002, decay: 0.05, release: 0.015 });
     t.add(0, beep());
     t.add(0.11, beep());
     return t.data;
