@@ -230,7 +230,9 @@ export class SessionController {
     const cached = this._cachedConfig();
     if (cached !== null) {
       this._set(this.state.copyWith({ config: cached }));
-      void this.refreshConfig();
+      this.refreshConfig().catch((error: unknown) => {
+        Log.warn(TAG, `config refresh failed: ${describe(error)}`);
+      });
     } else {
       const fetched = await this._waitForConfig();
       if (fetched === null) this._set(this.state.copyWith({ config: GameConfig.builtIn }));
