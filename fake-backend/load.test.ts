@@ -63,7 +63,7 @@ class AutoPlayer {
     if (f.type === "action.accepted" || f.type === "error") {
       const id = p.actionId as string | null;
       if (id && this.pending.delete(id)) this.answered++;
-      if (f.type === "error") this.errors.push(String(p.code));
+      if (f.type === "error") this.errors.push(`${String(p.code)}: ${String(p.message)}`);
       return;
     }
     if (f.type === "room.joined" || f.type === "state.snapshot")
@@ -196,7 +196,8 @@ describe("load on loopback", () => {
       expect(restAnswered).toBe(restSent);
       expect(restFailed).toBe(0);
       const errors = players.flatMap((p) => p.errors);
-      expect(errors.filter((c) => c !== "VALIDATION_FAILED")).toEqual([]);
+      // The players only make moves the server offered, in time, so none is refused.
+      expect(errors).toEqual([]);
       expect(hands).toBeGreaterThan(TABLES * 5);
       for (const p of players) expect(sequenceProblems(p.s.frames)).toEqual([]);
 
