@@ -405,6 +405,7 @@ describe("reduce: what each event keeps and clears", () => {
   ];
   // k = kept as it was, c = cleared (absent or empty), n = a new value; one letter per field above.
   it.each([
+    ["connected", { reconnected: false }, "c c c c c c n c c c"],
     ["room.joined", { room, yourSeat: 2 }, "c c c c c c c c c c"],
     ["state.snapshot", { seq: 0, room, yourSeat: 2 }, "c c k k k c c c c c"],
     ["game.countdown", { deadline: 9, dealerSeat: 3 }, "c n n c k k k k k c"],
@@ -430,7 +431,22 @@ describe("reduce: what each event keeps and clears", () => {
       return "n";
     });
     expect(got.join(" ")).toBe(expected);
-    expect(next.room === loaded.room).toBe(type !== "room.joined" && type !== "state.snapshot");
+    expect(next.room === loaded.room).toBe(!["connected", "room.joined", "state.snapshot"].includes(type));
+  });
+
+  it("closes the table on a fresh session with an error of its own", () => {
+    const gone = reduce(loaded, parse("connected", { reconnected: false }));
+    expect([gone.room, gone.yourSeat, gone.seats]).toEqual([null, null, []]);
+    expect(gone.lastError).toMatchObject({
+      name: "error",
+      code: "ROOM_NOT_FOUND",
+      message: "That table closed. Your chips are safe.",
+      retryable: false,
+      actionId: null,
+      handId: null,
+      seq: 0,
+      details: {},
+    });
   });
 
   it("moves a turn's deadline without stamping the hand", () => {
