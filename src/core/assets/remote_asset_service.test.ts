@@ -275,6 +275,18 @@ describe("RemoteAssetService manifest handling", () => {
     expect(api.etagsSent).toEqual([null]);
   });
 
+  it("keeps the downloaded files while no manifest has ever been read", async () => {
+    const { api, folder, service } = await setup({ manifest: "{broken", etag: '"m1"' });
+    folder.files.set("kept.webp", bytesOf("art"));
+    api.answers = [{ kind: "fail" }];
+    await service.start();
+    await service.refresh();
+    expect(folder.files.has("kept.webp")).toBe(true);
+    api.answers = [{ kind: "doc", data: { version: 2, assets: [] }, etag: '"m2"' }];
+    await service.refresh();
+    expect(folder.files.has("kept.webp")).toBe(false);
+  });
+
   it("revalidates a cached manifest that parses", async () => {
     const { api, service } = await setup({
       manifest: JSON.stringify({ version: 1, assets: [] }),

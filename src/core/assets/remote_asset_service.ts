@@ -105,6 +105,8 @@ export class RemoteAssetService {
   private readonly _folder: AssetFolder;
   private readonly _digest: (bytes: Uint8Array) => Promise<string>;
   private _manifest: AssetManifest = AssetManifest.empty;
+  /** Whether the manifest in force is one the server sent (now or in a readable cache). */
+  private _manifestKnown = false;
   private _files: ReadonlyMap<string, RemoteFile> = new Map();
   private _inFlight: Promise<void> | null = null;
 
@@ -123,7 +125,9 @@ export class RemoteAssetService {
 
   /** Adopts the cached manifest and the files already on disk, then refreshes in the background. */
   async start(): Promise<void> {
-    this._manifest = parseCached(this._prefs.cachedManifest) ?? AssetManifest.empty;
+    const cached = parseCached(this._prefs.cachedManifest);
+    this._manifest = cached ?? AssetManifest.empty;
+    this._manifestKnown = cached !== null;
     await this._indexDisk();
     this.refresh().catch((error: unknown) => {
       Log.warn(TAG, `refresh failed: ${describe(error)}`);
@@ -168,7 +172,12 @@ export class RemoteAssetService {
       const answer = await this._api.assetManifestIfChanged(etag);
       if (!answer.notModified && answer.value !== null) {
         this._manifest = answer.value;
+        this._manifestKnown = true;
         await this._prefs.storeManifest(JSON.stringify(answer.data ?? {}), answer.etag);
+      } else if (cached !== null && !this._manifestKnown) {
+        // Confirmed unchanged: the cached manifest is the server's.
+        this._manifest = cached;
+        this._manifestKnown = true;
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -178,7 +187,10 @@ export class RemoteAssetService {
     for (const asset of this._firstPerKey()) {
       if (!this._files.has(asset.key)) await this._download(asset);
     }
-    await this._prune();
+    // Without any manifest from the server the folder is left alone: an
+    // unreadable cache while offline must not delete every downloaded file.
+    if (this._manifestKnown) await this._prune();
+    else Log.debug(TAG, "prune skipped: no manifest yet");
   }
 
   /** The manifest's entries that views can reach: the first one of each key. */
