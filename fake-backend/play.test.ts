@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, startBackend } from "./server";
+import { type Backend, Scheduler, startBackend } from "./server";
 import { control, type Frame, guest, sequenceProblems, TestSocket } from "./testing/client";
 
 const FAST = {
@@ -210,5 +210,55 @@ describe("a guest plays full hands against bots", () => {
     );
     expect(wallet.balances[`user:${g.user.userId}`]!.coins).toBe(50_000);
     s.close();
+  });
+});
+
+describe("on an injected manual clock", () => {
+  it("runs the countdown and the turn clock exactly as configured, and bots finish hands while time is advanced", async () => {
+    const scheduler = new Scheduler({ manual: true, startAt: 1_700_000_000_000 });
+    const local = await startBackend({
+      port: 0,
+      scheduler,
+      scryptCost: 1024,
+      timings: {
+        turnMs: 10_000,
+        countdownMs: 3_000,
+        dealMs: 500,
+        botThinkMs: 200,
+        botThinkJitterMs: 0,
+        resultPauseMs: 1_000,
+      },
+    });
+    try {
+      const g = await guest(local.url, "manual-1");
+      const s = await TestSocket.authed(local.url, g.accessToken);
+      expect(s.frames[0]!.payload.serverNow).toBe(1_700_000_000_000);
+      s.request("room.create", { tierId: "beginner", maxBlindRounds: 4 });
+      const code = ((await s.next("room.joined")).payload.room as { code: string }).code;
+      local.control.seatBots({ roomCode: code }, [{ strategy: "call" }]);
+      const countdown = await s.next("game.countdown");
+      expect(countdown.payload.deadline).toBe(1_700_000_003_000);
+      local.control.clock("advance", 2_999);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(s.frames.some((f) => f.type === "game.starting")).toBe(false);
+      local.control.clock("advance", 1);
+      await s.next("game.starting");
+      // Seat 1 (the bot) acts first after the deal; then the guest's turn runs for exactly 10 s.
+      local.control.clock("advance", 500 + 200);
+      const turn = await s.next((f) => f.type === "turn.started" && f.payload.seatIndex === 0);
+      expect(turn.payload.deadline).toBe(1_700_000_003_000 + 700 + 10_000);
+      local.control.clock("advance", 9_999);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(s.frames.some((f) => f.type === "player.packed")).toBe(false);
+      local.control.clock("advance", 1);
+      expect((await s.next("player.packed")).payload).toMatchObject({ seatIndex: 0, reason: "TIMEOUT" });
+      expect((await s.next("hand.finished")).payload).toMatchObject({
+        reason: "LAST_STANDING",
+        winnerSeat: 1,
+      });
+      s.close();
+    } finally {
+      await local.close();
+    }
   });
 });

@@ -30,6 +30,8 @@ export type BackendOptions = {
   socket?: Partial<GatewayOptions>;
   /** A manual clock: time moves only through the control API (`clock("advance", ms)`). */
   manualClock?: boolean;
+  /** The clock and timer queue to run on (wins over `manualClock`); closed with the backend. */
+  scheduler?: Scheduler;
   minClientVersion?: string;
   tiers?: readonly Tier[];
   welcomeCoins?: number;
@@ -64,7 +66,7 @@ export const DEFAULT_TIMINGS: EngineTimings = {
 };
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const scheduler = new Scheduler({ manual: options.manualClock === true });
+  const scheduler = options.scheduler ?? new Scheduler({ manual: options.manualClock === true });
   const now = () => scheduler.now();
   const timings: EngineTimings = { ...DEFAULT_TIMINGS, ...options.timings };
   const rng = new Rng(options.seed ?? 20_240_601);
@@ -264,4 +266,4 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
 }
 
-export { ApiError };
+export { ApiError, Scheduler };
