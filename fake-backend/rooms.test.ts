@@ -255,6 +255,36 @@ describe("resync and time-outs on a held clock", () => {
     p.s.close();
   });
 
+  it("extends the turn once when the player opens the shop at the table, and limits chat", async () => {
+    const p = await player("extend-1");
+    p.s.request("room.create", { tierId: "beginner", maxBlindRounds: 4 });
+    const code = codeOf(await p.s.next("room.joined"));
+    await control(backend.url, "POST", "/bots", { roomCode: code, bots: [{ strategy: "call" }] });
+    const turn = await p.s.next((f) => f.type === "turn.started" && f.payload.seatIndex === 0);
+    p.s.request("table.buyCoins", { buying: true });
+    const extended = await p.s.next("turn.extended");
+    expect(extended.payload).toMatchObject({
+      seatIndex: 0,
+      deadline: (turn.payload.deadline as number) + 2_500,
+      reason: "BUYING_COINS",
+    });
+    p.s.request("table.buyCoins", { buying: false });
+    p.s.request("table.buyCoins", { buying: true });
+    const last = p.s.request("chat.quick", { messageId: "WOW" });
+    await p.s.answer(last);
+    expect(p.s.frames.filter((f) => f.type === "turn.extended").length).toBe(1);
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++)
+      answers.push((await p.s.answer(p.s.request("chat.emoji", { emojiId: "clap" }))).type);
+    expect(answers.slice(0, 7)).toEqual(Array(7).fill("action.accepted"));
+    expect(answers[7]).toBe("error");
+    expect(p.s.frames.filter((f) => f.type === "error").at(-1)!.payload).toMatchObject({
+      code: "RATE_LIMITED",
+      retryable: true,
+    });
+    p.s.close();
+  });
+
   it("keeps a dropped player's seat through the grace time and then lets them go", async () => {
     const host = await player("grace-host");
     const guestP = await player("grace-guest");

@@ -98,6 +98,8 @@ type Hand = {
   turnSeat: number | null;
   deadline: number | null;
   turnTimer: TimerHandle | null;
+  /** The current turn was already extended once. */
+  extended: boolean;
   botTimer: TimerHandle | null;
   sideShow: PendingSideShow | null;
   showdownSeats: number[];
@@ -471,6 +473,7 @@ export class Table {
     const p = this._need(userId);
     p.buyingCoins = buying;
     this._broadcast("seat.updated", { seat: this.seatJson(p.seatIndex) });
+    if (buying) this._extendTurn(p.seatIndex, "BUYING_COINS");
   }
 
   /** A balance changed outside hands (a purchase at the table): tell the table. */
@@ -601,6 +604,7 @@ export class Table {
       turnSeat: null,
       deadline: null,
       turnTimer: null,
+      extended: false,
       botTimer: null,
       sideShow: null,
       showdownSeats: [],
@@ -695,15 +699,35 @@ export class Table {
     s.cancel(h.botTimer);
     h.phase = "BETTING";
     h.turnSeat = seat;
+    h.extended = false;
     h.deadline = deadline ?? this._now + this._deps.timings.turnMs;
     const hp = h.players.get(seat)!;
     this._sendTurn();
-    h.turnTimer = s.after(h.deadline - this._now, () => {
-      h.turnTimer = null;
-      if (this.hand === h && !h.over && h.turnSeat === seat && h.phase === "BETTING") this._timeout(hp);
-    });
+    this._armTurnTimer(hp);
     const p = this.seats[seat];
     if (p?.isBot) this._scheduleBot(() => this._botTurn(hp));
+  }
+
+  private _armTurnTimer(hp: HandPlayer): void {
+    const h = this.hand!;
+    const s = this._deps.scheduler;
+    s.cancel(h.turnTimer);
+    h.turnTimer = s.after(h.deadline! - this._now, () => {
+      h.turnTimer = null;
+      if (this.hand === h && !h.over && h.turnSeat === hp.seatIndex && h.phase === "BETTING")
+        this._timeout(hp);
+    });
+  }
+
+  /** Gives the player on turn more time, once per turn (opening the shop at the table). */
+  private _extendTurn(seat: number, reason: string): void {
+    const h = this.hand;
+    if (!h || h.over || h.phase !== "BETTING" || h.turnSeat !== seat || h.extended || h.deadline === null)
+      return;
+    h.extended = true;
+    h.deadline += Math.round(this._deps.timings.turnMs / 2);
+    this._armTurnTimer(h.players.get(seat)!);
+    this._broadcast("turn.extended", { handId: h.handId, seatIndex: seat, deadline: h.deadline, reason });
   }
 
   private _sendTurn(only?: Viewer): void {

@@ -19,6 +19,10 @@ import {
   RETRYABLE_CODES,
 } from "../wire";
 
+/** At most this many chat messages per connection in the window. */
+const CHAT_LIMIT = 8;
+const CHAT_WINDOW_MS = 10_000;
+
 export type GatewayOptions = {
   authTimeoutMs: number;
   maxFrameBytes: number;
@@ -45,6 +49,8 @@ export class Conn implements Viewer {
   watching: Table | null = null;
   framesIn = 0;
   framesOut = 0;
+  /** Times of recent chat messages, for the chat rate limit. */
+  chatTimes: number[] = [];
   private _seq: { handId: string | null; seq: number } = { handId: null, seq: 0 };
   private _skip = 0;
   private _buffer: string[] | null = null;
@@ -444,6 +450,7 @@ export class Gateway {
         return { handId };
       }
       case "chat.quick": {
+        this._chatLimit(conn);
         const id = p.messageId;
         if (typeof id !== "string" || !(QUICK_MESSAGE_IDS as readonly string[]).includes(id)) {
           throw ApiError.validation("Unknown quick message", { messageId: "Unknown" });
@@ -452,6 +459,7 @@ export class Gateway {
         return undefined;
       }
       case "chat.emoji": {
+        this._chatLimit(conn);
         const id = p.emojiId;
         if (typeof id !== "string" || !(EMOJI_IDS as readonly string[]).includes(id)) {
           throw ApiError.validation("Unknown emoji", { emojiId: "Unknown" });
@@ -462,6 +470,13 @@ export class Gateway {
       default:
         throw ApiError.validation(`Unknown message type ${type.slice(0, 40)}`, { type: "Unknown" });
     }
+  }
+
+  private _chatLimit(conn: Conn): void {
+    const now = this.now();
+    conn.chatTimes = conn.chatTimes.filter((t) => t > now - CHAT_WINDOW_MS);
+    if (conn.chatTimes.length >= CHAT_LIMIT) throw new ApiError("RATE_LIMITED", "Slow down a moment");
+    conn.chatTimes.push(now);
   }
 
   /** Closes every socket (used on shutdown). */
