@@ -178,7 +178,11 @@ export class AutoPlayer {
           this._turnToken++;
           setTimeout(() => this.step(), 0);
         }
-        if (e.name === "state.snapshot") setTimeout(() => this.step(), 0);
+        if (e.name === "state.snapshot") {
+          // The server's own account of the table: whatever turn it shows is one to take.
+          this._turnToken++;
+          setTimeout(() => this.step(), 0);
+        }
         if (e.name === "sideshow.requested" && e.toSeat === _p.table.state.yourSeat) {
           setTimeout(() => {
             if (this.paused) return;
