@@ -12,6 +12,18 @@ import { Broadcast } from "../core/util/broadcast";
 import { Log, type LogRecord } from "../core/util/log";
 import { ErrorEvent, ServerEvent } from "../domain/models/server_event";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "./motion_cue";
+import {
+  analyticsServiceProvider,
+  audioServiceProvider,
+  connectionProvider,
+  connectionStatusProvider,
+  gameSocketProvider,
+  hapticServiceProvider,
+  sessionProvider,
+  tableProvider,
+} from "./providers";
+import { Registry } from "./registry";
+import type { SessionController } from "./session_controller";
 import { TableController } from "./table_controller";
 import { TableState } from "./table_state";
 
@@ -1141,5 +1153,68 @@ describe("errors from the server", () => {
     await flush();
     expect(ctx.controller.state.pendingActionId).toBeNull();
     expect(ctx.controller.state.lastError).toBeInstanceOf(ErrorEvent);
+  });
+});
+
+describe("in the registry", () => {
+  function registry() {
+    const socket = new FakeGameSocket();
+    const rec = new Recorder();
+    const reg = new Registry([
+      gameSocketProvider.overrideWithValue(socket),
+      audioServiceProvider.overrideWithValue(rec),
+      hapticServiceProvider.overrideWithValue(rec),
+      analyticsServiceProvider.overrideWithValue(rec),
+      sessionProvider.overrideWithValue(rec as unknown as SessionController),
+    ]);
+    return { socket, rec, reg };
+  }
+
+  it("the table follows the socket's events and passes balances to the session", async () => {
+    const { socket, rec, reg } = registry();
+    const table = reg.read(tableProvider);
+    expect(table.state).toBe(TableState.empty);
+    socket.emit("room.joined", roomJoined(0));
+    socket.emit("wallet.updated", { balance: 777 });
+    await flush();
+    expect(table.state.yourSeat).toBe(0);
+    expect(rec.balances).toEqual([777]);
+    expect(reg.read(tableProvider)).toBe(table);
+  });
+
+  it("the connection status has no value until the socket publishes one", async () => {
+    const { socket, reg } = registry();
+    const status = reg.read(connectionStatusProvider);
+    expect(connectionProvider).toBe(connectionStatusProvider);
+    expect(status.getState()).toBeNull();
+    const ready = ConnectionStatus.initial.copyWith({ phase: "ready" });
+    socket.status.add(ready);
+    await flush();
+    expect(status.getState()).toBe(ready);
+    let publishes = 0;
+    status.subscribe(() => publishes++);
+    socket.status.add(ConnectionStatus.initial.copyWith({ phase: "ready" }));
+    await flush();
+    expect(publishes).toBe(0);
+  });
+
+  it("disposing the registry ends the subscription, the beats and the cues", async () => {
+    const { socket, rec, reg } = registry();
+    const table = reg.read(tableProvider);
+    const cues: MotionCue[] = [];
+    table.motion.listen((c) => cues.push(c));
+    socket.emit("room.joined", roomJoined(0));
+    socket.emit("game.starting", STARTING);
+    socket.emit("hand.finished", finished({ reveals: [reveal(0), reveal(1)] }));
+    await flush();
+    const heard = rec.log.length;
+    const cuesBefore = cues.length;
+    await reg.dispose();
+    const before = table.state;
+    socket.emit("game.countdown", { deadline: Date.now() + 5000, dealerSeat: 1 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(table.state).toBe(before);
+    expect(rec.log).toHaveLength(heard);
+    expect(cues).toHaveLength(cuesBefore);
   });
 });
