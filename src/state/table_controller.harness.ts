@@ -168,7 +168,8 @@ export class AutoPlayer {
   constructor(
     private readonly _p: Player,
     public strategy: Strategy,
-    public answerSideShow: () => boolean = () => true,
+    /** How side shows asked of the player are answered; null leaves them to the test. */
+    public answerSideShow: (() => boolean) | null = () => true,
   ) {
     this._stop.push(
       _p.socket.events.listen((e) => {
@@ -185,8 +186,9 @@ export class AutoPlayer {
         }
         if (e.name === "sideshow.requested" && e.toSeat === _p.table.state.yourSeat) {
           setTimeout(() => {
-            if (this.paused) return;
-            this._track("SIDESHOW_RESPOND", () => _p.table.respondSideShow(this.answerSideShow()));
+            const answer = this.answerSideShow;
+            if (this.paused || answer === null) return;
+            this._track("SIDESHOW_RESPOND", () => _p.table.respondSideShow(answer()));
           }, 0);
         }
       }),

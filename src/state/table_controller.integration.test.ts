@@ -204,17 +204,14 @@ describe("against the local backend", { timeout: 30_000 }, () => {
       { strategy: "call" },
       { strategy: "call" },
     ]);
-    const a = auto(p, seeThenCall(p));
+    auto(p, seeThenCall(p), null);
     await until(
       () => p.eventsOf("sideshow.requested").some((e) => e.toSeat === 0),
       "a side show asked of the player",
       15_000,
     );
-    a.paused = true;
-    // The auto player answers at once: its answer is the one confirmed.
-    await until(() => a.sent.some((s) => s.type === "SIDESHOW_RESPOND"), "the answer");
-    const answer = a.sent.find((s) => s.type === "SIDESHOW_RESPOND");
-    await until(() => p.eventsOf("action.accepted").some((e) => e.actionId === answer?.id), "its acceptance");
+    expect(p.table.state.hand?.pendingSideShow?.toSeat).toBe(0);
+    await confirmed(p, () => p.table.respondSideShow(true));
     await until(() => p.eventsOf("sideshow.result").some((e) => e.toSeat === 0), "the outcome");
     expect(p.eventsOf("sideshow.result").find((e) => e.toSeat === 0)?.accepted).toBe(true);
   });
