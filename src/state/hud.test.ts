@@ -7,8 +7,10 @@ import {
   type HudSource,
   HudState,
   HudWatermark,
+  hudProvider,
   hudWatermarkProvider,
 } from "./hud";
+import { sessionProvider } from "./providers";
 import { Registry } from "./registry";
 
 const user = (displayName: string) =>
@@ -101,6 +103,21 @@ describe("createHudStore", () => {
     dispose();
     source.setState({ balance: 1 });
     expect(store.getState().balance).toBe(5000);
+  });
+
+  it("is shared through the registry over the session's store and stops following on dispose", async () => {
+    const source = createStore<HudSource>(() => session());
+    const fakeSession = { store: source } as unknown as Parameters<
+      typeof sessionProvider.overrideWithValue
+    >[0];
+    const registry = new Registry([sessionProvider.overrideWithValue(fakeSession)]);
+    const hud = registry.read(hudProvider);
+    expect(registry.read(hudProvider)).toBe(hud);
+    source.setState({ gems: 99 });
+    expect(hud.getState().gems).toBe(99);
+    await registry.dispose();
+    source.setState({ gems: 1 });
+    expect(hud.getState().gems).toBe(99);
   });
 });
 

@@ -6,6 +6,7 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppUser, Progression, VipStatus } from "../domain/models/account";
+import { sessionProvider } from "./providers";
 import { provider } from "./registry";
 
 /** What the view reads of the session snapshot. */
@@ -162,3 +163,10 @@ export function createHudStore(session: HudSessionStore): { store: StoreApi<HudS
   });
   return { store, dispose };
 }
+
+/** The top-bar view of the session, republished only when one of its values changes. */
+export const hudProvider = provider<StoreApi<HudState>>("hud", (ref) => {
+  const { store, dispose } = createHudStore(ref.watch(sessionProvider).store);
+  ref.onDispose(dispose);
+  return store;
+});
