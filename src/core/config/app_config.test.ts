@@ -30,6 +30,14 @@ describe("AppConfig", () => {
   });
 
   it.each([
+    ["https://api.example/api/v1", "wss://api.example/ws"],
+    ["http://127.0.0.1:8080/api/v1", "ws://127.0.0.1:8080/ws"],
+    ["/api/v1", "wss://play.example:8443/ws"],
+  ])("without a socket address, a REST base of %s puts the socket at %s (the API's host)", (api, socket) => {
+    expect(appSettingsFrom({ VITE_API_BASE_URL: api }, page).socketUrl).toBe(socket);
+  });
+
+  it.each([
     ["media/a.webp", "https://api.example/media/a.webp"],
     ["/media/a.webp", "https://api.example/media/a.webp"],
     ["https://cdn.example/x.webp", "https://cdn.example/x.webp"],

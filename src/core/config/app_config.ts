@@ -3,7 +3,8 @@
 // talks to the origin that served the page (the local backend serves both).
 //
 //   VITE_API_BASE_URL            REST base address, default "/api/v1"
-//   VITE_SOCKET_URL              game socket address, default ws(s)://<page host>/ws
+//   VITE_SOCKET_URL              game socket address, default ws(s)://<API host>/ws,
+//                                the page's host when the REST address is relative
 //   VITE_MEDIA_ORIGIN            where relative media paths live, default the
 //                                origin of the REST base address
 //   VITE_GOOGLE_SERVER_CLIENT_ID Google sign-in server client id, default empty
@@ -52,7 +53,16 @@ function originOf(address: string, page: PageLocation | null): string {
   }
 }
 
-function defaultSocketUrl(page: PageLocation | null): string {
+/** The socket lives on the API's host: an absolute REST address names it, else the page does. */
+function defaultSocketUrl(apiBaseUrl: string, page: PageLocation | null): string {
+  try {
+    const api = new URL(apiBaseUrl);
+    if (api.protocol === "https:" || api.protocol === "http:") {
+      return `${api.protocol === "https:" ? "wss:" : "ws:"}//${api.host}/ws`;
+    }
+  } catch {
+    // A relative REST address: the page's host serves both.
+  }
   if (page === null || page.host === "") return "ws://127.0.0.1/ws";
   const scheme = page.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${page.host}/ws`;
@@ -61,7 +71,7 @@ function defaultSocketUrl(page: PageLocation | null): string {
 /** Builds the settings from the build variables and the page's location (null outside a page). */
 export function appSettingsFrom(env: BuildEnv, page: PageLocation | null): AppSettings {
   const apiBaseUrl = (setting(env.VITE_API_BASE_URL) ?? DEFAULT_API_PATH).replace(/\/+$/, "");
-  const socketUrl = setting(env.VITE_SOCKET_URL) ?? defaultSocketUrl(page);
+  const socketUrl = setting(env.VITE_SOCKET_URL) ?? defaultSocketUrl(apiBaseUrl, page);
   const explicitMedia = setting(env.VITE_MEDIA_ORIGIN);
   const mediaOrigin = explicitMedia !== null ? originOf(explicitMedia, page) : originOf(apiBaseUrl, page);
   const googleServerClientId = setting(env.VITE_GOOGLE_SERVER_CLIENT_ID) ?? "";
