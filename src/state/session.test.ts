@@ -179,6 +179,31 @@ describe("SessionManager tokens", () => {
   });
 });
 
+describe("SessionManager: a slow first read of the store", () => {
+  it.each([
+    ["a sign-in", (m: SessionManager) => m._adopt(auth("NEW", "R-NEW")), "NEW"],
+    ["a clear", (m: SessionManager) => m.clear(), null],
+  ])("does not bring back the old token after %s made meanwhile", async (_l, change, expected) => {
+    const { backend, manager } = setup({ [SecureKeys.accessToken]: "OLD", [SecureKeys.refreshToken]: "R" });
+    const get = backend.get.bind(backend);
+    let release: () => void = () => {};
+    let held = true;
+    backend.get = (k) => {
+      if (k !== SecureKeys.accessToken || !held) return get(k);
+      held = false;
+      // The read sees the old value, but answers only when released.
+      const value = get(k);
+      return new Promise((res) => (release = () => res(value)));
+    };
+    const early = manager.accessToken();
+    await flush();
+    await change(manager);
+    release();
+    expect(await early).toBe(expected);
+    expect(await manager.accessToken()).toBe(expected);
+  });
+});
+
 describe("SessionManager.ensureFresh", () => {
   it.each([
     ["299 seconds left", String(NOW + 299_000), 1],

@@ -60,8 +60,18 @@ export class SessionManager implements TokenProvider, SocketCredentials {
 
   /** The access token as held, expired or not (the server's AUTH_EXPIRED leads to a refresh). */
   async accessToken(): Promise<string | null> {
-    if (this._accessToken === null) this._accessToken = await this._store.accessToken();
-    if (this._expiresAt === null) this._expiresAt = await this._store.expiresAt();
+    // An adoption or clear made while the store was being read is newer than
+    // what the read gives: the read must not bring back a replaced or cleared token.
+    if (this._accessToken === null) {
+      const generation = this._generation;
+      const stored = await this._store.accessToken();
+      if (generation === this._generation && this._accessToken === null) this._accessToken = stored;
+    }
+    if (this._expiresAt === null) {
+      const generation = this._generation;
+      const stored = await this._store.expiresAt();
+      if (generation === this._generation && this._expiresAt === null) this._expiresAt = stored;
+    }
     return this._accessToken;
   }
 

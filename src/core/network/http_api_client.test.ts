@@ -367,9 +367,10 @@ describe("HttpApiClient media downloads", () => {
 
   it.each([
     [404, [1], "NOT_FOUND", "HTTP 404"],
+    [401, [1], "AUTH_INVALID", "HTTP 401"],
     [200, [], "INTERNAL_ERROR", "HTTP 200"],
     [503, [], "SERVICE_UNAVAILABLE", "HTTP 503"],
-  ])("status %i fails with %s", async (status, body, code, message) => {
+  ])("status %i fails with %s and never ends the session", async (status, body, code, message) => {
     server.handler = (_r, res) => {
       res.writeHead(status);
       res.end(Buffer.from(body));
