@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GoogleAuth, GoogleAuthException } from "../core/auth/google_auth";
 import type { Conditional, ProfileChanges } from "../core/network/api_client";
 import { ApiErrorCode, ApiException } from "../core/network/api_exception";
@@ -256,6 +256,13 @@ describe("SessionController Google sign-in", () => {
     expect(api.sent).toEqual([]);
   });
 
+  it("publishes no snapshot for clearing an error it does not hold", async () => {
+    const { controller, google, published } = await setup();
+    google.tokens = [null];
+    await controller.signInWithGoogle(false);
+    expect(published).toEqual([]);
+  });
+
   it("keeps the token of an account collision for the confirmation, which does not ask Google again", async () => {
     const { controller, api, google, analytics } = await setup();
     const collision = new ApiException(ApiErrorCode.ACCOUNT_COLLISION, "Account exists", 409);
@@ -381,6 +388,30 @@ describe("SessionController profile and wallet", () => {
     expect(s.config).toBe(config);
     expect(s.welcomeGranted).toBe(true);
   });
+
+  it("an invalidation keeps the last error", async () => {
+    const { controller, api, google, session } = await setup();
+    await controller.bootstrap();
+    const refused = new ApiException(ApiErrorCode.AUTH_INVALID, "Refused", 401);
+    google.tokens = ["tok-1"];
+    api.next.google = [refused];
+    await expect(controller.signInWithGoogle(false)).rejects.toBe(refused);
+    session.onInvalidated.add(undefined);
+    await tick();
+    expect(controller.state.status).toBe("signedOut");
+    expect(controller.state.error).toBe(refused);
+  });
+
+  it("stays signed in with the account it held when the profile after a sign-in fails", async () => {
+    const { controller, api } = await setup();
+    api.next.profile = [offline()];
+    await controller.signInWithEmail("a@b.c", "x");
+    await tick();
+    expect(controller.state.status).toBe("ready");
+    expect(controller.state.user?.userId).toBe(2);
+    expect(controller.state.account.providers).toEqual([]);
+    expect(logs.map((r) => r.text)).toEqual([]);
+  });
 });
 
 describe("SessionController bootstrap and configuration", () => {
@@ -393,6 +424,70 @@ describe("SessionController bootstrap and configuration", () => {
     expect(api.calls).toEqual(["configIfChanged", "profile", "guest"]);
     expect(controller.state.status).toBe("ready");
     expect(analytics.events).toEqual(["user_created", "identify 1", "app_opened"]);
+  });
+
+  it.each([
+    [ApiErrorCode.AUTH_INVALID, "guest"],
+    [ApiErrorCode.VERSION_UNSUPPORTED, "guest"],
+    [ApiErrorCode.SESSION_REPLACED, "guest"],
+    [ApiErrorCode.MAINTENANCE, "failed"],
+    [ApiErrorCode.SERVICE_UNAVAILABLE, "failed"],
+    [ApiErrorCode.RATE_LIMITED, "failed"],
+  ])("a stored session answered %s at resume ends in %s", async (code, outcome) => {
+    const { controller, api, session, analytics } = await setup();
+    session.stored = true;
+    const refusal = new ApiException(code, "refused", 401);
+    api.next.profile = [refusal];
+    await controller.bootstrap();
+    const s = controller.state;
+    if (outcome === "guest") {
+      expect(session.cleared).toBe(1);
+      expect(api.calls).toEqual(["configIfChanged", "profile", "guest"]);
+      expect([s.status, s.error, s.user?.userId]).toEqual(["ready", null, 1]);
+      expect(analytics.events.slice(-1)).toEqual(["app_opened"]);
+      return;
+    }
+    // The tokens stay, so a retry resumes the same session.
+    expect(session.cleared).toBe(0);
+    expect(session.stored).toBe(true);
+    expect(api.calls).toEqual(["configIfChanged", "profile"]);
+    expect([s.status, s.error, s.user]).toEqual(["failed", refusal, null]);
+    expect(analytics.events).toEqual([]);
+    expect(logs.map((r) => r.text)).toContain(`bootstrap failed: ${code}`);
+    await controller.bootstrap();
+    expect([controller.state.status, controller.state.error]).toEqual(["ready", null]);
+    expect(controller.state.user?.userId).toBe(2);
+  });
+
+  it("passes a fault that is not an API failure on to the caller of bootstrap", async () => {
+    const { controller, api } = await setup();
+    api.next.guest = [new TypeError("bug")];
+    await expect(controller.bootstrap()).rejects.toThrow("bug");
+    expect(controller.state.error).toBeNull();
+  });
+
+  it("logs a fault of the configuration refresh that outlived the 4-second wait", async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, api } = await setup();
+      let fail: (error: Error) => void = () => {};
+      api.configIfChanged = () =>
+        new Promise<Conditional<GameConfig>>((_resolve, reject) => {
+          fail = reject;
+        });
+      const boot = controller.bootstrap();
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(controller.state.status).toBe("loading");
+      await vi.advanceTimersByTimeAsync(1);
+      await boot;
+      expect(controller.state.status).toBe("ready");
+      expect(controller.state.config).toBe(GameConfig.builtIn);
+      fail(new TypeError("bad config reader"));
+      await tick();
+      expect(logs.map((r) => r.text)).toContain("config refresh failed: bad config reader");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shares one configuration refresh between callers", async () => {

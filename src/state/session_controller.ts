@@ -281,7 +281,11 @@ export class SessionController {
           resolve(config);
         },
         (error: unknown) => {
-          if (settled) return;
+          if (settled) {
+            // Nobody waits for the late answer any more; its fault must still be seen.
+            Log.warn(TAG, `config refresh failed: ${describe(error)}`);
+            return;
+          }
           settled = true;
           this._timers.clearTimeout(timer);
           reject(error);
@@ -411,7 +415,7 @@ export class SessionController {
 
   /** True when signed in; false when the player cancelled Google's sign-in. */
   async signInWithGoogle(adopt = false): Promise<boolean> {
-    this._set(this.state.copyWith({}, { clearError: true }));
+    if (this.state.error !== null) this._set(this.state.copyWith({}, { clearError: true }));
     let token = adopt ? this._pendingGoogleToken : null;
     if (token === null) token = await this._d.googleAuth().idToken();
     if (token === null) return false;
