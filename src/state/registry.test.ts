@@ -99,6 +99,26 @@ describe("Registry", () => {
     expect(registry.watcherCount(b)).toBe(0);
   });
 
+  it("runs every disposal even when one of them fails", async () => {
+    const log: string[] = [];
+    const first = provider("first", () => 1, { dispose: () => void log.push("first") });
+    const failing = provider("failing", (ref) => ref.read(first) + 1, {
+      dispose: () => {
+        throw new Error("stuck");
+      },
+    });
+    const last = provider("last", (ref) => ref.read(failing) + 1, {
+      dispose: async () => {
+        log.push("last");
+        throw new Error("stuck too");
+      },
+    });
+    const registry = new Registry();
+    expect(registry.read(last)).toBe(3);
+    await expect(registry.dispose()).resolves.toBeUndefined();
+    expect(log).toEqual(["last", "first"]);
+  });
+
   it("rebuilds an invalidated value nobody holds only on its next use", () => {
     const { a, log } = tracked();
     const registry = new Registry();
@@ -141,6 +161,20 @@ describe("auto-released values", () => {
     expect(registry.exists(holder)).toBe(false);
     expect(log).toEqual(["released 1"]);
     expect(registry.watch(holder).value.page).toBe(2);
+  });
+
+  it("is released when the value that watched it fails to build", async () => {
+    const { holder, log } = inbox();
+    const broken = provider<number>("broken", (ref) => {
+      ref.watch(holder);
+      throw new Error("cannot build");
+    });
+    const registry = new Registry();
+    expect(() => registry.read(broken)).toThrow("cannot build");
+    expect(registry.watcherCount(holder)).toBe(0);
+    await tick();
+    expect(registry.exists(holder)).toBe(false);
+    expect(log).toEqual(["released 1"]);
   });
 
   it("survives a release followed by a new watch in the same step", async () => {
