@@ -52,23 +52,31 @@ export function layoutText(
     const push = (text: string) => {
       lines.push({ run, text, width: measure(ctx, run, text), height: run.size * (run.lineHeight ?? 1.2) });
     };
-    for (const word of words) {
-      const candidate = current ? `${current} ${word}` : word;
-      if (measure(ctx, run, candidate) <= maxWidth || !current) {
-        if (!current && measure(ctx, run, word) > maxWidth) {
-          // A single word wider than the line: break it between characters.
-          let piece = "";
-          for (const ch of Array.from(word)) {
-            if (piece && measure(ctx, run, piece + ch) > maxWidth) {
-              push(piece);
-              piece = ch;
-            } else piece += ch;
-          }
-          current = piece;
-        } else current = candidate;
-      } else {
-        push(current);
+    /** Starts a line with `word`, breaking it between characters when it is wider than a line. */
+    const start = (word: string) => {
+      if (measure(ctx, run, word) <= maxWidth) {
         current = word;
+        return;
+      }
+      let piece = "";
+      for (const ch of Array.from(word)) {
+        if (piece && measure(ctx, run, piece + ch) > maxWidth) {
+          push(piece);
+          piece = ch;
+        } else piece += ch;
+      }
+      current = piece;
+    };
+    for (const word of words) {
+      if (!current) {
+        start(word);
+        continue;
+      }
+      const candidate = `${current} ${word}`;
+      if (measure(ctx, run, candidate) <= maxWidth) current = candidate;
+      else {
+        push(current);
+        start(word);
       }
     }
     if (current) push(current);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { argb } from "../../core/util/math";
-import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
+import {
+  fakeImage,
+  type RecordedGradient,
+  RecordingContext,
+  recordedTextWidth,
+} from "../testing/recording_context";
 import { WheelGlyphPainter, WheelPainter, WheelSegment, wheelLabelSize } from "./wheel_painter";
 
 const segs = (n: number, withImage = false) =>
@@ -148,5 +153,18 @@ describe("wheel labels", () => {
       .slice(0, 2);
     expect(short.map((t) => t.text)).toEqual(["1K", "CHIPS"]);
     expect(short[1]!.font).toMatch(/^700 \d+(\.\d+)?px Cinzel/);
+  });
+
+  it.each([
+    ["a long first word", "Superjackpotwinners", ["Superjackp", "otwinners"]],
+    ["a long word after a short one", "Mega Superjackpotwinners", ["Mega", "Superjackp"]],
+  ])("break %s between characters, no line wider than 0.72 R", (_label, title, expected) => {
+    // At R = 100 and six wedges the title is 11.8 high: ten recorded characters fit in 72.
+    const segment = new WheelSegment({ title, subtitle: "CHIPS", color: 0xff2e7fe0 });
+    const lines = paint(new WheelPainter({ segments: [segment, ...segs(5)] }))
+      .of("fillText")
+      .slice(0, 2);
+    expect(lines.map((t) => t.text)).toEqual(expected);
+    for (const line of lines) expect(recordedTextWidth(line.text!, line.font)).toBeLessThanOrEqual(72);
   });
 });
