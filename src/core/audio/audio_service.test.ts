@@ -334,6 +334,36 @@ describe("GameAudioService beds", () => {
     expect(context.playing("audio/amb_table.ogg")).toHaveLength(1);
   });
 
+  it("opens no new context and keeps no player when disposed while the voices load", async () => {
+    let contexts = 0;
+    const context = new FakeAudioContext();
+    let release = () => {};
+    const loading = new Promise<void>((r) => {
+      release = r;
+    });
+    const engine = new WebAudioEngine({
+      createContext: () => {
+        contexts++;
+        return context;
+      },
+      listAssets: () => ALL,
+      // The first batch's files are still being read when the service goes.
+      readAsset: (file) => loading.then(() => fakeAssetBytes(file)),
+    });
+    const service = new GameAudioService({ engine, random: () => 0.5 });
+    const init = service.init();
+    await flush();
+    await service.dispose();
+    release();
+    await init;
+    await flush();
+    expect(contexts).toBe(1);
+    expect(logs.filter((r) => r.severity >= 900)).toEqual([]);
+    service.play(AudioCue.uiTap);
+    await flush();
+    expect(context.started).toHaveLength(0);
+  });
+
   it("dispose stops the mixer, releases every player and closes the context", async () => {
     const { context, service } = setup();
     await service.init();

@@ -187,7 +187,7 @@ export class GameAudioService implements AudioService {
       await Promise.all(
         batch.map(async (cue) => {
           const made: Voice[] = [];
-          for (let n = 0; n < cue.voices; n++) {
+          for (let n = 0; n < cue.voices && !this._disposed; n++) {
             const voice = await this._makeVoice(cue);
             if (voice) made.push(voice);
           }
@@ -318,7 +318,7 @@ export class GameAudioService implements AudioService {
       await player.setSource(cue.file);
       return { player, busy: false, broken: false, rate: 1.0, volume: 1.0 };
     } catch (error) {
-      Log.warn(TAG, `could not load ${cue.fileId}`, errorMap(error));
+      if (!this._disposed) Log.warn(TAG, `could not load ${cue.fileId}`, errorMap(error));
       const failed = player;
       if (failed) await safely(() => failed.dispose());
       return null;

@@ -92,6 +92,7 @@ export class WebAudioEngine implements AudioEngine {
   private _master: GainNodeLike | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBufferLike>>();
   private _unlock: (() => void) | null = null;
+  private _closed = false;
 
   constructor(private readonly _options: WebAudioEngineOptions) {}
 
@@ -108,6 +109,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async close(): Promise<void> {
+    this._closed = true;
     this._removeUnlock();
     const context = this._context;
     this._context = null;
@@ -121,6 +123,8 @@ export class WebAudioEngine implements AudioEngine {
     if (this._context !== null && this._master !== null) {
       return { context: this._context, master: this._master };
     }
+    // A player still loading when the engine closed must not open a new context.
+    if (this._closed) throw new Error("audio engine closed");
     const context = this._options.createContext();
     const master = context.createGain();
     master.connect(context.destination);
