@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restore();
+  vi.restoreAllMocks();
   OVFeedback.hook = null;
   fired.length = 0;
 });
@@ -117,6 +118,44 @@ describe("OVPressable", () => {
     expect(fired).toEqual(["back"]);
     expect(tap).toHaveBeenCalledTimes(1);
     expect(outer.getAttribute("aria-label")).toBe("Back");
+    view.unmount();
+  });
+
+  it.each([
+    ["opaque", "the box around the child", true],
+    ["opaque", "the child", true],
+    ["deferToChild", "the box around the child", false],
+    ["deferToChild", "the child", true],
+  ] as const)("with %s behaviour, a touch on %s presses: %s", (behavior, where, presses) => {
+    const tap = vi.fn();
+    const { outer, inner, view } = setup(tap, { behavior });
+    const target = where === "the child" ? (inner.firstElementChild as HTMLElement) : inner;
+    pointer(target, "pointerdown");
+    act(() => ticker.advance(120));
+    expect(scaleOf(inner) < 1).toBe(presses);
+    pointer(target, "pointerup");
+    expect(fired).toEqual(presses ? ["press"] : []);
+    expect(tap).toHaveBeenCalledTimes(presses ? 1 : 0);
+    expect(outer.getAttribute("aria-disabled")).toBeNull();
+    view.unmount();
+  });
+
+  it("with deferToChild behaviour, takes a touch over bare text but not beside it", () => {
+    vi.spyOn(Range.prototype, "getClientRects").mockReturnValue([
+      { left: 0, top: 0, right: 40, bottom: 20 },
+    ] as unknown as DOMRectList);
+    const view = render(
+      <OVPressable testId="p" behavior="deferToChild" onTap={() => {}}>
+        Play
+      </OVPressable>,
+    );
+    const inner = view.container.querySelector('[data-testid="p"]')!.firstElementChild as HTMLElement;
+    pointer(inner, "pointerdown", { x: 60, y: 30 });
+    pointer(inner, "pointerup", { x: 60, y: 30 });
+    expect(fired).toEqual([]);
+    pointer(inner, "pointerdown", { x: 10, y: 10 });
+    expect(fired).toEqual(["press"]);
+    pointer(inner, "pointerup", { x: 10, y: 10 });
     view.unmount();
   });
 

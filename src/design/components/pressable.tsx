@@ -61,6 +61,30 @@ const innerStyle: CSSProperties = {
   transformOrigin: "50% 50%",
 };
 
+/**
+ * Whether a touch landed on the child itself rather than on the box around
+ * it (the outer element or the scale wrapper, which both fill the box). Bare
+ * text has no element of its own, so a touch on the wrapper counts when it
+ * lies over one of the wrapper's text nodes.
+ */
+function onChild(e: PointerEvent<HTMLElement>, wrapper: HTMLElement | null): boolean {
+  const target = e.target;
+  if (target === e.currentTarget) return false;
+  if (!wrapper || target !== wrapper) return true;
+  const doc = wrapper.ownerDocument;
+  for (const node of Array.from(wrapper.childNodes)) {
+    if (node.nodeType !== 3 || !node.textContent?.trim() || typeof doc.createRange !== "function") continue;
+    const range = doc.createRange();
+    range.selectNodeContents(node);
+    const rects = typeof range.getClientRects === "function" ? Array.from(range.getClientRects()) : [];
+    for (const r of rects) {
+      if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom)
+        return true;
+    }
+  }
+  return false;
+}
+
 interface Track {
   readonly id: number;
   readonly x: number;
@@ -124,7 +148,7 @@ export function OVPressable(props: OVPressableProps): ReactNode {
 
   const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
-    if (latest.current.behavior === "deferToChild" && e.target === e.currentTarget) return;
+    if (latest.current.behavior === "deferToChild" && !onChild(e, scaleRef.current)) return;
     if (typeof latest.current.onTap !== "function") return;
     track.current = { id: e.pointerId, x: e.clientX, y: e.clientY, cancelled: false };
     try {
