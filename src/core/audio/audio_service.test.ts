@@ -364,6 +364,27 @@ describe("GameAudioService beds", () => {
     expect(context.started).toHaveLength(0);
   });
 
+  it("stays silent when init comes after dispose", async () => {
+    let contexts = 0;
+    const context = new FakeAudioContext();
+    const engine = new WebAudioEngine({
+      createContext: () => {
+        contexts++;
+        return context;
+      },
+      listAssets: () => ALL,
+      readAsset: fakeAssetBytes,
+    });
+    const service = new GameAudioService({ engine });
+    await service.dispose();
+    await service.init();
+    await service.startBed(AudioBed.lobby);
+    service.play(AudioCue.uiTap);
+    await flush();
+    expect([contexts, service.isReady, context.started.length]).toEqual([0, false, 0]);
+    expect(logs).toEqual([]);
+  });
+
   it("dispose stops the mixer, releases every player and closes the context", async () => {
     const { context, service } = setup();
     await service.init();

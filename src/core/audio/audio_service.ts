@@ -154,7 +154,7 @@ export class GameAudioService implements AudioService {
   }
 
   async init(): Promise<void> {
-    if (this._initBegun) return;
+    if (this._initBegun || this._disposed) return;
     this._initBegun = true;
     try {
       await this._engine.configure();
