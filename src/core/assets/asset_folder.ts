@@ -5,6 +5,7 @@
 
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { idbDone, idbRequest } from "../storage/idb";
 
 export type FolderEntryKind = "file" | "directory" | "other";
 
@@ -108,21 +109,6 @@ export class CapacitorAssetFolder implements AssetFolder {
 const DB_NAME = "ov.remote_assets";
 const STORE = "files";
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
-  });
-}
-
 /** Browsers: one object store of file bytes by name. */
 export class IndexedDbAssetFolder implements AssetFolder {
   private _db: Promise<IDBDatabase> | null = null;
@@ -137,7 +123,7 @@ export class IndexedDbAssetFolder implements AssetFolder {
 
   async exists(name: string): Promise<boolean> {
     const db = await this._open();
-    const key = await request(db.transaction(STORE, "readonly").objectStore(STORE).getKey(name));
+    const key = await idbRequest(db.transaction(STORE, "readonly").objectStore(STORE).getKey(name));
     return key !== undefined;
   }
 
@@ -145,7 +131,7 @@ export class IndexedDbAssetFolder implements AssetFolder {
     const db = await this._open();
     const tx = db.transaction(STORE, "readwrite", { durability: "strict" });
     tx.objectStore(STORE).put(bytes.slice().buffer, name);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -161,13 +147,13 @@ export class IndexedDbAssetFolder implements AssetFolder {
       store.put(read.result, to);
       store.delete(from);
     };
-    await done(tx);
+    await idbDone(tx);
     this._revoke(to);
   }
 
   async entries(): Promise<readonly FolderEntry[]> {
     const db = await this._open();
-    const keys = await request(db.transaction(STORE, "readonly").objectStore(STORE).getAllKeys());
+    const keys = await idbRequest(db.transaction(STORE, "readonly").objectStore(STORE).getAllKeys());
     return keys.map((k) => ({ name: String(k), kind: typeof k === "string" ? "file" : "other" }));
   }
 
@@ -175,7 +161,7 @@ export class IndexedDbAssetFolder implements AssetFolder {
     const db = await this._open();
     const tx = db.transaction(STORE, "readwrite");
     tx.objectStore(STORE).delete(name);
-    await done(tx);
+    await idbDone(tx);
     this._revoke(name);
   }
 
@@ -183,7 +169,7 @@ export class IndexedDbAssetFolder implements AssetFolder {
     const held = this._urls.get(name);
     if (held) return held;
     const db = await this._open();
-    const bytes = await request(db.transaction(STORE, "readonly").objectStore(STORE).get(name));
+    const bytes = await idbRequest(db.transaction(STORE, "readonly").objectStore(STORE).get(name));
     if (!(bytes instanceof ArrayBuffer)) throw new Error(`no file ${name}`);
     const url = URL.createObjectURL(new Blob([bytes], { type: "image/webp" }));
     this._urls.set(name, url);

@@ -8,6 +8,7 @@ import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-stora
 import { Capacitor } from "@capacitor/core";
 import { Ids } from "../util/ids";
 import { Log } from "../util/log";
+import { idbDone, idbRequest } from "./idb";
 
 /** A text key-value store that keeps its values secret. */
 export interface SecureBackend {
@@ -84,21 +85,6 @@ function isSealed(value: unknown): value is SealedValue {
   return tagOf(v.iv) === "[object Uint8Array]" && tagOf(v.data) === "[object ArrayBuffer]";
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
 export interface WebSecureBackendOptions {
   /** The IndexedDB factory; the page's own unless given (tests pass fake-indexeddb's). */
   readonly indexedDB?: IDBFactory;
@@ -149,7 +135,9 @@ export class WebSecureBackend implements SecureBackend {
     if (this._key === null) {
       this._key = (async () => {
         const db = await this._open();
-        const found: unknown = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MAIN_KEY));
+        const found: unknown = await idbRequest(
+          db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MAIN_KEY),
+        );
         if (tagOf(found) === "[object CryptoKey]") return found as CryptoKey;
         const made = await this._crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
           "encrypt",
@@ -171,7 +159,7 @@ export class WebSecureBackend implements SecureBackend {
             again.onerror = () => reject(again.error);
           };
         });
-        await done(tx);
+        await idbDone(tx);
         return winner;
       })();
       this._key.catch(() => {
@@ -183,7 +171,7 @@ export class WebSecureBackend implements SecureBackend {
 
   async get(key: string): Promise<string | null> {
     const db = await this._open();
-    const sealed: unknown = await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
+    const sealed: unknown = await idbRequest(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
     if (sealed === undefined || sealed === null) return null;
     if (!isSealed(sealed)) throw new Error("stored value is not sealed");
     const plain = await this._crypto.subtle.decrypt(
@@ -205,14 +193,14 @@ export class WebSecureBackend implements SecureBackend {
     const db = await this._open();
     const tx = db.transaction(VALUE_STORE, "readwrite");
     tx.objectStore(VALUE_STORE).put({ iv, data } satisfies SealedValue, key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async remove(key: string): Promise<void> {
     const db = await this._open();
     const tx = db.transaction(VALUE_STORE, "readwrite");
     tx.objectStore(VALUE_STORE).delete(key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   /** Closes the database connection (tests, and before the database is deleted). */
