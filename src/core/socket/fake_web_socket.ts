@@ -10,6 +10,10 @@ export class FakeWebSocket implements WebSocketLike {
   binaryType = "blob";
   readonly sent: Record<string, unknown>[] = [];
   closedWith: { code?: number; reason?: string } | null = null;
+  /** When set, `send` throws it although the socket is open (a failed write). */
+  sendError: Error | null = null;
+  /** When set, `close` throws it. */
+  closeError: Error | null = null;
   private readonly _listeners = new Map<string, Set<Listener>>();
 
   constructor(
@@ -32,10 +36,12 @@ export class FakeWebSocket implements WebSocketLike {
 
   send(data: string): void {
     if (this.readyState !== 1) throw new Error("not open");
+    if (this.sendError !== null) throw this.sendError;
     this.sent.push(JSON.parse(data) as Record<string, unknown>);
   }
 
   close(code?: number, reason?: string): void {
+    if (this.closeError !== null) throw this.closeError;
     if (this.readyState >= 2) return;
     this.closedWith = { code, reason };
     this.readyState = 3;

@@ -184,8 +184,12 @@ describe("WsGameSocket against a real ws server", () => {
       cursor += 1;
       if (cursor % 8 === 0) await new Promise((r) => setTimeout(r, 1));
     }
-    await until(() => socket.currentStatus.phase === "ready");
-    await new Promise((r) => setTimeout(r, 50));
+    // A marker after the script: once it is published, everything sent before it has arrived.
+    await until(
+      () => socket.currentStatus.phase === "ready" && server.last().ws.readyState === server.last().ws.OPEN,
+    );
+    send(server.last().ws, "wallet.updated", { balance: 424_242 });
+    await until(() => published.some((e) => e.name === "wallet.updated"));
 
     expect(killed).toBe(20);
     expect(socket.currentStatus.phase).toBe("ready");

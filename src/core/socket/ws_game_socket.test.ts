@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameActionType } from "../../domain/models/cards";
 import type { ErrorEvent, ServerEvent } from "../../domain/models/server_event";
 import { Log, type LogRecord } from "../util/log";
-import type { ConnectionStatus } from "./connection_status";
+import { ConnectionStatus } from "./connection_status";
 import { FakeWebSocket, fakeSocketFactory } from "./fake_web_socket";
 import type { SocketCredentials } from "./game_socket";
 import { backoffWindow, WsGameSocket } from "./ws_game_socket";
@@ -363,6 +363,9 @@ describe("frames", () => {
     ["not JSON", "{", "undecodable frame"],
     ["an array", "[1,2]", "frame was not an object"],
     ["a numeric type", JSON.stringify({ type: 5 }), "frame had no type"],
+    ["without a type", JSON.stringify({ payload: { serverNow: 1 } }), "frame had no type"],
+    ["JSON null", "null", "frame was not an object"],
+    ["a bare string", '"connected"', "frame was not an object"],
     ["broken UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]).buffer, "undecodable frame"],
   ])("drops a frame that is %s", async (_label, raw, warning) => {
     const ctx = setup();
@@ -442,5 +445,285 @@ describe("dispose", () => {
     await expect(done).rejects.toMatchObject({ code: "SERVICE_UNAVAILABLE", message: "Disconnected" });
     expect(ctx.fake.last().readyState).toBe(3);
     expect(FakeWebSocket).toBeDefined();
+  });
+});
+
+describe("heartbeat across a reconnection", () => {
+  it("skips a ping while there is no channel", async () => {
+    // The retry (250 + 495 ms) starts after the tick at 20 s.
+    const ctx = setup(() => 0.99);
+    const ws1 = await openAndAuth(ctx);
+    vi.advanceTimersByTime(19_500);
+    ws1.transportError();
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(ctx.fake.sockets).toHaveLength(1);
+    expect(ws1.framesOf("ping")).toHaveLength(1);
+    expect(logs.some((r) => r.text.startsWith("send failed"))).toBe(false);
+    vi.advanceTimersByTime(245);
+    await flush();
+    expect(ctx.fake.sockets).toHaveLength(2);
+  });
+
+  it.each([
+    ["a transport error keeps it ticking", (ws: FakeWebSocket) => ws.transportError(), ["auth", "ping"]],
+    ["a close stops it", (ws: FakeWebSocket) => ws.serverClose(1006), ["auth"]],
+  ])("%s: the next tick writes to the new channel before it authenticates", async (_label, drop, frames) => {
+    const ctx = setup();
+    const ws1 = await openAndAuth(ctx);
+    vi.advanceTimersByTime(19_000);
+    drop(ws1);
+    await flush();
+    vi.advanceTimersByTime(250);
+    await flush();
+    const ws2 = ctx.fake.last();
+    ws2.open();
+    await flush();
+    expect(ctx.socket.currentStatus.phase).toBe("authenticating");
+    vi.advanceTimersByTime(750);
+    expect(ws2.sent.map((f) => f.type)).toEqual(frames);
+    expect(ctx.socket.currentStatus.phase).toBe("authenticating");
+  });
+});
+
+describe("connect during an automatic reconnection that is authenticating", () => {
+  it.each([
+    ["a connected event", (ws: FakeWebSocket) => ws.receive("connected", { resumeToken: "r-2" }), null],
+    [
+      "a fatal error event",
+      (ws: FakeWebSocket) => ws.receive("error", { code: "AUTH_INVALID", message: "bad" }),
+      "AUTH_INVALID",
+    ],
+    ["a close 4003", (ws: FakeWebSocket) => ws.serverClose(4003), "SESSION_REPLACED"],
+    ["a close 4001", (ws: FakeWebSocket) => ws.serverClose(4001), "SERVICE_UNAVAILABLE"],
+  ])("waits, then ends with %s", async (_label, answer, failure) => {
+    const ctx = setup();
+    await openAndAuth(ctx);
+    ctx.fake.last().serverClose(1006);
+    vi.advanceTimersByTime(250);
+    await flush();
+    const ws = ctx.fake.last();
+    ws.open();
+    await flush();
+    expect(ctx.socket.currentStatus.phase).toBe("authenticating");
+    let outcome: string | null = "pending";
+    const done = ctx.socket.connect().then(
+      () => {
+        outcome = null;
+      },
+      (e: ErrorEvent) => {
+        outcome = e.code;
+      },
+    );
+    await flush();
+    expect(outcome).toBe("pending");
+    expect(ctx.fake.sockets).toHaveLength(2);
+    answer(ws);
+    await done;
+    expect(outcome).toBe(failure);
+    expect(ctx.socket.currentStatus.phase).toBe(failure === null ? "ready" : "failed");
+  });
+});
+
+describe("close 4001 while authenticating", () => {
+  it("fails Disconnected at once and the authentication timer schedules no retry", async () => {
+    const ctx = setup();
+    const done = ctx.socket.connect();
+    await flush();
+    const ws = ctx.fake.last();
+    ws.open();
+    await flush();
+    ws.serverClose(4001);
+    await expect(done).rejects.toMatchObject({ code: "SERVICE_UNAVAILABLE", message: "Disconnected" });
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(ctx.socket.currentStatus.phase).toBe("failed");
+    expect(ctx.fake.sockets).toHaveLength(1);
+    expect(logs.some((r) => r.text === "auth timed out")).toBe(false);
+  });
+});
+
+describe("back-off through the socket", () => {
+  it("each failed open waits 250 ms plus a jitter below its window", async () => {
+    const ctx = setup(() => 0.999999);
+    void ctx.socket.connect();
+    await flush();
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      ctx.fake.last().failToOpen();
+      await flush();
+      const wait = (ctx.socket.currentStatus.retryAt as number) - Date.now();
+      waits.push(wait);
+      vi.advanceTimersByTime(wait);
+      await flush();
+    }
+    expect(waits).toEqual([749, 1249, 2249, 4249, 8249, 16_249, 30_249, 30_249, 30_249]);
+    expect(ctx.socket.currentStatus.attempt).toBe(9);
+  });
+});
+
+describe("resume token across a failure", () => {
+  it("is kept by a session failure and sent by the next connect", async () => {
+    const ctx = setup();
+    await openAndAuth(ctx, { resumeToken: "r-7" });
+    ctx.fake.last().serverClose(4003);
+    await flush();
+    expect(ctx.socket.currentStatus.phase).toBe("failed");
+    void ctx.socket.connect();
+    await flush();
+    const ws = ctx.fake.last();
+    ws.open();
+    await flush();
+    expect(ws.framesOf("auth")[0]?.payload).toHaveProperty("resumeToken", "r-7");
+    expect(ctx.socket.currentStatus.error).toBeNull();
+  });
+});
+
+describe("disconnect", () => {
+  it("from a back-off: idle with nothing else, guard reset, and the retry never fires", async () => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.receive("game.starting", { handId: "h1", seq: 1 });
+    ws.serverClose(1006);
+    await flush();
+    expect(ctx.socket.currentStatus).toMatchObject({ phase: "reconnecting", attempt: 1 });
+    await ctx.socket.disconnect();
+    await flush();
+    expect(ctx.socket.currentStatus.equals(ConnectionStatus.initial)).toBe(true);
+    expect(ctx.statuses.at(-1)?.phase).toBe("idle");
+    expect(ctx.socket.guard.handId).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect(ctx.fake.sockets).toHaveLength(1);
+  });
+
+  it("logs a close that throws as a teardown failure and still ends idle", async () => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.closeError = new Error("close broke");
+    await ctx.socket.disconnect();
+    expect(logs.some((r) => r.text === "teardown failed {error: close broke}")).toBe(true);
+    expect(ctx.socket.currentStatus.phase).toBe("idle");
+    expect(ctx.socket.chatEmoji("a", "smile")).toBe(false);
+  });
+});
+
+describe("senders", () => {
+  it.each<[string, (s: WsGameSocket) => boolean, string]>([
+    [
+      "quickplay.join",
+      (s) => s.quickplayJoin("a", "classic"),
+      '{"v":1,"type":"quickplay.join","requestId":"a","payload":{"actionId":"a","tierId":"classic"}}',
+    ],
+    [
+      "quickplay.cancel",
+      (s) => s.quickplayCancel("a"),
+      '{"v":1,"type":"quickplay.cancel","requestId":"a","payload":{"actionId":"a"}}',
+    ],
+    [
+      "room.create",
+      (s) => s.roomCreate("a", 3.7, "royal"),
+      '{"v":1,"type":"room.create","requestId":"a","payload":{"actionId":"a","tierId":"royal","maxBlindRounds":3}}',
+    ],
+    [
+      "room.join",
+      (s) => s.roomJoin("a", "xy9z"),
+      '{"v":1,"type":"room.join","requestId":"a","payload":{"actionId":"a","code":"XY9Z"}}',
+    ],
+    [
+      "room.leave",
+      (s) => s.roomLeave("a"),
+      '{"v":1,"type":"room.leave","requestId":"a","payload":{"actionId":"a"}}',
+    ],
+    [
+      "table.sitOut",
+      (s) => s.sitOut("a", false),
+      '{"v":1,"type":"table.sitOut","requestId":"a","payload":{"actionId":"a","sitOut":false}}',
+    ],
+    [
+      "table.findNext",
+      (s) => s.findNext("a"),
+      '{"v":1,"type":"table.findNext","requestId":"a","payload":{"actionId":"a"}}',
+    ],
+    [
+      "table.standUp",
+      (s) => s.standUp("a"),
+      '{"v":1,"type":"table.standUp","requestId":"a","payload":{"actionId":"a"}}',
+    ],
+    [
+      "table.buyCoins",
+      (s) => s.buyCoins("a", true),
+      '{"v":1,"type":"table.buyCoins","requestId":"a","payload":{"actionId":"a","buying":true}}',
+    ],
+    [
+      "game.action with every entry",
+      (s) => s.gameAction("a", "h", GameActionType.pack, 40, false, 2),
+      '{"v":1,"type":"game.action","requestId":"a","payload":{"actionId":"a","handId":"h","type":"PACK","amount":40,"accept":false,"targetSeat":2}}',
+    ],
+    [
+      "chat.quick without a target",
+      (s) => s.chatQuick("a", "gg"),
+      '{"v":1,"type":"chat.quick","requestId":"a","payload":{"actionId":"a","messageId":"gg"}}',
+    ],
+    [
+      "chat.quick with a target",
+      (s) => s.chatQuick("a", "gg", 1),
+      '{"v":1,"type":"chat.quick","requestId":"a","payload":{"actionId":"a","messageId":"gg","targetSeat":1}}',
+    ],
+    [
+      "chat.emoji with a target",
+      (s) => s.chatEmoji("a", "smile", 0),
+      '{"v":1,"type":"chat.emoji","requestId":"a","payload":{"actionId":"a","emojiId":"smile","targetSeat":0}}',
+    ],
+  ])("%s: envelope and payload keys in order", async (_label, send, text) => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.sent.length = 0;
+    expect(send(ctx.socket)).toBe(true);
+    expect(ws.sent.map((f) => JSON.stringify(f))).toEqual([text]);
+  });
+
+  it("resync sends a fresh action id as its request id, and only the action id", async () => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    expect(ctx.socket.resync()).toBe(true);
+    expect(ctx.socket.resync()).toBe(true);
+    const [a, b] = ws.framesOf("state.resync") as [Record<string, unknown>, Record<string, unknown>];
+    const payload = a.payload as Record<string, unknown>;
+    expect(Object.keys(a)).toEqual(["v", "type", "requestId", "payload"]);
+    expect(Object.keys(payload)).toEqual(["actionId"]);
+    expect(a.requestId).toBe(payload.actionId);
+    expect(typeof a.requestId).toBe("string");
+    expect(a.requestId).not.toBe(b.requestId);
+  });
+
+  it.each<[string, (s: WsGameSocket) => boolean]>([
+    ["room.leave", (s) => s.roomLeave("a")],
+    ["table.findNext", (s) => s.findNext("a")],
+  ])("%s resets the sequence guard whether or not the frame was written", async (_label, send) => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.receive("game.starting", { handId: "h1", seq: 1 });
+    expect(send(ctx.socket)).toBe(true);
+    expect(ctx.socket.guard.handId).toBeNull();
+    ws.receive("game.starting", { handId: "h1", seq: 1 });
+    ws.serverClose(1006);
+    await flush();
+    expect(send(ctx.socket)).toBe(false);
+    expect(ctx.socket.guard.handId).toBeNull();
+  });
+
+  it("a write that throws is logged with its type and answers false; the socket stays ready", async () => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.sendError = new Error("boom");
+    expect(ctx.socket.chatEmoji("a", "smile")).toBe(false);
+    expect(ctx.socket.resync()).toBe(false);
+    expect(logs.filter((r) => r.text.startsWith("send failed")).map((r) => r.text)).toEqual([
+      "send failed {type: chat.emoji, error: boom}",
+      "send failed {type: state.resync, error: boom}",
+    ]);
+    expect(ctx.socket.currentStatus.phase).toBe("ready");
+    ws.sendError = null;
+    expect(ctx.socket.chatEmoji("b", "smile")).toBe(true);
   });
 });
