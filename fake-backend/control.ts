@@ -276,6 +276,9 @@ export class Control {
     }[],
   ) {
     this._d.assets.publish(items.map((i) => ({ ...i, body: Buffer.from(i.base64, "base64") })));
+    // The app looks at the manifest again only when the configuration's "assets" version moves.
+    const version = this._d.assets.version;
+    this._d.config.patch({ versions: { assets: version }, assetManifestVersion: version });
     return JSON.parse(this._d.assets.served().text);
   }
 
