@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameActionType } from "../../domain/models/cards";
 import type { ErrorEvent, ServerEvent } from "../../domain/models/server_event";
-import { Log, type LogRecord } from "../util/log";
+import { Log, LogLevel, type LogRecord } from "../util/log";
 import { ConnectionStatus } from "./connection_status";
 import { FakeWebSocket, fakeSocketFactory } from "./fake_web_socket";
 import type { SocketCredentials } from "./game_socket";
@@ -725,5 +725,41 @@ describe("senders", () => {
     expect(ctx.socket.currentStatus.phase).toBe("ready");
     ws.sendError = null;
     expect(ctx.socket.chatEmoji("b", "smile")).toBe(true);
+  });
+});
+
+describe("dispatch", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["an error event", "error", { code: "ROOM_FULL", actionId: "a" }],
+    ["a fatal error event", "error", { code: "VERSION_UNSUPPORTED" }],
+    ["an event the guard drops", "player.acted", { seq: 0 }],
+    ["an event that fails the sequence", "turn.started", { handId: "other", seq: 9 }],
+  ])("the clock moves on %s before anything else", async (_label, type, payload) => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    ws.receive(type, { ...payload, serverNow: Date.now() + 7_000 });
+    expect(ctx.socket.clock.offset).toBe(7_000);
+  });
+
+  it("logs unknown events and guard drops at debug level", async () => {
+    const ctx = setup();
+    const ws = await openAndAuth(ctx);
+    const level = Log.minLevel;
+    Log.minLevel = LogLevel.debug;
+    try {
+      ws.receive("mystery", {});
+      ws.receive("game.starting", { handId: "h1", seq: 1 });
+      ws.receive("game.starting", { handId: "h1", seq: 1 });
+      ws.receive("player.acted", { handId: "h1", seq: 4 });
+    } finally {
+      Log.minLevel = level;
+    }
+    expect(logs.map((r) => r.text)).toEqual([
+      "unhandled event mystery",
+      "dropped game.starting seq=1",
+      "sequence gap at player.acted seq=4, resyncing",
+    ]);
+    await flush();
+    expect(ctx.events.filter((e) => e.name === "game.starting")).toHaveLength(1);
   });
 });
