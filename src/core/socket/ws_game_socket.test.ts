@@ -446,6 +446,35 @@ describe("dispose", () => {
     expect(ctx.fake.last().readyState).toBe(3);
     expect(FakeWebSocket).toBeDefined();
   });
+
+  it.each([
+    ["ready", true],
+    ["connecting", false],
+  ])(
+    "a connect right after a disconnect that was not awaited (%s) opens a new socket and completes",
+    async (_label, ready) => {
+      const ctx = setup();
+      if (ready) await openAndAuth(ctx);
+      else {
+        void ctx.socket.connect().catch(() => {});
+        await flush();
+      }
+      const before = ctx.fake.sockets.length;
+      void ctx.socket.disconnect();
+      let settled = false;
+      const done = ctx.socket.connect().then(() => {
+        settled = true;
+      });
+      await flush();
+      expect(ctx.fake.sockets).toHaveLength(before + 1);
+      expect(settled).toBe(false);
+      ctx.fake.last().open();
+      await flush();
+      ctx.fake.last().receive("connected", { resumeToken: "r-9" });
+      await done;
+      expect(ctx.socket.currentStatus.phase).toBe("ready");
+    },
+  );
 });
 
 describe("heartbeat across a reconnection", () => {

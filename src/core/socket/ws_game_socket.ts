@@ -146,10 +146,13 @@ export class WsGameSocket implements GameSocket {
     this._completeHandshake(new ErrorEvent({ code: "SERVICE_UNAVAILABLE", message: "Disconnected" }));
     this._cancelRetry();
     this._stopHeartbeat();
-    await this._teardownSocket();
+    // The teardown does its work at once; the socket is idle before anything
+    // else runs, so a connect() that follows without waiting starts afresh.
+    const teardown = this._teardownSocket();
     this.guard.reset();
     this._resumeToken = null;
     this._setStatus(ConnectionStatus.initial);
+    await teardown;
   }
 
   async dispose(): Promise<void> {
