@@ -696,6 +696,15 @@ describe("socket events carry the payloads the app parses", () => {
 
     // On the guest's turn: legal moves with their amounts, a refused amount, then a resync.
     let turn = await myTurn(s, yourSeat);
+    // Deadlines are server times: the turn time (or the countdown) after the frame's own time.
+    const countdown = s.frames.find((f) => f.type === "game.countdown")!;
+    for (const [frame, ms] of [
+      [turn, FAST.turnMs],
+      [countdown, FAST.countdownMs],
+    ] as const) {
+      const ahead = (frame.payload.deadline as number) - (frame.payload.serverNow as number);
+      expect(Math.abs(ahead - ms), frame.type).toBeLessThan(25);
+    }
     let legal = turn.payload.legalActions as Legal[];
     const stake = turn.payload.stake as number;
     const chaal = legal.find((l) => l.type === "CHAAL")!;
