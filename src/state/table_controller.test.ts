@@ -898,6 +898,10 @@ describe("the end of a hand", () => {
   type Row = {
     name: string;
     yourSeat?: number | null;
+    /** The seats dealt into the hand (all four seated ones unless given). */
+    playerSeats?: number[];
+    /** The boot of the table's tier (500 unless given). */
+    tierBoot?: number;
     result: Record<string, unknown>;
     sounds: string[];
     haptics: string[];
@@ -955,6 +959,32 @@ describe("the end of a hand", () => {
       won: false,
     },
     {
+      name: "a pot of exactly twenty boots",
+      result: { reason: "LAST_STANDING", winnerSeat: 0, pot: 10_000 },
+      sounds: ["winBig@0"],
+      haptics: ["win@0"],
+      payoutAt: 0,
+      won: true,
+    },
+    {
+      name: "a big pot at a tier without a boot",
+      tierBoot: 0,
+      result: { reason: "LAST_STANDING", winnerSeat: 0, pot: 50_000 },
+      sounds: ["win@0"],
+      haptics: ["win@0"],
+      payoutAt: 0,
+      won: true,
+    },
+    {
+      name: "a seated player who was not dealt in",
+      playerSeats: [1, 2, 3],
+      result: { reason: "LAST_STANDING", winnerSeat: 2 },
+      sounds: ["winOther@0"],
+      haptics: ["lose@0"],
+      payoutAt: 0,
+      won: false,
+    },
+    {
       name: "no winner",
       result: { reason: "ABORTED", winnerSeat: null },
       sounds: ["lose@0"],
@@ -967,9 +997,11 @@ describe("the end of a hand", () => {
   it.each(rows)("$name", async (row) => {
     const ctx = withFakeSocket();
     ctx.listen();
+    const joined = roomJoined(row.yourSeat === undefined ? 0 : row.yourSeat);
+    const playerSeats = row.playerSeats ?? STARTING.playerSeats;
     await prime(ctx, [
-      ["room.joined", roomJoined(row.yourSeat === undefined ? 0 : row.yourSeat)],
-      ["game.starting", STARTING],
+      ["room.joined", { ...joined, room: { ...joined.room, tier: { ...TIER, boot: row.tierBoot ?? 500 } } }],
+      ["game.starting", { ...STARTING, playerSeats }],
     ]);
     const r = finished(row.result);
     ctx.socket.emit("hand.finished", r);
@@ -991,13 +1023,24 @@ describe("the end of a hand", () => {
       expect(cue.winnerSeat).toBe(r.winnerSeat);
       expect(cue.pot).toBe(r.pot);
       expect(cue.heroWon).toBe(row.won);
-      expect([...cue.contributions]).toEqual([
-        [0, 500],
-        [1, 500],
-        [2, 500],
-        [3, 500],
-      ]);
+      expect([...cue.contributions]).toEqual(playerSeats.map((i) => [i, STARTING.boot]));
     }
+  });
+
+  it("a bet on the player's seat with no hand held does not make the player a loser", async () => {
+    // Joined while a hand was under way: the seat shows a bet, but no hand is known.
+    const ctx = withFakeSocket();
+    ctx.listen();
+    const joined = roomJoined(0);
+    await prime(ctx, [
+      ["room.joined", { ...joined, seats: [seat(0, { betThisHand: 500 }), ...joined.seats.slice(1)] }],
+    ]);
+    ctx.socket.emit("hand.finished", finished({ reason: "LAST_STANDING", winnerSeat: 2, pot: 3000 }));
+    await flush();
+    expect(ctx.rec.sounds()).toEqual(["sound:winOther@0"]);
+    expect(ctx.rec.haptics()).toEqual(["haptic:lose@0"]);
+    const cue = ctx.cues[0]?.cue as PotToSeatCue;
+    expect([...cue.contributions]).toEqual([[0, 500]]);
   });
 
   it("the payout cue of the last hand still comes when the next hand has started", async () => {
@@ -1129,6 +1172,14 @@ describe("the balance passed to the session", () => {
     for (const [type, payload] of frames) ctx.socket.emit(type, payload);
     await flush();
     expect(ctx.rec.balances).toEqual(expected);
+  });
+
+  it("a wallet update reaches the session while watching too", async () => {
+    const ctx = withFakeSocket();
+    await prime(ctx, [["room.joined", roomJoined(null)]]);
+    ctx.socket.emit("wallet.updated", { balance: 4_200 });
+    await flush();
+    expect(ctx.rec.balances).toEqual([4_200]);
   });
 
   it("a spectator's results never touch the wallet", async () => {
