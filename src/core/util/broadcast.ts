@@ -1,5 +1,8 @@
 // A small broadcast stream: values are delivered to every listener on a
 // microtask, after the step that added them, in the order they were added.
+// A listener that throws is logged and never keeps the value from the others.
+
+import { Log } from "./log";
 
 export type Unsubscribe = () => void;
 
@@ -28,7 +31,12 @@ export class Broadcast<T> {
     const targets = [...this._listeners];
     queueMicrotask(() => {
       for (const fn of targets) {
-        if (this._listeners.has(fn)) fn(value);
+        if (!this._listeners.has(fn)) continue;
+        try {
+          fn(value);
+        } catch (error) {
+          Log.error("Broadcast", "listener failed", error, error instanceof Error ? error.stack : undefined);
+        }
       }
     });
   }
