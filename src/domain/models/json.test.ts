@@ -42,6 +42,15 @@ describe("lenient readers", () => {
     expect(asString(true)).toBe("true");
     expect(asString(null, "CLASSIC")).toBe("CLASSIC");
     expect(asString(undefined)).toBe("");
+    expect(asString([1, { a: "x" }])).toBe("[1, {a: x}]");
+  });
+
+  it("asString of a value that refers to itself still gives a text", () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    const shared = { n: 2 };
+    expect(asString(loop)).toBe("{a: 1, self: [cyclic]}");
+    expect(asString([shared, shared])).toBe("[{n: 2}, {n: 2}]");
   });
 
   it("asBool and asDouble", () => {

@@ -31,19 +31,26 @@ function parseIntText(text: string): number | null {
   return Number(big);
 }
 
-function textForm(value: unknown): string {
+/**
+ * The text form of any value. Decoded JSON has no cycles, but a value built
+ * in code may: a map or list already being written prints as "[cyclic]"
+ * rather than recursing without end.
+ */
+function textForm(value: unknown, open: Set<object> = new Set()): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
-  if (typeof value === "number") {
-    if (Number.isInteger(value)) return String(value);
-    return String(value);
-  }
+  if (typeof value === "number" || typeof value === "bigint") return String(value);
   if (typeof value === "boolean") return value ? "true" : "false";
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  if (isObject(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(", ")}}`;
+  if (Array.isArray(value) || isObject(value)) {
+    if (open.has(value)) return "[cyclic]";
+    open.add(value);
+    const text = Array.isArray(value)
+      ? `[${value.map((v) => textForm(v, open)).join(", ")}]`
+      : `{${Object.entries(value)
+          .map(([k, v]) => `${k}: ${textForm(v, open)}`)
+          .join(", ")}}`;
+    open.delete(value);
+    return text;
   }
   return String(value);
 }
