@@ -6,6 +6,7 @@ import { Preferences } from "@capacitor/preferences";
 import { type Clock, systemClock } from "../util/clock";
 import { Log } from "../util/log";
 import { clamp } from "../util/math";
+import { MemoryStore } from "./memory_store";
 
 /** The few operations the wrapper needs of a preferences store (all values are texts). */
 export interface PreferencesBackend {
@@ -28,19 +29,7 @@ export const capacitorPreferences: PreferencesBackend = {
 };
 
 /** A preferences store held in memory; several `Prefs` opened over one instance see the same values. */
-export class MemoryPreferences implements PreferencesBackend {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export class MemoryPreferences extends MemoryStore implements PreferencesBackend {}
 
 export const PrefKeys = Object.freeze({
   configJson: "ov.config.json",

@@ -9,6 +9,7 @@ import { Capacitor } from "@capacitor/core";
 import { Ids } from "../util/ids";
 import { Log } from "../util/log";
 import { idbDone, idbRequest } from "./idb";
+import { MemoryStore } from "./memory_store";
 
 /** A text key-value store that keeps its values secret. */
 export interface SecureBackend {
@@ -213,19 +214,7 @@ export class WebSecureBackend implements SecureBackend {
 }
 
 /** A secure store in memory only, for tests and previews. */
-export class MemorySecureBackend implements SecureBackend {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export class MemorySecureBackend extends MemoryStore implements SecureBackend {}
 
 /** The keystore on the device, the sealed IndexedDB store in a browser. */
 export function platformSecureBackend(): SecureBackend {
