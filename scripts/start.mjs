@@ -6,7 +6,12 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = process.env.PORT ?? "8787";
 
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+// The browser build carries the platform stand-ins (test store, test ad, test sign-in).
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  cwd: root,
+  stdio: "inherit",
+  env: { ...process.env, VITE_STAND_INS: "1" },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn("npx", ["tsx", "fake-backend/main.ts", "--port", port, "--static", join(root, "dist")], {

@@ -70,13 +70,16 @@ if (hasTests("e2e")) {
     console.log(String(e.message ?? e));
   }
   if (!chromium) failed += 1;
-  else if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) failed += 1;
+  // The browser tests load the client with the platform stand-ins (test store, test ad, test sign-in).
+  else if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"], { VITE_STAND_INS: "1" }))
+    failed += 1;
   // The development gallery the design tests drive: its own entry and folder, never part of dist/.
   else if (!run("gallery build", "npx", ["vite", "build", "--mode", "gallery", "--logLevel", "warn"]))
     failed += 1;
   else {
     process.env.CHROMIUM_PATH = chromium;
     process.env.GALLERY_BUILT = "1";
+    process.env.APP_BUILT = "1";
     vitest("browser tests", ["-c", "vitest.e2e.config.ts"], "e2e.json");
   }
 }

@@ -17,7 +17,24 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs] });
 }
 
+/** The phone sizes screens are checked at, held in landscape. */
+export const VIEWPORTS = Object.freeze({
+  /** A common landscape phone. */
+  phone: Object.freeze({ width: 915, height: 412 }),
+  /** The small phone the layouts are drawn at. */
+  small: Object.freeze({ width: 800, height: 360 }),
+  /** A large phone. */
+  large: Object.freeze({ width: 2400, height: 1080 }),
+});
+
+export type ViewportName = keyof typeof VIEWPORTS;
+
+/** Every named viewport, for `describe.each` / `for` loops over sizes. */
+export const VIEWPORT_NAMES: readonly ViewportName[] = Object.freeze(["phone", "small", "large"]);
+
 export interface PageOptions {
+  /** A named size; `width`/`height` win when given. */
+  readonly viewport?: ViewportName;
   readonly width?: number;
   readonly height?: number;
   readonly deviceScaleFactor?: number;
@@ -25,13 +42,14 @@ export interface PageOptions {
   readonly mobile?: boolean;
 }
 
-/** A fresh context and page of a landscape phone size (800 by 360 unless given). */
+/** A fresh context (no storage, no cookies) and page of a landscape phone size (800 by 360 unless given). */
 export async function newPage(
   browser: Browser,
   options: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const named = options.viewport ? VIEWPORTS[options.viewport] : VIEWPORTS.small;
   const context = await browser.newContext({
-    viewport: { width: options.width ?? 800, height: options.height ?? 360 },
+    viewport: { width: options.width ?? named.width, height: options.height ?? named.height },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.mobile ?? false,
     isMobile: options.mobile ?? false,

@@ -1,0 +1,111 @@
+// One call that gives a browser test the whole set-up: the client built with the stand-ins, the
+// local backend serving it on a free port, and a Chromium to open fresh contexts in. Everything
+// opened is closed after each test (contexts) and after the file (browser and backend).
+//
+//   const app = useApp({ fast: true });
+//   it("reaches the lobby", async () => {
+//     const { page } = await app.open("/", { viewport: "phone" });
+//     await page.getByRole("button", { name: "Play" }).waitFor();
+//     expect(await app.control.sent("quickplay.join")).toHaveLength(0);
+//   });
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { ensureAppBuilt } from "./app_build";
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";
+import { launchBrowser, newPage, type PageOptions } from "./browser";
+import type { BackendControl } from "./control";
+import { resultsDir } from "./paths";
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors and console errors (failed resource loads left out). */
+  readonly errors: string[];
+}
+
+export interface AppHarness {
+  readonly backend: LocalBackend;
+  readonly control: BackendControl;
+  readonly browser: Browser;
+  /** The backend's address of a path. */
+  at(path?: string): string;
+  /** A fresh context and page (no storage) loaded at `path`; closed after the test. */
+  open(path?: string, options?: PageOptions): Promise<OpenedApp>;
+  /** A fresh context and page without loading anything. */
+  blank(options?: PageOptions): Promise<OpenedApp>;
+}
+
+/** Registers beforeAll/afterEach/afterAll hooks and gives the harness (usable inside tests). */
+export function useApp(options: LocalBackendOptions = {}): AppHarness {
+  let backend: LocalBackend | null = null;
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    ensureAppBuilt();
+    backend = await startLocalBackend(options);
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
+  });
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await backend?.close();
+  });
+
+  const need = <T>(v: T | null, what: string): T => {
+    if (v === null) throw new Error(`${what} is used before beforeAll ran`);
+    return v;
+  };
+
+  const blank = async (pageOptions: PageOptions = {}): Promise<OpenedApp> => {
+    const opened = await newPage(need(browser, "the browser"), { viewport: "phone", ...pageOptions });
+    contexts.push(opened.context);
+    return opened;
+  };
+
+  return {
+    get backend() {
+      return need(backend, "the backend");
+    },
+    get control() {
+      return need(backend, "the backend").control;
+    },
+    get browser() {
+      return need(browser, "the browser");
+    },
+    at: (path = "/") => need(backend, "the backend").at(path),
+    blank,
+    open: async (path = "/", pageOptions: PageOptions = {}) => {
+      const opened = await blank(pageOptions);
+      await opened.page.goto(need(backend, "the backend").at(path));
+      return opened;
+    },
+  };
+}
+
+/** Saves a screenshot of the page as test-results/screens/<name>.png; gives the file. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(resultsDir, "screens");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name.replace(/[^\w.-]+/g, "_")}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The router's location as mirrored in the address bar: path and query, e.g. "/table?tier=t1". */
+export function location(page: Page): string {
+  const u = new URL(page.url());
+  return `${u.pathname}${u.search}`;
+}
+
+/** Waits until the address bar shows a path (the query ignored unless `path` has one). */
+export async function waitForPath(page: Page, path: string, timeoutMs = 20_000): Promise<void> {
+  await page.waitForURL(
+    (u) => (path.includes("?") ? `${u.pathname}${u.search}` === path : u.pathname === path),
+    { timeout: timeoutMs },
+  );
+}
