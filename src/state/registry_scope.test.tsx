@@ -1,20 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { render } from "../design/testing/render";
-import { provider, Registry } from "./registry";
+import { type Provider, provider, Registry } from "./registry";
 import { RegistryScope, useProvided } from "./registry_scope";
+
+function Show(props: { readonly of: Provider<{ id: number }> }) {
+  return <span>{useProvided(props.of).id}</span>;
+}
 
 describe("RegistryScope", () => {
   it("holds an auto-released value while a view uses it and lets go when the view leaves", () => {
     let built = 0;
     const counter = provider("counter", () => ({ id: ++built }), { autoRelease: true });
     const registry = new Registry();
-    function Show() {
-      const value = useProvided(counter);
-      return <span data-testid="v">{value.id}</span>;
-    }
     const view = render(
       <RegistryScope registry={registry}>
-        <Show />
+        <Show of={counter} />
       </RegistryScope>,
     );
     expect(view.container.textContent).toBe("1");
@@ -27,26 +27,15 @@ describe("RegistryScope", () => {
     let built = 0;
     const counter = provider("counter", () => ({ id: ++built }));
     const registry = new Registry();
-    function Show() {
-      return <span>{useProvided(counter).id}</span>;
-    }
-    const view = render(
+    const tree = (
       <RegistryScope registry={registry}>
-        <Show />
-      </RegistryScope>,
+        <Show of={counter} />
+      </RegistryScope>
     );
+    const view = render(tree);
     expect(view.container.textContent).toBe("1");
-    view.rerender(
-      <RegistryScope registry={registry}>
-        <Show />
-      </RegistryScope>,
-    );
     registry.invalidate(counter);
-    view.rerender(
-      <RegistryScope registry={registry}>
-        <Show />
-      </RegistryScope>,
-    );
+    view.rerender(tree);
     expect(view.container.textContent).toBe("2");
     view.unmount();
   });
