@@ -28,6 +28,7 @@ import { WheelGlyphPainter, WheelPainter, WheelSegment } from "../painters/wheel
 import { XpBarPainter } from "../painters/xp_bar_painter";
 import { OVDisplay, OVTextStyle, OVTheme } from "../theme";
 import { OV } from "../tokens";
+import { ChromeGallery } from "./chrome_gallery";
 import { drawStandIn, standInLoader } from "./stand_in_art";
 
 const params = new URLSearchParams(location.search);
@@ -366,7 +367,9 @@ function Gallery() {
   return (
     <div style={{ position: "relative", minHeight: "100vh" }}>
       <OVGround />
-      <div style={{ position: "relative" }}>{view === "interactive" ? <Interactive /> : <Overview />}</div>
+      <div style={{ position: "relative" }}>
+        {view === "interactive" ? <Interactive /> : view === "chrome" ? <ChromeGallery /> : <Overview />}
+      </div>
       <OverlayHost />
     </div>
   );

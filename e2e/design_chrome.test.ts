@@ -1,0 +1,67 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newPage } from "./support/browser";
+import { serveGallery } from "./support/gallery";
+import { resultsDir } from "./support/paths";
+
+let browser: Browser;
+let gallery: Awaited<ReturnType<typeof serveGallery>>;
+
+beforeAll(async () => {
+  mkdirSync(resultsDir, { recursive: true });
+  gallery = await serveGallery();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await gallery?.close();
+});
+
+async function open(query: string, size = { width: 800, height: 360 }) {
+  const opened = await newPage(browser, size);
+  await opened.page.goto(gallery.page(query));
+  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
+  return opened;
+}
+
+describe("reward tiles and badges", () => {
+  it("shows counts, tiers and bars, and claims only what is ready", async () => {
+    const { page, context, errors } = await open("view=chrome&art=packaged");
+    for (const [n, text] of [
+      [3, "3"],
+      [9, "9"],
+      [12, "9+"],
+      [250, "9+"],
+    ] as const) {
+      await expect(page.getByTestId(`count-${n}`).textContent()).resolves.toBe(text);
+    }
+    await expect(page.getByTestId("count-0").textContent()).resolves.toBe("");
+    await expect(page.getByRole("img", { name: "VIP tier 5" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("img", { name: "VIP tier 0" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("img", { name: "120 of 500 XP" }).isVisible()).resolves.toBe(true);
+
+    // A ready tile claims; a waiting medallion shows its countdown instead.
+    await page.getByRole("button", { name: "Daily bonus", exact: true }).click();
+    await expect(page.getByTestId("claims").textContent()).resolves.toBe("1");
+    await page.getByRole("button", { name: "Timed bonus", exact: true }).click();
+    await expect(page.getByTestId("medallion-tip").textContent()).resolves.toContain("00:42");
+    await expect(page.getByTestId("claims").textContent()).resolves.toBe("1");
+    await page.getByRole("button", { name: "Daily bonus, ready" }).click();
+    await expect(page.getByTestId("claims").textContent()).resolves.toBe("2");
+    await expect(
+      page.getByRole("button", { name: "Closed", exact: true }).getAttribute("aria-disabled"),
+    ).resolves.toBe("true");
+
+    // Sections stay on screen.
+    for (const id of ["badges", "tiles", "medallions", "lines"]) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.x + box.width, id).toBeLessThanOrEqual(801);
+    }
+    await page.screenshot({ path: join(resultsDir, "chrome-badges-800x360.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

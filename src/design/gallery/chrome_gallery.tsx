@@ -1,0 +1,163 @@
+// The gallery's screen-chrome view: badges, reward tiles, medallions and
+// lines in their states.
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { CountBadge, LevelChip, VipBadge, XpBar } from "../components/badges";
+import { PaintBox } from "../components/paint_box";
+import { RewardDisc, RewardLine, RewardMedallion, RewardTile } from "../components/reward_tiles";
+import { GiftGlyphPainter, ScrollGlyphPainter } from "../painters/glyph_painters";
+import { OVTextStyle } from "../theme";
+
+const label: CSSProperties = { ...OVTextStyle.labelSmall, textTransform: "uppercase" };
+
+function Row(props: { title: string; testId: string; children: ReactNode; gap?: number }) {
+  return (
+    <section data-testid={props.testId} style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <div style={label}>{props.title}</div>
+      <div style={{ display: "flex", gap: props.gap ?? 14, alignItems: "center", flexWrap: "nowrap" }}>
+        {props.children}
+      </div>
+    </section>
+  );
+}
+
+const gift = () => <PaintBox painter={new GiftGlyphPainter()} />;
+const scroll = () => <PaintBox painter={new ScrollGlyphPainter()} />;
+
+export function ChromeGallery(): ReactNode {
+  const [claims, setClaims] = useState(0);
+  const [xp, setXp] = useState(120);
+  return (
+    <div
+      data-testid="chrome"
+      style={{ display: "flex", flexDirection: "column", gap: 12, padding: "12px 20px" }}
+    >
+      <Row title="Badges" testId="badges">
+        {[0, 3, 9, 12, 250].map((n) => (
+          <span key={n} data-testid={`count-${n}`} style={{ minWidth: 20 }}>
+            <CountBadge count={n} size={20} />
+          </span>
+        ))}
+        {[0, 1, 3, 5, 7].map((t) => (
+          <span key={t} data-testid={`vip-${t}`}>
+            <VipBadge vipTier={t} size={34} />
+          </span>
+        ))}
+        <LevelChip level={7} size={11} />
+        <LevelChip level={120} size={14} />
+        <button
+          type="button"
+          data-testid="xp-step"
+          onClick={() => setXp((v) => (v >= 500 ? 0 : v + 190))}
+          style={{ all: "unset", cursor: "pointer" }}
+        >
+          <XpBar xp={xp} next={500} width={90} height={8} />
+        </button>
+        <XpBar xp={0} next={0} width={60} height={8} />
+        <XpBar xp={900} next={500} width={60} height={8} />
+      </Row>
+      <Row title="Tiles" testId="tiles" gap={24}>
+        <div style={{ width: 200, paddingTop: 10 }}>
+          <RewardTile
+            icon={gift()}
+            title="Daily bonus"
+            value="5,000"
+            onTap={() => setClaims((n) => n + 1)}
+            ready
+            badge={2}
+            size={56}
+          />
+        </div>
+        <div style={{ width: 200, paddingTop: 10 }}>
+          <RewardTile
+            icon={scroll()}
+            title="Missions and a very long title"
+            value="in 02:14:09"
+            onTap={() => {}}
+            ready={false}
+            badge={0}
+            size={56}
+          />
+        </div>
+        <div style={{ width: 160, paddingTop: 10 }}>
+          <RewardTile
+            icon={gift()}
+            title="Locked"
+            value="Soon"
+            onTap={null}
+            ready={false}
+            badge={0}
+            size={44}
+          />
+        </div>
+      </Row>
+      <Row title="Medallions" testId="medallions" gap={30}>
+        <RewardMedallion
+          icon={gift()}
+          label="Daily bonus"
+          onTap={() => setClaims((n) => n + 1)}
+          ready
+          badge={0}
+          size={52}
+          countdown={<span>00:00</span>}
+        />
+        <RewardMedallion
+          icon={scroll()}
+          label="Missions"
+          onTap={() => {}}
+          ready
+          badge={3}
+          size={52}
+          countdown={null}
+        />
+        <RewardMedallion
+          icon={gift()}
+          label="Timed bonus"
+          onTap={() => setClaims((n) => n + 1)}
+          ready={false}
+          badge={0}
+          size={52}
+          countdown={<span>00:42</span>}
+        />
+        <div style={{ width: 120 }} />
+        <RewardMedallion
+          icon={gift()}
+          label="Closed"
+          onTap={null}
+          ready={false}
+          badge={0}
+          size={52}
+          countdown={null}
+        />
+        <span style={OVTextStyle.bodyMedium}>
+          Claims: <span data-testid="claims">{claims}</span>
+        </span>
+      </Row>
+      <Row title="Lines" testId="lines">
+        <div style={{ width: 300 }}>
+          <RewardLine
+            icon={gift()}
+            title="Win 3 hands"
+            detail="3 / 3 · 2,000 coins"
+            trailing={<span style={OVTextStyle.labelLarge}>CLAIM</span>}
+            ready
+            done={false}
+          />
+        </div>
+        <div style={{ width: 300 }}>
+          <RewardLine
+            icon={
+              <RewardDisc size={30}>
+                <span />
+              </RewardDisc>
+            }
+            title="Play 10 hands with a long title that is cut"
+            detail="10 / 10 · claimed"
+            trailing={<span style={OVTextStyle.labelSmall}>DONE</span>}
+            ready={false}
+            done
+          />
+        </div>
+      </Row>
+    </div>
+  );
+}
