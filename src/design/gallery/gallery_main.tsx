@@ -29,6 +29,7 @@ import { XpBarPainter } from "../painters/xp_bar_painter";
 import { OVDisplay, OVTextStyle, OVTheme } from "../theme";
 import { OV } from "../tokens";
 import { ChromeGallery } from "./chrome_gallery";
+import { DialogsGallery } from "./dialogs_gallery";
 import { drawStandIn, standInLoader } from "./stand_in_art";
 
 const params = new URLSearchParams(location.search);
@@ -368,7 +369,15 @@ function Gallery() {
     <div style={{ position: "relative", minHeight: "100vh" }}>
       <OVGround />
       <div style={{ position: "relative" }}>
-        {view === "interactive" ? <Interactive /> : view === "chrome" ? <ChromeGallery /> : <Overview />}
+        {view === "interactive" ? (
+          <Interactive />
+        ) : view === "chrome" ? (
+          <ChromeGallery />
+        ) : view === "dialogs" ? (
+          <DialogsGallery />
+        ) : (
+          <Overview />
+        )}
       </div>
       <OverlayHost />
     </div>
