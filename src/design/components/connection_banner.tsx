@@ -2,13 +2,13 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncEx
 import type { ConnectionStatus } from "../../core/socket/connection_status";
 import { argb } from "../../core/util/math";
 import { connectionProvider } from "../../state/providers";
-import { useProvided } from "../../state/registry_scope";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { useSystemInsets } from "../system_insets";
 import { OVText } from "../theme";
 import { OV } from "../tokens";
 import { OVIcon } from "./icon";
+import { useSharedOrNull } from "./use_shared";
 
 /** What the banner shows for a status: its text, colour and icon; null when it shows nothing. */
 export interface BannerSkin {
@@ -51,7 +51,7 @@ const noStore = {
  * reads the socket's status from the registry of the nearest scope.
  */
 export function ConnectionBanner(): ReactNode {
-  const store = useProvided(connectionProvider) ?? noStore;
+  const store = useSharedOrNull(connectionProvider) ?? noStore;
   const status = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return <ConnectionBannerView status={status} />;
 }

@@ -1,0 +1,42 @@
+import { useEffect, useState } from "react";
+import { Log } from "../../core/util/log";
+import type { Provider, Registry } from "../../state/registry";
+import { useRegistryOrNull } from "../../state/registry_scope";
+
+/**
+ * For views that also live outside the app (the gallery, component tests):
+ * the shared value of `p` held while mounted, or null when there is no
+ * registry above the view or the value cannot be made.
+ */
+export function useSharedOrNull<T>(p: Provider<T>): T | null {
+  const registry = useRegistryOrNull();
+  const [held, setHeld] = useState(() => ({ registry, value: readOrNull(registry, p) }));
+  let current = held;
+  if (held.registry !== registry) {
+    current = { registry, value: readOrNull(registry, p) };
+    setHeld(current);
+  }
+  useEffect(() => {
+    if (registry === null || registry.isDisposed) return;
+    let hold: { readonly value: T; release(): void };
+    try {
+      hold = registry.watch(p, (value) => setHeld({ registry, value }));
+    } catch (e) {
+      Log.warn("Registry", `${p.name} could not be watched by a view: ${String(e)}`);
+      return;
+    }
+    setHeld((h) => (h.registry === registry && h.value === hold.value ? h : { registry, value: hold.value }));
+    return () => hold.release();
+  }, [registry, p]);
+  return current.value;
+}
+
+function readOrNull<T>(registry: Registry | null, p: Provider<T>): T | null {
+  if (registry === null || registry.isDisposed) return null;
+  try {
+    return registry.read(p);
+  } catch (e) {
+    Log.warn("Registry", `${p.name} could not be read by a view: ${String(e)}`);
+    return null;
+  }
+}
