@@ -1,0 +1,402 @@
+/**
+ * Credited coins and gems fly to the wallet pill, which counts up only when
+ * they land. A caller announces the credit (`CoinFlight.expect`), applies the
+ * server's balance whenever it answers, then launches the flight
+ * (`CoinFlight.launch`); a wallet pill whose balance rises while a flight of
+ * its currency is announced keeps the old amount until a flight lands or the
+ * hold runs out. Every `expect` is matched by exactly one `launch` with
+ * `expected` true or one `CoinFlight.land` (a failed claim, nothing to fly,
+ * a view gone before its flight).
+ */
+
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { Log } from "../../core/util/log";
+import { clamp } from "../../core/util/math";
+import { AnimationController } from "../motion/animation_controller";
+import { Curves, lerp } from "../motion/curves";
+import { seededRandom } from "../motion/seeded_random";
+import { FlyingSprites } from "../painters/flying_item_painter";
+import type { Currency } from "./currency";
+import { OVFeedback } from "./feedback";
+import { Overlay } from "./overlay_host";
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A value that tells its listeners whenever it is set. */
+export interface ObservableCount {
+  readonly value: number;
+  /** Calls `fn` with each new value; returns the unsubscribe function. */
+  listen(fn: (value: number) => void): () => void;
+}
+
+class Count implements ObservableCount {
+  private _value = 0;
+  private readonly listeners = new Set<(value: number) => void>();
+
+  get value(): number {
+    return this._value;
+  }
+
+  set(v: number): void {
+    this._value = v;
+    for (const fn of [...this.listeners]) {
+      try {
+        fn(v);
+      } catch (e) {
+        Log.error("CoinFlight", "arrival listener failed", e);
+      }
+    }
+  }
+
+  listen(fn: (value: number) => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A mounted wallet anchor: the element whose box flights aim at. */
+interface AnchorSlot {
+  element(): Element | null;
+}
+
+/** Timings of one flight, in milliseconds. */
+export const CoinFlightTiming = Object.freeze({
+  /** Each coin's own flight. */
+  coinMs: 720,
+  /** Between the starts of two coins. */
+  staggerMs: 42,
+  /** When the landing is counted: the first coin 85 % through its flight. */
+  landingMs: 612,
+  /** The default and least hold of an announced rise. */
+  holdMs: 2600,
+  /** The whole swarm of `count` coins. */
+  totalMs(count: number): number {
+    return 42 * (Math.max(1, count) - 1) + 720;
+  },
+});
+
+const pending = new Map<Currency, number>();
+const arrivalCounts = new Map<Currency, Count>();
+const holdUntil = new Map<Currency, number>();
+const anchors = new Map<Currency, AnchorSlot[]>();
+
+function arrivalsOf(currency: Currency): Count {
+  let c = arrivalCounts.get(currency);
+  if (!c) {
+    c = new Count();
+    arrivalCounts.set(currency, c);
+  }
+  return c;
+}
+
+function targetFor(currency: Currency): Point | null {
+  const list = anchors.get(currency) ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const el = list[i]?.element();
+    if (!el?.isConnected) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }
+  return null;
+}
+
+/** The process-wide protocol between credits and wallet pills. Never instantiated. */
+export const CoinFlight = Object.freeze({
+  /** Announces one inbound flight of `currency`; the hold only ever moves later. */
+  expect(currency: Currency, options: { hold?: number } = {}): void {
+    pending.set(currency, (pending.get(currency) ?? 0) + 1);
+    const until = Date.now() + Math.max(0, options.hold ?? CoinFlightTiming.holdMs);
+    const held = holdUntil.get(currency);
+    if (held === undefined || held < until) holdUntil.set(currency, until);
+  },
+
+  /**
+   * Flies `count` coins (or gems) from the screen point `from` to the newest
+   * laid-out wallet anchor of the currency and counts one landing. `expected`
+   * tells whether the caller announced this flight. Never throws.
+   */
+  launch(count: number, expected: boolean, from: Point, options: { currency?: Currency } = {}): void {
+    const currency = options.currency ?? "coins";
+    try {
+      if (!Overlay.available || !(count > 0)) {
+        if (expected) CoinFlight.land(currency);
+        return;
+      }
+      const target = targetFor(currency);
+      if (!expected) CoinFlight.expect(currency);
+      globalThis.setTimeout(
+        () => {
+          CoinFlight.land(currency);
+          if (target) OVFeedback.fire("coinsLanded");
+        },
+        target ? CoinFlightTiming.landingMs : 0,
+      );
+      const n = Math.floor(count);
+      const entry = Overlay.insert((e) => (
+        <Swarm from={from} to={target} count={n} currency={currency} onDone={() => e.remove()} />
+      ));
+      if (!entry) Log.debug("CoinFlight", "no overlay for the swarm");
+    } catch (e) {
+      Log.error("CoinFlight", "launch failed", e);
+    }
+  },
+
+  /**
+   * One announced flight is over: pending falls by one (never below zero) and
+   * the arrivals count rises, telling its listeners. Callers release an
+   * announcement that will not fly with it.
+   */
+  land(currency: Currency): void {
+    pending.set(currency, Math.max(0, (pending.get(currency) ?? 0) - 1));
+    const c = arrivalsOf(currency);
+    c.set(c.value + 1);
+  },
+
+  /** How long a pill may still wait for this currency: the remaining hold, at least 2600 ms. */
+  holdFor(currency: Currency): number {
+    const until = holdUntil.get(currency);
+    const left = until === undefined ? 0 : until - Date.now();
+    return Math.max(CoinFlightTiming.holdMs, left);
+  },
+
+  /** The count of landed flights of `currency`; listeners hear every landing. */
+  arrivals(currency: Currency): ObservableCount {
+    return arrivalsOf(currency);
+  },
+
+  /** Whether an announced flight of `currency` has not landed yet. */
+  isInbound(currency: Currency): boolean {
+    return (pending.get(currency) ?? 0) >= 1;
+  },
+
+  /** Announced flights of `currency` not landed yet. */
+  pending(currency: Currency): number {
+    return pending.get(currency) ?? 0;
+  },
+
+  /** The centre of the newest laid-out anchor of `currency`, or null. */
+  targetFor,
+
+  /** @internal registers a mounted anchor; returns its removal. */
+  registerAnchor(currency: Currency, slot: AnchorSlot): () => void {
+    let list = anchors.get(currency);
+    if (!list) {
+      list = [];
+      anchors.set(currency, list);
+    }
+    list.push(slot);
+    return () => {
+      const l = anchors.get(currency);
+      if (!l) return;
+      const i = l.indexOf(slot);
+      if (i >= 0) l.splice(i, 1);
+    };
+  },
+
+  /** How many listen to the arrivals of `currency` (tests). */
+  listenerCount(currency: Currency): number {
+    return arrivalsOf(currency).listenerCount;
+  },
+
+  /** Clears every announcement, hold and anchor (tests only; the app never clears them). */
+  resetForTests(): void {
+    pending.clear();
+    holdUntil.clear();
+    anchors.clear();
+  },
+});
+
+/**
+ * Marks its child as where flights of `currency` land. It adds nothing to
+ * layout: the target is the box of the child's first element.
+ */
+export function WalletAnchor(props: {
+  readonly currency: Currency;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  const { currency } = props;
+  useLayoutEffect(
+    () =>
+      CoinFlight.registerAnchor(currency, {
+        element: () => ref.current?.firstElementChild ?? null,
+      }),
+    [currency],
+  );
+  return (
+    <span ref={ref} data-wallet-anchor={currency} style={{ display: "contents" }}>
+      {props.children}
+    </span>
+  );
+}
+
+/** One coin of a swarm at a moment of its flight; null when it is not drawn. */
+export interface SwarmCoin {
+  readonly x: number;
+  readonly y: number;
+  readonly opacity: number;
+  readonly scale: number;
+  /** Radians, clockwise positive. */
+  readonly rotation: number;
+  readonly tint: number;
+}
+
+/** The scatter offsets of a swarm: the same origin and count scatter the same way. */
+export function swarmScatter(from: Point, count: number): readonly Point[] {
+  const next = seededRandom(Math.round(from.x) * 31 + count);
+  const out: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = 2 * Math.PI * next();
+    const rho = 22 + 34 * next();
+    out.push({ x: rho * Math.cos(a), y: rho * Math.sin(a) });
+  }
+  return out;
+}
+
+/** Coin `i` of a swarm `elapsed` ms after launch. */
+export function swarmCoin(
+  i: number,
+  elapsed: number,
+  from: Point,
+  to: Point | null,
+  scatter: Point,
+): SwarmCoin | null {
+  const t = clamp((elapsed - CoinFlightTiming.staggerMs * i) / CoinFlightTiming.coinMs, 0, 1);
+  if (t <= 0 || t >= 1) return null;
+  const start = { x: from.x + scatter.x, y: from.y + scatter.y };
+  let x: number;
+  let y: number;
+  let o: number;
+  let k: number;
+  if (!to) {
+    const e = Curves.easeOutCubic(t);
+    x = lerp(from.x, start.x, e);
+    y = lerp(from.y, start.y - 40, e);
+    o = 1 - t * t;
+    k = 1 - 0.3 * e;
+  } else if (t < 0.22) {
+    const e = Curves.easeOutCubic(t / 0.22);
+    x = lerp(from.x, start.x, e);
+    y = lerp(from.y, start.y, e);
+    o = 1;
+    k = 0.6 + 0.55 * e;
+  } else {
+    const u = Curves.easeInCubic((t - 0.22) / 0.78);
+    const dist = Math.hypot(to.x - start.x, to.y - start.y);
+    const cx = (start.x + to.x) / 2;
+    const cy = (start.y + to.y) / 2 - Math.min(90, 0.28 * dist);
+    const a = (1 - u) * (1 - u);
+    const b = 2 * u * (1 - u);
+    const c = u * u;
+    x = start.x * a + cx * b + to.x * c;
+    y = start.y * a + cy * b + to.y * c;
+    o = u > 0.92 ? 1 - (u - 0.92) / 0.08 : 1;
+    k = 1.15 - 0.55 * u;
+  }
+  const turn = t * 2 * Math.PI;
+  return {
+    x,
+    y,
+    opacity: clamp(o, 0, 1),
+    scale: k,
+    rotation: i % 2 === 0 ? turn : -turn,
+    tint: 1 - t,
+  };
+}
+
+/** The side of a swarm coin for a screen: 0.085 × the shorter side, within 22..40. */
+export function swarmCoinSize(width: number, height: number): number {
+  return clamp(0.085 * Math.min(width, height), 22, 40);
+}
+
+interface SwarmProps {
+  readonly from: Point;
+  readonly to: Point | null;
+  readonly count: number;
+  readonly currency: Currency;
+  readonly onDone: () => void;
+}
+
+/**
+ * One flight on screen: a canvas over the whole overlay, taking no touches,
+ * painted on the shared ticker by one controller for every coin.
+ */
+function Swarm(props: SwarmProps): ReactNode {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const { from, to, count, currency } = latest.current;
+    const total = CoinFlightTiming.totalMs(count);
+    const scatter = swarmScatter(from, count);
+    const kind = currency === "gems" ? "gem" : "coin";
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext("2d") ?? null;
+    const width = globalThis.innerWidth || canvas?.clientWidth || 0;
+    const height = globalThis.innerHeight || canvas?.clientHeight || 0;
+    const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+    if (canvas) {
+      canvas.width = Math.round(width * dpr);
+      canvas.height = Math.round(height * dpr);
+    }
+    const side = swarmCoinSize(width, height);
+    // Only the area painted last frame is cleared.
+    let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
+
+    const paint = (value: number): void => {
+      if (!ctx) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
+      dirty = null;
+      const elapsed = value * total;
+      for (let i = 0; i < count; i++) {
+        const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
+        if (!coin) continue;
+        const s = side * coin.scale;
+        FlyingSprites.draw(ctx, kind, coin.x, coin.y, s, coin.rotation, coin.opacity, coin.tint);
+        // A turned square reaches √2 × half its side from its centre.
+        const r = s * 0.75 + 2;
+        dirty = dirty
+          ? {
+              x0: Math.min(dirty.x0, coin.x - r),
+              y0: Math.min(dirty.y0, coin.y - r),
+              x1: Math.max(dirty.x1, coin.x + r),
+              y1: Math.max(dirty.y1, coin.y + r),
+            }
+          : { x0: coin.x - r, y0: coin.y - r, x1: coin.x + r, y1: coin.y + r };
+      }
+    };
+
+    const c = new AnimationController({ duration: total });
+    const stopFrames = c.addListener(paint);
+    const stopStatus = c.addStatusListener((s) => {
+      if (s === "completed") latest.current.onDone();
+    });
+    c.forward();
+    return () => {
+      stopFrames();
+      stopStatus();
+      c.dispose();
+    };
+  }, []);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="coin-swarm"
+      data-currency={props.currency}
+      aria-hidden
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+    />
+  );
+}

@@ -1,0 +1,228 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { render } from "../testing/render";
+import { CoinFlight } from "./coin_flight";
+import { CoinBalance, CurrencyPill, type CurrencyPillProps, creditFloat, pulseSwell } from "./currency_pill";
+
+let ticker: FakeTicker;
+let restoreTicker: () => void;
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+  ticker = new FakeTicker(10);
+  restoreTicker = MotionTicker.install(ticker);
+  CoinFlight.resetForTests();
+});
+afterEach(() => {
+  for (const m of mounted.splice(0)) m.unmount();
+  restoreTicker();
+  vi.useRealTimers();
+});
+
+function elapse(ms: number): void {
+  for (let t = 0; t < ms; t += 10) {
+    act(() => {
+      vi.advanceTimersByTime(10);
+      ticker.tick(10);
+    });
+  }
+}
+
+function pill(props: Partial<CurrencyPillProps> & { amount: number }) {
+  const all: CurrencyPillProps = { currency: "coins", wallet: true, size: 18, ...props };
+  const view = render(<CurrencyPill {...all} />);
+  mounted.push(view);
+  const q = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+  return {
+    view,
+    set: (next: Partial<CurrencyPillProps>) => view.rerender(<CurrencyPill {...all} {...next} />),
+    text: () => q("currency-amount")?.textContent,
+    credit: () => q("currency-credit"),
+    scale: () => {
+      const m = /scale\(([\d.]+)\)/.exec(
+        (view.container.querySelector("[data-currency]") as HTMLElement).style.transform,
+      );
+      return m ? Number(m[1]) : 1;
+    },
+    icon: () => q("currency-icon")?.dataset.artwork,
+  };
+}
+
+describe("CurrencyPill in wallet mode", () => {
+  it("holds a rise while a flight is inbound and counts up when it lands", () => {
+    const p = pill({ amount: 1000 });
+    CoinFlight.expect("coins");
+    p.set({ amount: 2500 });
+    elapse(500);
+    expect(p.text()).toBe("1,000");
+    act(() => CoinFlight.land("coins"));
+    elapse(300);
+    const mid = Number(p.text()?.replace(/,/g, ""));
+    expect(mid).toBeGreaterThan(1000);
+    expect(mid).toBeLessThan(2500);
+    expect(p.credit()?.textContent).toBe("+1,500");
+    expect(p.credit()?.style.visibility).toBe("visible");
+    expect(p.scale()).toBeGreaterThan(1.02);
+    elapse(310);
+    expect(p.scale()).toBe(1);
+    expect(p.text()).toBe("2,500");
+    elapse(600);
+    expect(p.credit()?.style.visibility).toBe("hidden");
+  });
+
+  it("shows a rise at once with the pulse and the credit when nothing is inbound", () => {
+    const p = pill({ amount: 1000 });
+    p.set({ amount: 2500 });
+    elapse(100);
+    expect(p.credit()?.textContent).toBe("+1,500");
+    expect(p.credit()?.style.visibility).toBe("visible");
+    elapse(600);
+    expect(p.text()).toBe("2,500");
+  });
+
+  it("shows a fall at once, counting down with no pulse or credit", () => {
+    const p = pill({ amount: 5000 });
+    CoinFlight.expect("coins");
+    p.set({ amount: 3000 });
+    elapse(300);
+    const mid = Number(p.text()?.replace(/,/g, ""));
+    expect(mid).toBeLessThan(5000);
+    expect(mid).toBeGreaterThan(3000);
+    elapse(400);
+    expect(p.text()).toBe("3,000");
+    expect(p.credit()?.textContent).toBe("");
+    expect(p.credit()?.style.visibility).toBe("hidden");
+    expect(p.scale()).toBe(1);
+  });
+
+  it("ends two rises while waiting at the latest balance with the latest rise", () => {
+    const p = pill({ amount: 1000 });
+    CoinFlight.expect("coins");
+    p.set({ amount: 1500 });
+    elapse(100);
+    p.set({ amount: 2500 });
+    elapse(100);
+    expect(p.text()).toBe("1,000");
+    act(() => CoinFlight.land("coins"));
+    elapse(700);
+    expect(p.text()).toBe("2,500");
+    expect(p.credit()?.textContent).toBe("+1,000");
+  });
+
+  it("shows a held rise once the hold runs out when no flight comes", () => {
+    const p = pill({ amount: 1000 });
+    CoinFlight.expect("coins", { hold: 5000 });
+    p.set({ amount: 1200 });
+    elapse(4900);
+    expect(p.text()).toBe("1,000");
+    elapse(800);
+    expect(p.text()).toBe("1,200");
+    expect(p.credit()?.textContent).toBe("+200");
+  });
+
+  it("keeps waiting through a render that leaves the balance as it is", () => {
+    const p = pill({ amount: 1000 });
+    CoinFlight.expect("coins");
+    p.set({ amount: 2000 });
+    p.set({ amount: 2000, vipTier: 2 });
+    elapse(1000);
+    expect(p.text()).toBe("1,000");
+  });
+
+  it("releases its timer and listener when it leaves the screen while waiting", () => {
+    const p = pill({ amount: 1000 });
+    CoinFlight.expect("coins");
+    const timers = vi.getTimerCount();
+    p.set({ amount: 2000 });
+    expect(CoinFlight.listenerCount("coins")).toBe(1);
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    p.view.unmount();
+    expect(CoinFlight.listenerCount("coins")).toBe(0);
+    expect(vi.getTimerCount()).toBe(timers);
+    act(() => CoinFlight.land("coins"));
+  });
+
+  it("is a flight target only in wallet mode", () => {
+    const plain = pill({ amount: 10, wallet: false });
+    expect(plain.view.container.querySelector("[data-wallet-anchor]")).toBeNull();
+    const wallet = pill({ amount: 10, currency: "gems" });
+    expect(wallet.view.container.querySelector('[data-wallet-anchor="gems"]')).not.toBeNull();
+  });
+});
+
+describe("CurrencyPill outside wallet mode", () => {
+  it("never waits, pulses or floats a credit", () => {
+    const p = pill({ amount: 1000, wallet: false });
+    CoinFlight.expect("coins");
+    p.set({ amount: 2500 });
+    elapse(700);
+    expect(p.text()).toBe("2,500");
+    expect(p.credit()).toBeNull();
+  });
+
+  it.each([
+    ["coins", 0, "coinGold"],
+    ["coins", 1, "coinGoldAlt"],
+    ["coins", 7, "coinGoldAlt"],
+    ["gems", 3, "gemDiamond"],
+  ] as const)("shows %s at VIP tier %i with %s", (currency, vipTier, art) => {
+    expect(pill({ amount: 1, currency, vipTier, wallet: false }).icon()).toBe(art);
+  });
+
+  it("writes the compact form while it counts too", () => {
+    const p = pill({ amount: 1500, compact: true, wallet: false });
+    expect(p.text()).toBe("1.5K");
+    p.set({ amount: 250_000 });
+    elapse(200);
+    expect(p.text()).toMatch(/K|L$/);
+    elapse(500);
+    expect(p.text()).toBe("2.5L");
+    p.set({ amount: 250_000, compact: false });
+    expect(p.text()).toBe("2,50,000");
+  });
+
+  it("has an add button named for its currency", () => {
+    const onAdd = vi.fn();
+    const p = pill({ amount: 5, currency: "gems", onAdd });
+    const button = p.view.container.querySelector('[aria-label="Buy gems"]');
+    expect(button).not.toBeNull();
+  });
+});
+
+describe("the pulse and the credit float", () => {
+  it.each([
+    [0, 0],
+    [0.09, 0.5],
+    [0.18, 1],
+    [0.29, 0.5],
+    [0.4, 0],
+    [0.8, 0],
+  ])("at %f swells by %f", (v, w) => {
+    expect(pulseSwell(v)).toBeCloseTo(w);
+  });
+
+  it("hides the float at 0 and 1 and fades it over the last third", () => {
+    expect(creditFloat(0)).toBeNull();
+    expect(creditFloat(1)).toBeNull();
+    expect(creditFloat(0.5)?.opacity).toBe(1);
+    expect(creditFloat(0.83)?.opacity).toBeCloseTo(0.5);
+  });
+});
+
+describe("CoinBalance", () => {
+  it("counts between amounts over 600 ms", () => {
+    const view = render(<CoinBalance amount={1000} size={17} />);
+    mounted.push(view);
+    const text = () => view.container.querySelector('[data-testid="coin-balance-amount"]')?.textContent;
+    expect(text()).toBe("1,000");
+    view.rerender(<CoinBalance amount={11000} size={17} />);
+    elapse(300);
+    expect(text()).not.toBe("1,000");
+    expect(text()).not.toBe("11,000");
+    elapse(310);
+    expect(text()).toBe("11,000");
+  });
+});

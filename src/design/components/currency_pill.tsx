@@ -1,0 +1,429 @@
+/**
+ * A balance as a rounded pill (`CurrencyPill`) or as a plain coin amount
+ * (`CoinBalance`). In wallet mode the pill is where credited coins fly to: a
+ * rise that a flight of its currency is still bringing is held until the
+ * flight lands (or the hold runs out), then the amount counts up while the
+ * pill swells and the credit floats up above it.
+ */
+
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { Fmt } from "../../core/util/fmt";
+import { argb, clamp, withAlpha } from "../../core/util/math";
+import { ArtCache, useArtGeneration } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { AnimationController } from "../motion/animation_controller";
+import { Curves } from "../motion/curves";
+import { MotionTicker } from "../motion/ticker";
+import { drawContain } from "../painters/canvas_util";
+import { FlyingSprites } from "../painters/flying_item_painter";
+import type { Painter, Size } from "../painters/painter";
+import { OVText } from "../theme";
+import { CoinFlight, WalletAnchor } from "./coin_flight";
+import type { Currency } from "./currency";
+import { PaintBox } from "./paint_box";
+import { OVPressable } from "./pressable";
+
+/** How long a changed amount counts to its new value. */
+export const COUNT_MS = 600;
+/** The pulse and credit float after a credited rise. */
+export const PULSE_MS = 1100;
+
+/**
+ * Keeps a text element showing `target` through `format`; a new target
+ * counts there from the value on screen over 600 ms (easeOutCubic), writing
+ * the element's text each frame without a render. The first value shows at
+ * once.
+ */
+function useCountUp(target: number, format: (n: number) => string): RefObject<HTMLSpanElement | null> {
+  const el = useRef<HTMLSpanElement>(null);
+  const shown = useRef(target);
+  const running = useRef(false);
+  const formatRef = useRef(format);
+  formatRef.current = format;
+
+  const write = (): void => {
+    if (el.current) el.current.textContent = formatRef.current(Math.round(shown.current));
+  };
+
+  // After every render: follow a changed format.
+  useLayoutEffect(() => {
+    if (!running.current) write();
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: write reads only refs
+  useLayoutEffect(() => {
+    const from = shown.current;
+    if (from === target) return;
+    const ticker = MotionTicker.current;
+    const start = ticker.now();
+    running.current = true;
+    const stop = ticker.add((now) => {
+      const t = clamp((now - start) / COUNT_MS, 0, 1);
+      shown.current = t >= 1 ? target : from + (target - from) * Curves.easeOutCubic(t);
+      write();
+      if (t >= 1) {
+        stop();
+        running.current = false;
+      }
+    });
+    return () => {
+      stop();
+      running.current = false;
+    };
+  }, [target]);
+
+  return el;
+}
+
+/** A packaged artwork contained in its box; a painted coin or gem until it is decoded. */
+class PillIconPainter implements Painter {
+  constructor(
+    readonly artwork: OVArtwork,
+    readonly generation: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof PillIconPainter) || old.artwork !== this.artwork || old.generation !== this.generation
+    );
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const image = ArtCache.of(this.artwork);
+    if (image) {
+      drawContain(ctx, image, 0, 0, size.width, size.height);
+      return;
+    }
+    const kind = this.artwork === OVArtwork.gemDiamond ? "gem" : "coin";
+    FlyingSprites.draw(
+      ctx,
+      kind,
+      size.width / 2,
+      size.height / 2,
+      Math.min(size.width, size.height),
+      0,
+      1,
+      0,
+    );
+  }
+}
+
+function ArtIcon(props: {
+  readonly artwork: OVArtwork;
+  readonly height: number;
+  readonly testId?: string;
+}): ReactNode {
+  const generation = useArtGeneration();
+  const h = props.height;
+  return (
+    <span
+      data-testid={props.testId}
+      data-artwork={props.artwork.key}
+      style={{ display: "inline-block", flex: "none", width: h * props.artwork.aspect, height: h }}
+    >
+      <PaintBox painter={new PillIconPainter(props.artwork, generation)} />
+    </span>
+  );
+}
+
+/** The icon of a balance: gems, or coins (the alternate gold from VIP tier 1). */
+export function currencyArtwork(currency: Currency, vipTier: number): OVArtwork {
+  if (currency === "gems") return OVArtwork.gemDiamond;
+  return vipTier >= 1 ? OVArtwork.coinGoldAlt : OVArtwork.coinGold;
+}
+
+/** The pulse's swell for the pulse value v: up to 1 by 198 ms, back to 0 by 440 ms. */
+export function pulseSwell(v: number): number {
+  if (v <= 0 || v >= 0.4) return 0;
+  if (v < 0.18) return v / 0.18;
+  return 1 - (v - 0.18) / 0.22;
+}
+
+/** The credit float for the pulse value v: its rise (in units of `size`) and opacity; null when hidden. */
+export function creditFloat(v: number): { readonly rise: number; readonly opacity: number } | null {
+  if (v <= 0 || v >= 1) return null;
+  const opacity = v < 0.66 ? 1 : clamp(1 - (v - 0.66) / 0.34, 0, 1);
+  return { rise: 0.9 * Curves.easeOutCubic(v), opacity };
+}
+
+const numberStyle = (size: number, colour: number): CSSProperties => ({
+  fontFamily: OVText,
+  fontWeight: 700,
+  fontSize: size,
+  letterSpacing: 0.2,
+  lineHeight: 1,
+  fontVariantNumeric: "tabular-nums",
+  color: argb(colour),
+  whiteSpace: "nowrap",
+});
+
+const textShadow = `0 2px 4px ${argb(0xcc1a0a10)}`;
+
+function AddButton(props: {
+  readonly currency: Currency;
+  readonly size: number;
+  readonly onAdd: () => void;
+}): ReactNode {
+  const s = props.size * 1.15;
+  const gems = props.currency === "gems";
+  const g = gems ? [0xff62a8f5, 0xff2e7fe0, 0xff12408f] : [0xfff5d67a, 0xffd4a03c, 0xff8a5a12];
+  const mid = gems ? 50 : 45;
+  const glyph = 0.72 * s;
+  const stroke = Math.max(1.5, glyph * 0.2);
+  return (
+    <OVPressable
+      feedback="press"
+      pressedScale={0.955}
+      behavior="opaque"
+      minTapTarget
+      label={gems ? "Buy gems" : "Buy coins"}
+      onTap={props.onAdd}
+      style={{ flex: "none" }}
+    >
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: s,
+          height: s,
+          boxSizing: "border-box",
+          borderRadius: gems ? s : 0.28 * s,
+          background: `linear-gradient(180deg, ${argb(g[0]!)} 0%, ${argb(g[1]!)} ${mid}%, ${argb(g[2]!)} 100%)`,
+          border: `1.2px solid ${argb(gems ? 0xfff5d67a : 0xff8a5a12)}`,
+          boxShadow: `0 3px 10px ${argb(0x59120409)}`,
+        }}
+      >
+        <svg width={glyph} height={glyph} viewBox={`0 0 ${glyph} ${glyph}`} aria-hidden>
+          <path
+            d={`M ${glyph / 2} ${stroke / 2} V ${glyph - stroke / 2} M ${stroke / 2} ${glyph / 2} H ${glyph - stroke / 2}`}
+            stroke={argb(gems ? 0xffffffff : 0xff1a0a10)}
+            strokeWidth={stroke}
+            strokeLinecap="round"
+            fill="none"
+          />
+        </svg>
+      </span>
+    </OVPressable>
+  );
+}
+
+export interface CurrencyPillProps {
+  /** The top bar's look: translucent body, lighter border, cream text with a shadow, text 16 % larger. */
+  readonly hud?: boolean;
+  /** The balance to show. */
+  readonly amount: number;
+  readonly currency: Currency;
+  /** Wallet mode: a flight target that holds rises for inbound flights, pulses and floats the credit. */
+  readonly wallet?: boolean;
+  /** For coins, a tier of 1 or more shows the alternate gold coin. */
+  readonly vipTier?: number;
+  /** Base size in CSS pixels; every dimension derives from it. */
+  readonly size: number;
+  /** The amount as `Fmt.compact` instead of full grouping. */
+  readonly compact?: boolean;
+  /** When given, an add button follows the amount. */
+  readonly onAdd?: (() => void) | null;
+  readonly testId?: string;
+}
+
+/** One balance, coins or gems, as a pill; see the file's comment for wallet mode. */
+export function CurrencyPill(props: CurrencyPillProps): ReactNode {
+  const { amount, currency, size } = props;
+  const hud = props.hud ?? false;
+  const compact = props.compact ?? false;
+  const vipTier = props.vipTier ?? 0;
+  // Wallet mode is fixed when the pill is created.
+  const [wallet] = useState(props.wallet ?? false);
+  const [shown, setShown] = useState(amount);
+  const [credit, setCredit] = useState<number | null>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const floatRef = useRef<HTMLDivElement>(null);
+  const pulse = useRef<AnimationController | null>(null);
+  const wait = useRef<{ stop: () => void } | null>(null);
+  const previous = useRef({ amount, currency });
+  const live = useRef({ amount, mounted: true });
+  live.current.amount = amount;
+
+  const stopWaiting = (): void => {
+    const w = wait.current;
+    wait.current = null;
+    w?.stop();
+  };
+
+  const firePulse = (): void => {
+    pulse.current?.forward(0);
+  };
+
+  // The pulse controller, for wallet pills only: swells the body and moves the float.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller for the pill's life
+  useEffect(() => {
+    live.current.mounted = true;
+    if (!wallet) return;
+    const c = new AnimationController({ duration: PULSE_MS });
+    pulse.current = c;
+    const paint = (v: number): void => {
+      const body = bodyRef.current;
+      if (body) body.style.transform = `scale(${1 + 0.06 * pulseSwell(v)})`;
+      const float = floatRef.current;
+      if (float) {
+        const f = creditFloat(v);
+        float.style.visibility = f ? "visible" : "hidden";
+        float.style.opacity = String(f?.opacity ?? 0);
+        float.style.transform = `translate(-50%, ${-(f?.rise ?? 0) * size}px)`;
+      }
+    };
+    const stop = c.addListener(paint);
+    return () => {
+      live.current.mounted = false;
+      stop();
+      stopWaiting();
+      c.dispose();
+      pulse.current = null;
+    };
+  }, []);
+
+  // Balance changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to the balance and currency only
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { amount, currency };
+    if (before.amount === amount && before.currency === currency) return;
+    const rise = amount - before.amount;
+    if (wallet && before.currency === currency && rise > 0) {
+      stopWaiting();
+      if (CoinFlight.isInbound(currency)) {
+        const land = (): void => {
+          stopWaiting();
+          if (!live.current.mounted) return;
+          setShown(live.current.amount);
+          setCredit(rise);
+          firePulse();
+        };
+        const unlisten = CoinFlight.arrivals(currency).listen(land);
+        const timer = globalThis.setTimeout(land, CoinFlight.holdFor(currency));
+        wait.current = {
+          stop: () => {
+            unlisten();
+            globalThis.clearTimeout(timer);
+          },
+        };
+      } else {
+        setShown(amount);
+        setCredit(rise);
+        firePulse();
+      }
+      return;
+    }
+    stopWaiting();
+    setShown(amount);
+  }, [amount, currency]);
+
+  const displayed = wallet ? shown : amount;
+  const format = compact ? Fmt.compact : Fmt.coins;
+  const textRef = useCountUp(displayed, format);
+  const fontSize = hud ? 1.16 * size : size;
+  const withAdd = props.onAdd != null;
+
+  const body = (
+    <div
+      ref={bodyRef}
+      data-testid={props.testId}
+      data-currency={currency}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        flex: "none",
+        boxSizing: "border-box",
+        padding: `${0.18 * size}px ${(withAdd ? 0.2 : 0.6) * size}px ${0.18 * size}px ${0.35 * size}px`,
+        borderRadius: 1.2 * size,
+        boxShadow: `0 3px 10px ${argb(0x59120409)}`,
+        background: hud
+          ? `linear-gradient(180deg, ${argb(0xb33a0c1e)}, ${argb(0xe0140610)})`
+          : `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`,
+        border: hud ? `1px solid ${argb(withAlpha(0xffd4a03c, 0.45))}` : `1.5px solid ${argb(0xffd4a03c)}`,
+        gap: 0,
+      }}
+    >
+      <ArtIcon artwork={currencyArtwork(currency, vipTier)} height={1.25 * size} testId="currency-icon" />
+      <span style={{ width: 0.3 * size, flex: "none" }} />
+      <span
+        ref={textRef}
+        data-testid="currency-amount"
+        style={{
+          ...numberStyle(fontSize, hud ? 0xfffff6e6 : 0xfff0c862),
+          textShadow: hud ? textShadow : undefined,
+        }}
+      />
+      {withAdd ? (
+        <>
+          <span style={{ width: 0.35 * size, flex: "none" }} />
+          <AddButton currency={currency} size={size} onAdd={() => props.onAdd?.()} />
+        </>
+      ) : null}
+    </div>
+  );
+
+  if (!wallet) return body;
+
+  return (
+    <WalletAnchor currency={currency}>
+      <div style={{ position: "relative", display: "inline-flex", flex: "none", isolation: "isolate" }}>
+        {body}
+        <div
+          ref={floatRef}
+          data-testid="currency-credit"
+          aria-hidden
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: -1.5 * size,
+            transform: "translate(-50%, 0)",
+            visibility: "hidden",
+            pointerEvents: "none",
+            ...numberStyle(0.95 * size, currency === "gems" ? 0xff5fd8f5 : 0xfff5d67a),
+            textShadow,
+          }}
+        >
+          {credit === null ? "" : Fmt.delta(credit)}
+        </div>
+      </div>
+    </WalletAnchor>
+  );
+}
+
+export interface CoinBalanceProps {
+  readonly amount: number;
+  /** Base size: 17 in the screen header, 18 on the result screen, 20 on the splash screen. */
+  readonly size: number;
+  readonly testId?: string;
+}
+
+/** A coin and an amount that counts between values, without a pill. */
+export function CoinBalance(props: CoinBalanceProps): ReactNode {
+  const { size } = props;
+  const textRef = useCountUp(props.amount, Fmt.coins);
+  return (
+    <span
+      data-testid={props.testId}
+      style={{ display: "inline-flex", alignItems: "center", flex: "none", gap: 0.3 * size }}
+    >
+      <ArtIcon artwork={OVArtwork.coinGold} height={1.2 * size} />
+      <span
+        ref={textRef}
+        data-testid="coin-balance-amount"
+        style={{ ...numberStyle(size, 0xfff0c862), lineHeight: 1.1 }}
+      />
+    </span>
+  );
+}

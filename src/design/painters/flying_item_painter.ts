@@ -1,0 +1,219 @@
+/**
+ * The small flying items (coins, gems, chips) as canvas sprites. Each item is
+ * its packaged artwork, or a painted stand-in until the artwork is decoded,
+ * plus a silhouette of it filled with the item's glint colour. A glint of
+ * strength g is the silhouette drawn over the sprite at opacity 0.5 × g: the
+ * colour laid over the artwork's own pixels, with no per-frame compositing,
+ * so a swarm or burst costs two image draws per coin per frame.
+ */
+
+import { argb, clamp } from "../../core/util/math";
+import { ArtCache, type ArtImage } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { drawContain } from "./canvas_util";
+import type { Painter, Size } from "./painter";
+
+export type FlyingItemKind = "coin" | "gem";
+
+/** The glint colour of each kind, laid over its artwork. */
+export const FlyingTint = Object.freeze({
+  coin: 0xfff5d67a,
+  gem: 0xffa7ecfb,
+});
+
+/** The artwork an item shows. */
+export function flyingArtwork(kind: FlyingItemKind): OVArtwork {
+  return kind === "gem" ? OVArtwork.gemDiamond : OVArtwork.coinGold;
+}
+
+/** The opacity of the glint for a tint: 0.5 × tint, the tint clamped to 0..1. */
+export function glintOpacity(tint: number): number {
+  return 0.5 * clamp(Number.isFinite(tint) ? tint : 0, 0, 1);
+}
+
+interface Sprite {
+  readonly image: ArtImage;
+  readonly silhouette: ArtImage | null;
+}
+
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+function newCanvas(w: number, h: number): AnyCanvas | null {
+  try {
+    if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(w, h);
+    if (typeof document !== "undefined") {
+      return Object.assign(document.createElement("canvas"), { width: w, height: h });
+    }
+  } catch {
+    // No canvas here.
+  }
+  return null;
+}
+
+function context2d(canvas: AnyCanvas): CanvasRenderingContext2D | null {
+  try {
+    return (canvas.getContext("2d") as CanvasRenderingContext2D | null) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A painted coin or gem of the artwork's pixel size, for when the artwork is not decoded. */
+function paintedStandIn(kind: FlyingItemKind): ArtImage | null {
+  const art = flyingArtwork(kind);
+  const canvas = newCanvas(art.width, art.height);
+  const ctx = canvas ? context2d(canvas) : null;
+  if (!canvas || !ctx) return null;
+  const w = art.width;
+  const h = art.height;
+  if (kind === "coin") {
+    const r = Math.min(w, h) / 2 - 2;
+    const g = ctx.createRadialGradient(w * 0.4, h * 0.35, r * 0.1, w / 2, h / 2, r);
+    g.addColorStop(0, argb(0xfffff1b8));
+    g.addColorStop(0.55, argb(0xffe0b04a));
+    g.addColorStop(1, argb(0xff8a5a12));
+    ctx.beginPath();
+    ctx.arc(w / 2, h / 2, r, 0, Math.PI * 2);
+    ctx.fillStyle = g;
+    ctx.fill();
+    ctx.lineWidth = r * 0.12;
+    ctx.strokeStyle = argb(0xff6b4410);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(w / 2, h / 2, r * 0.66, 0, Math.PI * 2);
+    ctx.lineWidth = r * 0.06;
+    ctx.strokeStyle = argb(0xccfff1b8);
+    ctx.stroke();
+  } else {
+    const g = ctx.createLinearGradient(0, 0, 0, h);
+    g.addColorStop(0, argb(0xffc8f4ff));
+    g.addColorStop(0.45, argb(0xff5fd8f5));
+    g.addColorStop(1, argb(0xff1e6fc0));
+    ctx.beginPath();
+    ctx.moveTo(w * 0.22, h * 0.06);
+    ctx.lineTo(w * 0.78, h * 0.06);
+    ctx.lineTo(w * 0.98, h * 0.36);
+    ctx.lineTo(w * 0.5, h * 0.96);
+    ctx.lineTo(w * 0.02, h * 0.36);
+    ctx.closePath();
+    ctx.fillStyle = g;
+    ctx.fill();
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = argb(0xffe8fbff);
+    ctx.stroke();
+  }
+  return canvas as unknown as ArtImage;
+}
+
+function silhouetteOf(image: ArtImage, colour: number): ArtImage | null {
+  const w = Math.max(1, Math.round(image.width));
+  const h = Math.max(1, Math.round(image.height));
+  const canvas = newCanvas(w, h);
+  const ctx = canvas ? context2d(canvas) : null;
+  if (!canvas || !ctx) return null;
+  try {
+    ctx.drawImage(image, 0, 0, w, h);
+    ctx.globalCompositeOperation = "source-in";
+    ctx.fillStyle = argb(colour);
+    ctx.fillRect(0, 0, w, h);
+  } catch {
+    return null;
+  }
+  return canvas as unknown as ArtImage;
+}
+
+const sprites = new Map<
+  FlyingItemKind,
+  { readonly source: ArtImage | null; readonly sprite: Sprite | null }
+>();
+
+export const FlyingSprites = Object.freeze({
+  /**
+   * The sprite of a kind: its decoded artwork, else the painted stand-in;
+   * made again once the artwork is decoded. Null where no canvas exists.
+   */
+  of(kind: FlyingItemKind): Sprite | null {
+    const art = ArtCache.of(flyingArtwork(kind));
+    const held = sprites.get(kind);
+    if (held && held.source === art) return held.sprite;
+    const image = art ?? paintedStandIn(kind);
+    const sprite = image ? { image, silhouette: silhouetteOf(image, FlyingTint[kind]) } : null;
+    sprites.set(kind, { source: art, sprite });
+    return sprite;
+  },
+
+  /**
+   * Draws one item with its centre at (cx, cy), fitted inside a square of
+   * `side`, turned by `rotation` radians, at `opacity`, glinting by `tint`.
+   */
+  draw(
+    ctx: CanvasRenderingContext2D,
+    kind: FlyingItemKind,
+    cx: number,
+    cy: number,
+    side: number,
+    rotation: number,
+    opacity: number,
+    tint: number,
+  ): void {
+    const alpha = clamp(opacity, 0, 1);
+    if (!(alpha > 0) || !(side > 0)) return;
+    const sprite = FlyingSprites.of(kind);
+    if (!sprite) return;
+    const base = ctx.globalAlpha;
+    ctx.save();
+    ctx.translate(cx, cy);
+    if (rotation !== 0) ctx.rotate(rotation);
+    const half = side / 2;
+    ctx.globalAlpha = base * alpha;
+    drawContain(ctx, sprite.image, -half, -half, side, side);
+    const glint = glintOpacity(tint);
+    if (glint > 0 && sprite.silhouette) {
+      ctx.globalAlpha = base * alpha * glint;
+      drawContain(ctx, sprite.silhouette, -half, -half, side, side);
+    }
+    ctx.restore();
+  },
+
+  /** Forgets the sprites (tests). */
+  resetForTests(): void {
+    sprites.clear();
+  },
+});
+
+/** One coin or gem filling its box, glinting by `tint` (0..1). */
+export class FlyingItemPainter implements Painter {
+  readonly kind: FlyingItemKind;
+  readonly tint: number;
+  readonly artGeneration: number;
+
+  constructor(options: { kind: FlyingItemKind; tint: number; artGeneration?: number }) {
+    this.kind = options.kind;
+    this.tint = clamp(Number.isFinite(options.tint) ? options.tint : 0, 0, 1);
+    this.artGeneration = options.artGeneration ?? ArtCache.generation;
+    Object.freeze(this);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof FlyingItemPainter) ||
+      old.kind !== this.kind ||
+      old.tint !== this.tint ||
+      old.artGeneration !== this.artGeneration
+    );
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const side = Math.min(size.width, size.height);
+    if (!(side > 0)) return;
+    const sprite = FlyingSprites.of(this.kind);
+    if (!sprite) return;
+    drawContain(ctx, sprite.image, 0, 0, size.width, size.height);
+    const glint = glintOpacity(this.tint);
+    if (glint > 0 && sprite.silhouette) {
+      ctx.globalAlpha = glint;
+      drawContain(ctx, sprite.silhouette, 0, 0, size.width, size.height);
+      ctx.globalAlpha = 1;
+    }
+  }
+}
