@@ -5,13 +5,15 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Accounts } from "./accounts";
 import { progressionOf } from "./accounts";
 import type { Scheduler } from "./clock";
+import type { Board, BoardRowInput, Community, InboxInput } from "./community/community";
 import type { AssetStore, ConfigStore } from "./config";
+import type { Economy } from "./economy/economy";
 import { BOT_STRATEGIES, type BotStrategy } from "./game/bots";
 import { type Card, parseCard } from "./game/cards";
 import type { Lobby } from "./game/lobby";
 import type { Table } from "./game/table";
 import { type Currency, type Ledger, MINT, userAccount } from "./ledger";
-import { type Fault, sendJson } from "./rest/router";
+import { type Fault, type FaultMode, sendJson } from "./rest/router";
 import type { Conn, Gateway } from "./socket/gateway";
 import type { TrafficLog } from "./traffic_log";
 import { ApiError, isObject, type JsonObject } from "./wire";
@@ -26,6 +28,9 @@ export type ControlDeps = {
   assets: AssetStore;
   log: TrafficLog;
   faults: Fault[];
+  economy: Economy;
+  community: Community;
+  notifyWallet: (userId: number, coinDelta: number, reason: string, txnId: string) => void;
 };
 
 export type BotRequest = { displayName?: string; strategy?: BotStrategy; balance?: number };
@@ -176,6 +181,7 @@ export class Control {
   addFault(req: {
     path: string;
     method?: string;
+    mode?: FaultMode;
     code?: string;
     status?: number;
     message?: string;
@@ -183,9 +189,14 @@ export class Control {
     times?: number;
   }): Fault {
     if (typeof req.path !== "string" || req.path === "") throw ApiError.validation("path is required");
+    const mode = req.mode ?? "fail";
+    if (mode !== "fail" && mode !== "commitThenFail" && mode !== "commitThenDrop") {
+      throw ApiError.validation("mode must be fail, commitThenFail or commitThenDrop");
+    }
     const fault: Fault = {
       id: this._nextFault++,
       method: req.method ? req.method.toUpperCase() : null,
+      mode,
       path: req.path.startsWith("/api/v1/") ? req.path.slice(7) : req.path,
       code: req.code ?? null,
       status: req.status ?? null,
@@ -254,9 +265,21 @@ export class Control {
         const amount = amounts[currency] ?? 0;
         if (!Number.isSafeInteger(amount) || amount < 0)
           throw ApiError.validation(`${currency} must be a whole number`);
-        this._d.ledger.transfer({ from: MINT, to: userAccount(userId), currency, amount, reason: "GRANT" });
       }
-      this._d.lobby.tableOf(userId)?.balanceChanged(userId);
+      let txnId = "";
+      for (const currency of ["coins", "gems"] as Currency[]) {
+        const amount = amounts[currency] ?? 0;
+        const txn = this._d.ledger.transfer({
+          from: MINT,
+          to: userAccount(userId),
+          currency,
+          amount,
+          reason: "GRANT",
+        });
+        if (currency === "coins") txnId = txn;
+      }
+      // The seat's balance and the player's sockets ("wallet.updated") both hear of it.
+      this._d.notifyWallet(userId, amounts.coins ?? 0, "GRANT", txnId);
       return this._d.accounts.wallet(user);
     });
   }
@@ -284,6 +307,48 @@ export class Control {
 
   expireTokens(userId: number): number {
     return this._d.accounts.expireTokens(userId);
+  }
+
+  // ---- economy and community ----------------------------------------------------------------
+
+  /** Confirms an ad nonce (or every open one of a player) as watched now; gives the nonces. */
+  confirmAd(where: { nonce?: string; userId?: number }): string[] {
+    if (where.nonce === undefined && where.userId === undefined) {
+      throw ApiError.validation("nonce or userId is required");
+    }
+    return this._d.economy.confirmAd(where);
+  }
+
+  adNonces(userId: number) {
+    return this._d.economy.adNonces(userId);
+  }
+
+  /** The next verifications of a purchase token answer these states in order (then its own rule). */
+  scriptPurchase(purchaseToken: string, states: readonly string[]): void {
+    if (typeof purchaseToken !== "string" || purchaseToken === "" || !Array.isArray(states)) {
+      throw ApiError.validation("purchaseToken and states are required");
+    }
+    this._d.economy.scriptPurchase(purchaseToken, states);
+  }
+
+  /** The next spins (of one player, or of anyone) land on these segment indexes. */
+  scriptSpins(segments: readonly number[], userId?: number): void {
+    if (!Array.isArray(segments)) throw ApiError.validation("segments must be a list");
+    this._d.economy.scriptSpins(segments, userId);
+  }
+
+  /** Makes a reward due now: daily, bonus, level, pass, ads, spin or mission:<id>. */
+  makeDue(userId: number, reward: string): void {
+    this._d.economy.makeDue(userId, reward);
+  }
+
+  addNotification(userId: number, message: InboxInput) {
+    return this._d.community.addNotification(userId, message);
+  }
+
+  addLeaderboardRows(board: Board, rows: readonly BoardRowInput[]): number[] {
+    if (!Array.isArray(rows)) throw ApiError.validation("rows must be a list");
+    return this._d.community.addBoardRows(board, rows);
   }
 }
 
@@ -407,6 +472,34 @@ export async function handleControl(
     } else if (method === "POST" && path === "/tokens/expire") {
       if (typeof body.userId !== "number") throw ApiError.validation("userId is required");
       data = { expired: control.expireTokens(body.userId) };
+    } else if (method === "POST" && path === "/ads/confirm") {
+      data = {
+        confirmed: control.confirmAd({
+          nonce: typeof body.nonce === "string" ? body.nonce : undefined,
+          userId: where.userId,
+        }),
+      };
+    } else if (method === "GET" && path === "/ads") {
+      data = control.adNonces(num(q.get("userId")) ?? 0);
+    } else if (method === "POST" && path === "/purchases/script") {
+      control.scriptPurchase(body.purchaseToken as string, body.states as string[]);
+      data = {};
+    } else if (method === "POST" && path === "/spin/script") {
+      control.scriptSpins(body.segments as number[], where.userId);
+      data = {};
+    } else if (method === "POST" && path === "/rewards/due") {
+      if (typeof body.userId !== "number" || typeof body.reward !== "string") {
+        throw ApiError.validation("userId and reward are required");
+      }
+      control.makeDue(body.userId, body.reward);
+      data = {};
+    } else if (method === "POST" && path === "/notifications") {
+      if (typeof body.userId !== "number" || !isObject(body.message)) {
+        throw ApiError.validation("userId and message are required");
+      }
+      data = control.addNotification(body.userId, body.message as InboxInput);
+    } else if (method === "POST" && path === "/leaderboard") {
+      data = { userIds: control.addLeaderboardRows(body.board as Board, body.rows as BoardRowInput[]) };
     } else throw new ApiError("NOT_FOUND", `No control path ${method} ${path}`);
     sendJson(res, 200, { ok: true, data: data ?? {} });
   } catch (error) {

@@ -73,13 +73,20 @@ export class Ledger {
    * Runs a money-moving operation once per (scope, key): a replay gives the first answer back and
    * moves nothing. A failure is not remembered, so a retry with the same key may still succeed.
    */
-  once<T>(scope: string, key: string | null | undefined, run: () => T): T {
+  once<T>(scope: string, key: string | null | undefined, run: () => T, keep?: (answer: T) => boolean): T {
     if (key === null || key === undefined || key === "") return run();
     const slot = `${scope}|${key}`;
     if (this._answers.has(slot)) return structuredClone(this._answers.get(slot)) as T;
     const answer = run();
-    this._answers.set(slot, structuredClone(answer));
+    // `keep` decides whether an answer is final; one that is not (a purchase still pending) is
+    // worked out afresh on the next attempt with the same key.
+    if (!keep || keep(answer)) this._answers.set(slot, structuredClone(answer));
     return answer;
+  }
+
+  /** Whether a key already holds an answer. */
+  answered(scope: string, key: string): boolean {
+    return this._answers.has(`${scope}|${key}`);
   }
 
   entries(filter: { account?: string; ref?: string; since?: number; limit?: number } = {}): LedgerEntry[] {

@@ -89,21 +89,16 @@ describe("envelope, versions and token rules", () => {
     expect(errorOf(r).code).toBe(code);
   });
 
-  it("answers NOT_FOUND for unknown and not-yet-served paths and METHOD_NOT_ALLOWED for a wrong method", async () => {
+  it("answers NOT_FOUND for unknown paths and METHOD_NOT_ALLOWED for a wrong method", async () => {
     const g = await newGuest("paths");
-    for (const path of [
-      "/nope",
-      "/shop/catalogue",
-      "/rewards/status",
-      "/leaderboard",
-      "/game/history",
-      "/notifications",
-    ]) {
+    for (const path of ["/nope", "/shop/nope", "/rewards"]) {
       const r = await get(path, g.accessToken);
       expect([path, r.status, errorOf(r).code]).toEqual([path, 404, "NOT_FOUND"]);
     }
     const claim = await post("/notifications/n%2F1/claim", { idempotencyKey: "k" }, g.accessToken);
     expect(errorOf(claim).code).toBe("NOT_FOUND");
+    const malformed = await post("/notifications/%E0%A4%A/claim", { idempotencyKey: "k" }, g.accessToken);
+    expect(errorOf(malformed).code).toBe("VALIDATION_FAILED");
     const wrong = await api(base, "DELETE", "/wallet", { token: g.accessToken, headers: V });
     expect([wrong.status, errorOf(wrong).code]).toEqual([405, "METHOD_NOT_ALLOWED"]);
   });

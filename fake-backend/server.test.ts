@@ -92,14 +92,32 @@ describe("serving the client", () => {
 
 describe("command line", () => {
   let child: ChildProcess | null = null;
-  afterAll(() => {
-    child?.kill("SIGTERM");
+  afterAll(async () => {
+    // npx starts tsx, which starts node: end the whole process group, not only npx.
+    if (!child?.pid) return;
+    const exited = new Promise<void>((resolve) => {
+      if (child!.exitCode !== null || child!.signalCode !== null) resolve();
+      else child!.once("exit", () => resolve());
+    });
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+    await exited;
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      process.kill(-child.pid, "SIGKILL");
+    } catch {
+      // every process of the group has ended
+    }
   });
 
   it("starts on a free port with --port 0, prints it and serves --static", async () => {
     child = spawn("npx", ["tsx", "fake-backend/main.ts", "--port", "0", "--static", join(dir, "dist")], {
       cwd: join(import.meta.dirname, ".."),
       stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
     });
     const port = await new Promise<number>((resolve, reject) => {
       let out = "";

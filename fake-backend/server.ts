@@ -4,13 +4,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { Accounts } from "./accounts";
 import { Scheduler } from "./clock";
+import { Community } from "./community/community";
 import { AssetStore, ConfigStore, DEFAULT_TIERS, type Tier } from "./config";
 import { Control, handleControl } from "./control";
+import { DEFAULT_ECONOMY, Economy, type EconomyOptions } from "./economy/economy";
 import { Lobby, type LobbyOptions } from "./game/lobby";
 import type { EngineTimings } from "./game/table";
-import { Ledger } from "./ledger";
+import { Ledger, userAccount } from "./ledger";
+import { economyRoutes } from "./rest/economy_routes";
 import { API_PREFIX, type Fault, Router, sendJson } from "./rest/router";
-import { accountRoutes, laterRoutes, lobbyRoutes } from "./rest/routes";
+import { accountRoutes, lobbyRoutes } from "./rest/routes";
 import { Rng } from "./rng";
 import { Gateway, type GatewayOptions } from "./socket/gateway";
 import { StaticFiles } from "./static_files";
@@ -42,6 +45,12 @@ export type BackendOptions = {
   maxJsonBytes?: number;
   maxAvatarBytes?: number;
   logLimit?: number;
+  /** Rewarded videos, the timed bonus, the wheel's gem price (see economy/economy.ts). */
+  economy?: Partial<EconomyOptions>;
+  /** Made-up players on every leaderboard beside the real ones (default 40; tests may use 0). */
+  leaderboardSeedRows?: number;
+  /** Rows a leaderboard lists (default 100); a player further down gets an estimated rank. */
+  leaderboardTopSize?: number;
   /** Prints each request line to the console. */
   verbose?: boolean;
 };
@@ -131,8 +140,60 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
     analytics: { received: 0, batches: 0 },
   };
-  router.add(...accountRoutes(routeDeps), ...lobbyRoutes(routeDeps), ...laterRoutes());
-  const control = new Control({ scheduler, accounts, ledger, lobby, gateway, config, assets, log, faults });
+  /** Money moved outside a hand: the player's sockets and seat hear of it. */
+  const notifyWallet = (userId: number, coinDelta: number, reason: string, txnId: string): void => {
+    gateway.walletUpdated(userId, ledger.balance(userAccount(userId)), coinDelta, reason, txnId);
+    lobby.tableOf(userId)?.balanceChanged(userId);
+  };
+  const economy = new Economy({
+    ledger,
+    accounts,
+    now,
+    rng: rng.fork(),
+    options: { ...DEFAULT_ECONOMY, ...options.economy },
+    notify: notifyWallet,
+  });
+  const community = new Community(
+    { accounts, ledger, now, topSize: options.leaderboardTopSize ?? 100, notify: notifyWallet },
+    options.leaderboardSeedRows ?? 40,
+    options.seed ?? 20_240_601,
+  );
+  lobby.handListeners.push((summary) => {
+    if (summary.reason === "ABORTED") return;
+    const showdown = summary.reason === "SHOW" || summary.reason === "POT_LIMIT";
+    for (const d of summary.deltas) {
+      const won = d.seatIndex === summary.winnerSeat;
+      economy.handPlayed(d.userId, won, showdown);
+      community.handPlayed(d.userId, {
+        handId: summary.handId,
+        tierId: summary.tierId,
+        delta: d.delta,
+        pot: summary.pot,
+        rankLabel: summary.rankLabels[d.userId] ?? "",
+        won,
+        endedAt: summary.endedAt,
+      });
+    }
+  });
+  router.add(
+    ...accountRoutes(routeDeps),
+    ...lobbyRoutes(routeDeps),
+    ...economyRoutes({ economy, community, ledger }),
+  );
+  const control = new Control({
+    scheduler,
+    accounts,
+    ledger,
+    lobby,
+    gateway,
+    config,
+    assets,
+    log,
+    faults,
+    economy,
+    community,
+    notifyWallet,
+  });
   const statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   const serveMedia = (res: ServerResponse, path: string): boolean => {

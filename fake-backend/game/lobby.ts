@@ -38,6 +38,8 @@ export class Lobby {
   private _globalDeck: Card[] | null = null;
   private _nextTable = 1;
   readonly finished: HandSummary[] = [];
+  /** Told about every finished or aborted hand (missions, history, leaderboards). */
+  readonly handListeners: ((summary: HandSummary) => void)[] = [];
   eventCount = 0;
 
   constructor(
@@ -94,6 +96,13 @@ export class Lobby {
       onHandFinished: (_t, summary) => {
         this.finished.push(summary);
         if (this.finished.length > 5000) this.finished.splice(0, this.finished.length - 5000);
+        for (const listener of this.handListeners) {
+          try {
+            listener(summary);
+          } catch (error) {
+            console.error("[fake-backend] hand listener failed", error);
+          }
+        }
       },
       onSeatFreed: (t, userId) => {
         if (this._seatOf.get(userId) === t) this._seatOf.delete(userId);

@@ -51,10 +51,14 @@ export type TableDeps = {
 
 export type HandSummary = {
   handId: string;
+  tierId: string;
+  endedAt: number;
   reason: string;
   winnerSeat: number | null;
   pot: number;
   deltas: { seatIndex: number; userId: number; delta: number; balance: number }[];
+  /** Each dealt player's own hand, by user id (kept off the wire). */
+  rankLabels: Record<number, string>;
 };
 
 type Player = {
@@ -1124,12 +1128,17 @@ export class Table {
       }
     }
     this.hand = null;
+    const rankLabels: Record<number, string> = {};
+    for (const hp of h.players.values()) rankLabels[hp.userId] = hp.evaluation.rankLabel;
     this._deps.onHandFinished?.(this, {
       handId: h.handId,
+      tierId: this.tier.tierId,
+      endedAt: this._now,
       reason,
       winnerSeat: winner.seatIndex,
       pot,
       deltas,
+      rankLabels,
     });
     this._afterHand(nextHandAt);
   }
@@ -1158,6 +1167,9 @@ export class Table {
     this.hand = null;
     this._deps.onHandFinished?.(this, {
       handId: h.handId,
+      tierId: this.tier.tierId,
+      endedAt: this._now,
+      rankLabels: {},
       reason: "ABORTED",
       winnerSeat: null,
       pot: 0,

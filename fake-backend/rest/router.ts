@@ -40,10 +40,18 @@ export type Route = {
   handler: Handler;
 };
 
+/**
+ * "fail": the request waits and/or fails before anything happens. "commitThenFail": the request is
+ * carried out, then its answer is replaced by the failure. "commitThenDrop": the request is carried
+ * out, then the connection is cut without an answer.
+ */
+export type FaultMode = "fail" | "commitThenFail" | "commitThenDrop";
+
 export type Fault = {
   id: number;
   method: string | null;
   path: string;
+  mode: FaultMode;
   code: string | null;
   status: number | null;
   message: string;
@@ -113,6 +121,15 @@ function errorBody(error: ApiError): Json {
   return { ok: false, error: { code: error.code, message: error.message, details: error.details } };
 }
 
+/** A path segment percent-decoded; a malformed escape is refused, not a crash. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw ApiError.validation("The path holds a malformed escape");
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class Router {
@@ -134,7 +151,7 @@ export class Router {
       if (typeof route.path === "string") params = route.path === path ? [] : null;
       else {
         const m = route.path.exec(path);
-        params = m ? m.slice(1).map((x) => decodeURIComponent(x ?? "")) : null;
+        params = m ? m.slice(1).map((x) => decodeSegment(x ?? "")) : null;
       }
       if (!params) continue;
       pathKnown = true;
@@ -191,7 +208,9 @@ export class Router {
       }
       const fault = this._takeFault(method, path);
       if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
-      if (fault?.code) throw new ApiError(fault.code, fault.message, {}, fault.status ?? undefined);
+      if (fault?.code && fault.mode === "fail") {
+        throw new ApiError(fault.code, fault.message, {}, fault.status ?? undefined);
+      }
       if (!route) {
         if (pathKnown) throw new ApiError("METHOD_NOT_ALLOWED", `${method} is not allowed on ${path}`);
         throw new ApiError("NOT_FOUND", `No such path: ${path}`);
@@ -209,6 +228,15 @@ export class Router {
         params,
       };
       const answer = await route.handler(ctx);
+      if (fault?.mode === "commitThenDrop") {
+        // The change is made; the player never hears about it.
+        status = 0;
+        res.socket?.destroy();
+        return;
+      }
+      if (fault?.mode === "commitThenFail") {
+        throw new ApiError(fault.code ?? "SERVICE_UNAVAILABLE", fault.message, {}, fault.status ?? undefined);
+      }
       if (answer instanceof RawReply) {
         status = answer.status;
         if (!res.headersSent) {

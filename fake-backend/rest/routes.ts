@@ -1,6 +1,5 @@
 // The REST paths of accounts, profile, wallet, configuration, lobby counts, art and telemetry.
-// Economy and community paths answer NOT_FOUND until they are built; they already sit in the
-// route table so that their handlers only need filling in.
+// The economy and community paths are in economy_routes.ts.
 import type { Accounts, User } from "../accounts";
 import { checkPassword, validEmail } from "../accounts";
 import type { AssetStore, ConfigStore } from "../config";
@@ -344,38 +343,4 @@ export function lobbyRoutes(d: RouteDeps): Route[] {
       },
     },
   ];
-}
-
-/** Paths served by a later part of the backend; each answers NOT_FOUND for now. */
-export const LATER_PATHS: readonly [string, string | RegExp][] = [
-  ["GET", "/shop/catalogue"],
-  ["POST", "/shop/purchase/verify"],
-  ["POST", "/shop/purchase/coins"],
-  ["GET", "/vip/status"],
-  ["GET", "/rewards/status"],
-  ["POST", "/rewards/daily/claim"],
-  ["POST", "/rewards/level/claim"],
-  ["POST", "/rewards/bonus/claim"],
-  ["POST", "/rewards/pass/claim"],
-  ["POST", "/rewards/mission/claim"],
-  ["POST", "/rewards/ad/begin"],
-  ["POST", "/rewards/ad/claim"],
-  ["GET", "/spin/status"],
-  ["POST", "/spin"],
-  ["GET", "/notifications"],
-  ["POST", "/notifications/read"],
-  ["POST", /^\/notifications\/([^/]+)\/claim$/],
-  ["GET", "/leaderboard"],
-  ["GET", "/game/history"],
-];
-
-export function laterRoutes(): Route[] {
-  return LATER_PATHS.map(([method, path]) => ({
-    method,
-    path,
-    token: "optional",
-    handler: () => {
-      throw new ApiError("NOT_FOUND", "Not available on this server yet");
-    },
-  }));
 }

@@ -480,6 +480,14 @@ export class Gateway {
   }
 
   /** Closes every socket (used on shutdown). */
+  /** Tells every open socket of a player that its balance moved outside a hand. */
+  walletUpdated(userId: number, balance: number, delta: number, reason: string, txnId: string): void {
+    for (const conn of this.conns.values()) {
+      if (conn.user?.userId !== userId || conn.replaced || !conn.open) continue;
+      conn.send("wallet.updated", { balance, delta, reason, txnId });
+    }
+  }
+
   closeAll(code = 1001, reason = "server stopping"): void {
     for (const conn of this.conns.values()) {
       conn.replaced = true;
