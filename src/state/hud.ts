@@ -136,12 +136,36 @@ export const HudMoment = Object.freeze({
   level: "level",
   gems: "gems",
   values: Object.freeze(["vip", "level", "gems"] as const),
+  /** The rise from one view to the next, by priority: VIP tier, else level, else gems. */
+  between(previous: HudState, view: HudState): HudMoment | null {
+    if (view.vipTier > previous.vipTier) return "vip";
+    if (view.level > previous.level) return "level";
+    if (view.gems > previous.gems) return "gems";
+    return null;
+  },
 });
 export type HudMoment = (typeof HudMoment.values)[number];
 
 /** The last top-bar view a page has settled; one per registry, shared by every page. */
 export class HudWatermark {
   last: HudState | null = null;
+  /** The player the mark belongs to (null: nobody signed in, or not settled yet). */
+  userId: number | null = null;
+
+  /**
+   * Records `view` as the last one seen and names the rise it shows against
+   * the mark, or null. Nothing rises on the first view since start, on a view
+   * equal to the mark, on a fall (recorded, so the next gain rises again), or
+   * when the player changed: another account's higher level is not a rise.
+   */
+  settle(view: HudState, userId: number | null): HudMoment | null {
+    const previous = this.last;
+    const samePlayer = previous !== null && this.userId === userId;
+    this.last = view;
+    this.userId = userId;
+    if (previous === null || !samePlayer || previous.equals(view)) return null;
+    return HudMoment.between(previous, view);
+  }
 }
 
 /** The registry's one watermark, created empty on first use and kept while the registry lives. */

@@ -1,0 +1,56 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { render } from "../testing/render";
+import { LobbyHostess } from "./lobby_hostess";
+
+describe("LobbyHostess", () => {
+  it.each([
+    [0, 1, 1, 0],
+    [0.25, 1.006, 1.012, 1.5],
+    [0.5, 1, 1, 0],
+    [0.75, 0.994, 0.988, -1.5],
+  ])("breathes at t = %d: %d wide, %d tall, lifted %d", (t, sx, sy, lift) => {
+    const b = LobbyHostess.breath(t);
+    expect(b.scaleX).toBeCloseTo(sx, 10);
+    expect(b.scaleY).toBeCloseTo(sy, 10);
+    expect(b.lift).toBeCloseTo(lift, 10);
+  });
+
+  it("stands at 800 x 360 a quarter across, cut off below the screen", () => {
+    const r = LobbyHostess.standingRect({ width: 800, height: 360 }, 0.25);
+    expect(r.height).toBeCloseTo(367.7419, 3);
+    expect(r.width).toBeCloseTo(202.2581, 3);
+    expect(r.left).toBeCloseTo(98.871, 3);
+    expect(r.top).toBeCloseTo(18, 10);
+    expect(r.bottom).toBeCloseTo(385.7419, 3);
+    expect(r.right - r.left).toBeCloseTo(r.width, 10);
+    expect(r.bottom - 360).toBeCloseTo(25.7419, 3);
+  });
+
+  describe("the mounted figure", () => {
+    let ticker: FakeTicker;
+    let restore: () => void;
+    beforeEach(() => {
+      ticker = new FakeTicker(16);
+      restore = MotionTicker.install(ticker);
+    });
+    afterEach(() => restore());
+
+    it("takes no touches and breathes on the ticker, stopping when it goes", async () => {
+      const view = render(<LobbyHostess />);
+      const figure = view.container.querySelector('[data-testid="lobby-hostess"]') as HTMLElement;
+      expect(figure.style.pointerEvents).toBe("none");
+      expect(figure.style.transformOrigin).toBe("50% 100%");
+      act(() => ticker.advance(1050));
+      expect(figure.style.transform).toBe(LobbyHostess.transform(0.25));
+      // At the end of a breath the next one starts.
+      act(() => ticker.advance(3200));
+      await act(async () => {});
+      act(() => ticker.advance(1050));
+      expect(figure.style.transform).toBe(LobbyHostess.transform(0.25));
+      view.unmount();
+      expect(ticker.active).toBe(0);
+    });
+  });
+});
