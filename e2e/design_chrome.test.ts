@@ -65,3 +65,33 @@ describe("reward tiles and badges", () => {
     await context.close();
   });
 });
+
+describe("lobby hostess", () => {
+  it("stands a quarter across, takes no touches and breathes without React renders", async () => {
+    const { page, context, errors } = await open("view=chrome&part=hostess&art=packaged");
+    const figure = page.getByTestId("lobby-hostess");
+    const box = (await figure.boundingBox())!;
+    // Breathing moves it by at most a few pixels around its standing place.
+    expect(Math.abs(box.x - 98.87)).toBeLessThan(3);
+    expect(Math.abs(box.width - 202.26)).toBeLessThan(4);
+    expect(box.y + box.height).toBeGreaterThan(360);
+
+    // A tap on her body lands on what lies beneath.
+    await page.mouse.click(box.x + box.width / 2, 200);
+    await expect(page.getByTestId("beneath-taps").textContent()).resolves.toBe("1");
+
+    const renders = () =>
+      page.evaluate(
+        () => (window as unknown as { __hostessRenders: { count: number } }).__hostessRenders.count,
+      );
+    const transform = () => figure.evaluate((el) => (el as HTMLElement).style.transform);
+    const before = await renders();
+    const t0 = await transform();
+    await page.waitForTimeout(3000);
+    expect(await renders()).toBe(before);
+    expect(await transform()).not.toBe(t0);
+    await page.screenshot({ path: join(resultsDir, "chrome-hostess-800x360.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -5,7 +5,6 @@
  */
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
-import { artUrl } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { Curves } from "../motion/curves";
 import { useTween } from "../motion/use_tween";
@@ -13,6 +12,7 @@ import { XpBarColours, XpBarPainter } from "../painters/xp_bar_painter";
 import { OVText } from "../theme";
 import { cssGradient, OV } from "../tokens";
 import { FitDown } from "./fit_down";
+import { OVImage } from "./ov_image";
 import { PaintBox, type PaintBoxHandle } from "./paint_box";
 
 /** The shared text styles and shadows of the reward surfaces. */
@@ -121,18 +121,9 @@ export function VipBadge(props: { readonly vipTier: number; readonly size: numbe
       data-testid="vip-badge"
       style={{ position: "relative", display: "inline-block", width: s, height: s, flex: "none" }}
     >
-      <span
-        style={{
-          position: "absolute",
-          inset: 0,
-          borderRadius: 0.26 * s,
-          overflow: "hidden",
-          backgroundImage: `url("${artUrl(OVArtwork.vipBadge)}")`,
-          backgroundSize: "contain",
-          backgroundRepeat: "no-repeat",
-          backgroundPosition: "center",
-        }}
-      />
+      <span style={{ position: "absolute", inset: 0, borderRadius: 0.26 * s, overflow: "hidden" }}>
+        <OVImage artwork={OVArtwork.vipBadge} width={s} height={s} fit="contain" />
+      </span>
       <span
         style={{
           position: "absolute",

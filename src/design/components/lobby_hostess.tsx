@@ -5,9 +5,9 @@
  * touches, and its breath runs on the frame ticker without React renders.
  */
 import { type ReactNode, useEffect, useRef } from "react";
-import { artUrl } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
+import { OVImage } from "./ov_image";
 
 /** A rectangle in CSS pixels. */
 export interface HostessRect {
@@ -44,17 +44,14 @@ function transformOf(b: HostessBreath): string {
 /** Shows the figure's picture, fitted to the box's height and aligned top centre. */
 function HostessPicture(): ReactNode {
   return (
-    <div
-      data-testid="hostess-picture"
-      style={{
-        position: "absolute",
-        inset: 0,
-        backgroundImage: `url("${artUrl(OVArtwork.characterDealerBust)}")`,
-        backgroundSize: "auto 100%",
-        backgroundPosition: "top center",
-        backgroundRepeat: "no-repeat",
-      }}
-    />
+    <div data-testid="hostess-picture" style={{ position: "absolute", inset: 0 }}>
+      <OVImage
+        artwork={OVArtwork.characterDealerBust}
+        fit="contain"
+        alignment="topCenter"
+        style={{ width: "100%", height: "100%" }}
+      />
+    </div>
   );
 }
 

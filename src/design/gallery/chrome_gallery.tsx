@@ -1,7 +1,8 @@
 // The gallery's screen-chrome view: badges, reward tiles, medallions and
 // lines in their states.
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, Profiler, type ReactNode, useState } from "react";
 import { CountBadge, LevelChip, VipBadge, XpBar } from "../components/badges";
+import { LobbyHostess } from "../components/lobby_hostess";
 import { PaintBox } from "../components/paint_box";
 import { RewardDisc, RewardLine, RewardMedallion, RewardTile } from "../components/reward_tiles";
 import { GiftGlyphPainter, ScrollGlyphPainter } from "../painters/glyph_painters";
@@ -23,7 +24,37 @@ function Row(props: { title: string; testId: string; children: ReactNode; gap?: 
 const gift = () => <PaintBox painter={new GiftGlyphPainter()} />;
 const scroll = () => <PaintBox painter={new ScrollGlyphPainter()} />;
 
+const part = new URLSearchParams(location.search).get("part") ?? "badges";
+
+/** Counts the hostess's React commits, for the test that she breathes without renders. */
+const hostessRenders = { count: 0 };
+(globalThis as { __hostessRenders?: typeof hostessRenders }).__hostessRenders = hostessRenders;
+
+function HostessStage(): ReactNode {
+  const [taps, setTaps] = useState(0);
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  return (
+    <div data-testid="hostess-stage" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      <button
+        type="button"
+        onClick={() => setTaps((n) => n + 1)}
+        style={{ position: "absolute", inset: 0, background: "transparent", border: 0, color: "inherit" }}
+      >
+        Beneath the hostess: <span data-testid="beneath-taps">{taps}</span>
+      </button>
+      <Profiler id="hostess" onRender={() => (hostessRenders.count += 1)}>
+        {LobbyHostess.standing(size)}
+      </Profiler>
+    </div>
+  );
+}
+
 export function ChromeGallery(): ReactNode {
+  if (part === "hostess") return <HostessStage />;
+  return <Badges />;
+}
+
+function Badges(): ReactNode {
   const [claims, setClaims] = useState(0);
   const [xp, setXp] = useState(120);
   return (
