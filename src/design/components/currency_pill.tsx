@@ -17,14 +17,12 @@ import {
 } from "react";
 import { Fmt } from "../../core/util/fmt";
 import { argb, clamp, withAlpha } from "../../core/util/math";
-import { ArtCache, useArtGeneration } from "../art_cache";
+import { useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { MotionTicker } from "../motion/ticker";
-import { drawContain } from "../painters/canvas_util";
-import { FlyingSprites } from "../painters/flying_item_painter";
-import type { Painter, Size } from "../painters/painter";
+import { ContainedArtPainter } from "../painters/flying_item_painter";
 import { OVText } from "../theme";
 import { CoinFlight, WalletAnchor } from "./coin_flight";
 import type { Currency } from "./currency";
@@ -83,41 +81,6 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
   return el;
 }
 
-/** A packaged artwork contained in its box; a painted coin or gem until it is decoded. */
-class PillIconPainter implements Painter {
-  constructor(
-    readonly artwork: OVArtwork,
-    readonly generation: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  shouldRepaint(old: Painter): boolean {
-    return (
-      !(old instanceof PillIconPainter) || old.artwork !== this.artwork || old.generation !== this.generation
-    );
-  }
-
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const image = ArtCache.of(this.artwork);
-    if (image) {
-      drawContain(ctx, image, 0, 0, size.width, size.height);
-      return;
-    }
-    const kind = this.artwork === OVArtwork.gemDiamond ? "gem" : "coin";
-    FlyingSprites.draw(
-      ctx,
-      kind,
-      size.width / 2,
-      size.height / 2,
-      Math.min(size.width, size.height),
-      0,
-      1,
-      0,
-    );
-  }
-}
-
 function ArtIcon(props: {
   readonly artwork: OVArtwork;
   readonly height: number;
@@ -131,7 +94,7 @@ function ArtIcon(props: {
       data-artwork={props.artwork.key}
       style={{ display: "inline-block", flex: "none", width: h * props.artwork.aspect, height: h }}
     >
-      <PaintBox painter={new PillIconPainter(props.artwork, generation)} />
+      <PaintBox painter={new ContainedArtPainter(props.artwork, generation)} />
     </span>
   );
 }

@@ -181,6 +181,84 @@ export const FlyingSprites = Object.freeze({
   },
 });
 
+/** A painted chip, for when a chip artwork is not decoded. */
+function paintChip(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  const r = Math.min(w, h) / 2 - 1;
+  if (!(r > 0)) return;
+  const cx = w / 2;
+  const cy = h / 2;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  ctx.fillStyle = argb(0xffb3202e);
+  ctx.fill();
+  ctx.lineWidth = r * 0.18;
+  ctx.setLineDash([r * 0.42, r * 0.3]);
+  ctx.strokeStyle = argb(0xfff5d67a);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r * 0.86, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.setLineDash([]);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r * 0.5, 0, Math.PI * 2);
+  ctx.fillStyle = argb(0xff7a1420);
+  ctx.fill();
+  ctx.lineWidth = r * 0.06;
+  ctx.strokeStyle = argb(0xffd4a03c);
+  ctx.stroke();
+}
+
+/**
+ * A packaged artwork fitted inside its box, aspect kept and centred; until
+ * it is decoded, a painted coin, gem or chip in its place.
+ */
+export class ContainedArtPainter implements Painter {
+  readonly artwork: OVArtwork;
+  readonly artGeneration: number;
+
+  constructor(artwork: OVArtwork, artGeneration: number = ArtCache.generation) {
+    this.artwork = artwork;
+    this.artGeneration = artGeneration;
+    Object.freeze(this);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof ContainedArtPainter) ||
+      old.artwork !== this.artwork ||
+      old.artGeneration !== this.artGeneration
+    );
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const image = ArtCache.of(this.artwork);
+    if (image) {
+      drawContain(ctx, image, 0, 0, size.width, size.height);
+      return;
+    }
+    if (this.artwork.group === "chip") {
+      const a = this.artwork.aspect;
+      const w = Math.min(size.width, size.height * a);
+      const h = w / a;
+      ctx.save();
+      ctx.translate((size.width - w) / 2, (size.height - h) / 2);
+      paintChip(ctx, w, h);
+      ctx.restore();
+      return;
+    }
+    const kind: FlyingItemKind = this.artwork === OVArtwork.gemDiamond ? "gem" : "coin";
+    FlyingSprites.draw(
+      ctx,
+      kind,
+      size.width / 2,
+      size.height / 2,
+      Math.min(size.width, size.height),
+      0,
+      1,
+      0,
+    );
+  }
+}
+
 /** One coin or gem filling its box, glinting by `tint` (0..1). */
 export class FlyingItemPainter implements Painter {
   readonly kind: FlyingItemKind;

@@ -1,0 +1,203 @@
+/**
+ * A flight moves one small item from one point of a full-screen stack to
+ * another along a curved path, turning, scaling and fading on the way, and
+ * reports when it has landed. It is placed in a positioned container that
+ * covers both points; its owner removes it from `onDone`. The item itself is
+ * rendered once; every frame only writes its transform and opacity.
+ *
+ * The standard items: `FlyingChip` (chips at the table), `FlyingCoin` and
+ * `FlyingGem` (swarms, bursts, celebrations) and `FlyingCard` (a card back in
+ * the deal).
+ */
+
+import { type ReactNode, useEffect, useRef } from "react";
+import { Log } from "../../core/util/log";
+import { clamp } from "../../core/util/math";
+import { useArtGeneration } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { AnimationController } from "../motion/animation_controller";
+import { Curves } from "../motion/curves";
+import { CardPainter } from "../painters/card_painter";
+import { ContainedArtPainter, FlyingItemPainter } from "../painters/flying_item_painter";
+import type { Point } from "./coin_flight";
+import { PaintBox } from "./paint_box";
+
+export interface FlightSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FlightProps {
+  /** The item's centre at progress 0, in the container's coordinates. */
+  readonly from: Point;
+  /** The item's centre at progress 1. */
+  readonly to: Point;
+  /** The item's box, centred on the path. */
+  readonly size: FlightSize;
+  /** The item (rendered once). */
+  readonly children?: ReactNode;
+  /** Called on every frame with the eased progress, for items that change on the way. */
+  readonly onFrame?: (t: number) => void;
+  /** Run once when the flight completes. */
+  readonly onDone: () => void;
+  /** Milliseconds of the flight (read once, at the start). */
+  readonly duration: number;
+  /** Milliseconds before the start; 0 starts at once. */
+  readonly delay?: number;
+  /** Sideways bulge of the path, as a fraction of the distance. */
+  readonly arc?: number;
+  /** Full turns over the flight; negative turns the other way. */
+  readonly spin?: number;
+  /** Fades the item out over the flight. */
+  readonly fade?: boolean;
+  /** The item's scale at the end (1 keeps its size). */
+  readonly endScale?: number;
+  readonly testId?: string;
+}
+
+/**
+ * The point of a flight's path at eased progress t: a quadratic Bézier
+ * curve whose control point sits off the midpoint by `arc` × the distance,
+ * on the side that bends a flight with any horizontal part upward (a
+ * straight fall bends right, a straight rise left).
+ */
+export function flightPoint(from: Point, to: Point, arc: number, t: number): Point {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const length = Math.hypot(dx, dy);
+  if (length < 0.001) return { x: from.x, y: from.y };
+  const nx = -dy / length;
+  const ny = dx / length;
+  const side = dx >= 0 ? -1 : 1;
+  const cx = (from.x + to.x) / 2 + nx * length * arc * side;
+  const cy = (from.y + to.y) / 2 + ny * length * arc * side;
+  const a = (1 - t) * (1 - t);
+  const b = 2 * t * (1 - t);
+  const c = t * t;
+  return { x: from.x * a + cx * b + to.x * c, y: from.y * a + cy * b + to.y * c };
+}
+
+/** What a flight shows at the controller's linear value v. */
+export function flightFrame(
+  props: Pick<FlightProps, "from" | "to" | "arc" | "spin" | "fade" | "endScale">,
+  v: number,
+): {
+  readonly t: number;
+  readonly point: Point;
+  readonly scale: number;
+  readonly turn: number;
+  readonly opacity: number;
+} {
+  const t = Curves.easeOutCubic(clamp(v, 0, 1));
+  const point = flightPoint(props.from, props.to, props.arc ?? 0, t);
+  const scale = ((props.endScale ?? 1) - 1) * t + 1;
+  const turn = (props.spin ?? 0) * 2 * Math.PI * t;
+  const opacity = props.fade ? clamp(1 - t * t, 0, 1) : 1;
+  return { t, point, scale, turn, opacity };
+}
+
+/** One item flying from `from` to `to`; see the file's comment. */
+export function Flight(props: FlightProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let alive = true;
+    const c = new AnimationController({ duration: Math.max(0, latest.current.duration) });
+    const paint = (v: number): void => {
+      const el = box.current;
+      const p = latest.current;
+      const f = flightFrame(p, v);
+      if (el) {
+        el.style.transform = `translate(${f.point.x - p.size.width / 2}px, ${f.point.y - p.size.height / 2}px) rotate(${f.turn}rad) scale(${f.scale})`;
+        el.style.opacity = String(f.opacity);
+      }
+      try {
+        p.onFrame?.(f.t);
+      } catch (e) {
+        Log.error("Flight", "onFrame failed", e);
+      }
+    };
+    paint(0);
+    const stopFrames = c.addListener(paint);
+    const stopStatus = c.addStatusListener((s) => {
+      if (s === "completed" && alive) latest.current.onDone();
+    });
+    const start = (): void => {
+      if (!alive) return;
+      c.forward();
+    };
+    const delay = latest.current.delay ?? 0;
+    // A pending delay finds the flight gone and does nothing.
+    if (delay === 0) start();
+    else globalThis.setTimeout(start, Math.max(0, delay));
+    return () => {
+      alive = false;
+      stopFrames();
+      stopStatus();
+      c.dispose();
+    };
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      data-testid={props.testId}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: props.size.width,
+        height: props.size.height,
+        pointerEvents: "none",
+        willChange: "transform, opacity",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The chip artwork for an amount: below 1,000, 10,000 and 100,000 the three smaller piles. */
+export function chipArtwork(amount: number): OVArtwork {
+  if (amount < 1_000) return OVArtwork.chipRedGold;
+  if (amount < 10_000) return OVArtwork.chipFew;
+  if (amount < 100_000) return OVArtwork.chipStack;
+  return OVArtwork.chipPile;
+}
+
+/** Chips of `amount`, fitted inside their box. */
+export function FlyingChip(props: { readonly amount: number }): ReactNode {
+  const generation = useArtGeneration();
+  const art = chipArtwork(props.amount);
+  return (
+    <div data-artwork={art.key} style={{ width: "100%", height: "100%" }}>
+      <PaintBox painter={new ContainedArtPainter(art, generation)} />
+    </div>
+  );
+}
+
+/** A gold coin glinting by `tint` (0..1; clamped). */
+export function FlyingCoin(props: { readonly tint: number }): ReactNode {
+  const generation = useArtGeneration();
+  return (
+    <PaintBox
+      painter={new FlyingItemPainter({ kind: "coin", tint: props.tint, artGeneration: generation })}
+    />
+  );
+}
+
+/** A gem glinting by `tint` (0..1; clamped). */
+export function FlyingGem(props: { readonly tint: number }): ReactNode {
+  const generation = useArtGeneration();
+  return (
+    <PaintBox painter={new FlyingItemPainter({ kind: "gem", tint: props.tint, artGeneration: generation })} />
+  );
+}
+
+/** A card back filling its box. */
+export function FlyingCard(): ReactNode {
+  const generation = useArtGeneration();
+  return <PaintBox painter={new CardPainter({ card: null, artGeneration: generation })} />;
+}

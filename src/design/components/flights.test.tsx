@@ -1,0 +1,238 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { glintOpacity } from "../painters/flying_item_painter";
+import { render } from "../testing/render";
+import { CELEBRATION_MS, celebrationLines, OVCelebration, rayBurstPhase } from "./celebration";
+import { BURST_MS, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
+import { chipArtwork, Flight, type FlightProps, flightFrame, flightPoint } from "./flight";
+import { OverlayHost } from "./overlay_host";
+
+let ticker: FakeTicker;
+let restoreTicker: () => void;
+const mounted: { unmount(): void }[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ticker = new FakeTicker(10);
+  restoreTicker = MotionTicker.install(ticker);
+});
+afterEach(() => {
+  for (const m of mounted.splice(0)) m.unmount();
+  OVCelebration.dismiss();
+  restoreTicker();
+  vi.useRealTimers();
+});
+
+function elapse(ms: number): void {
+  for (let t = 0; t < ms; t += 10) {
+    act(() => {
+      vi.advanceTimersByTime(10);
+      ticker.tick(10);
+    });
+  }
+}
+
+function mount(node: Parameters<typeof render>[0]) {
+  const view = render(node);
+  mounted.push(view);
+  return view;
+}
+
+describe("Flight path", () => {
+  const a = { x: 0, y: 100 };
+  const b = { x: 200, y: 100 };
+
+  it("is a straight line without arc", () => {
+    expect(flightPoint(a, b, 0, 0.5)).toEqual({ x: 100, y: 100 });
+  });
+
+  it("bulges upward for both a left-to-right and a right-to-left flight", () => {
+    expect(flightPoint(a, b, 0.3, 0.5).y).toBeLessThan(100);
+    expect(flightPoint(b, a, 0.3, 0.5).y).toBeLessThan(100);
+    // A straight fall bends right, a straight rise left.
+    expect(flightPoint({ x: 0, y: 0 }, { x: 0, y: 100 }, 0.3, 0.5).x).toBeGreaterThan(0);
+    expect(flightPoint({ x: 0, y: 100 }, { x: 0, y: 0 }, 0.3, 0.5).x).toBeLessThan(0);
+  });
+
+  it("stays put when from and to meet, still scaling, turning and fading", () => {
+    const p = { x: 5, y: 5 };
+    const f = flightFrame(
+      { from: p, to: { x: 5.0001, y: 5 }, arc: 0.4, spin: 1, fade: true, endScale: 0.5 },
+      0.5,
+    );
+    expect(f.point).toEqual(p);
+    expect(f.scale).toBeLessThan(1);
+    expect(f.turn).toBeGreaterThan(0);
+    expect(f.opacity).toBeLessThan(1);
+  });
+
+  it("ends transparent with fade and opaque without it", () => {
+    expect(flightFrame({ from: a, to: b, fade: true }, 1).opacity).toBe(0);
+    expect(flightFrame({ from: a, to: b }, 1).opacity).toBe(1);
+    expect(flightFrame({ from: a, to: b, endScale: 1.4 }, 1).scale).toBeCloseTo(1.4);
+  });
+});
+
+describe("Flight", () => {
+  const props = (over: Partial<FlightProps> = {}): FlightProps => ({
+    from: { x: 0, y: 0 },
+    to: { x: 300, y: 100 },
+    size: { width: 20, height: 20 },
+    duration: 400,
+    onDone: () => {},
+    testId: "flight",
+    ...over,
+  });
+
+  it("runs onDone once after its delay and duration, and lands at the target", () => {
+    const onDone = vi.fn();
+    const view = mount(<Flight {...props({ onDone, delay: 200 })} />);
+    elapse(570);
+    expect(onDone).not.toHaveBeenCalled();
+    elapse(40);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    const el = view.container.querySelector('[data-testid="flight"]') as HTMLElement;
+    expect(el.style.transform).toContain("translate(290px, 90px)");
+    elapse(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("never starts when removed during its delay", () => {
+    const onDone = vi.fn();
+    const view = render(<Flight {...props({ onDone, delay: 300 })} />);
+    elapse(100);
+    view.unmount();
+    elapse(1000);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(ticker.active).toBe(0);
+  });
+});
+
+describe("flying items", () => {
+  it.each([
+    [999, "chipRedGold"],
+    [1_000, "chipFew"],
+    [9_999, "chipFew"],
+    [10_000, "chipStack"],
+    [99_999, "chipStack"],
+    [100_000, "chipPile"],
+  ])("chips of %i show %s", (amount, key) => {
+    expect(chipArtwork(amount).key).toBe(key);
+  });
+
+  it.each([
+    [1, 0.5],
+    [0, 0],
+    [2, 0.5],
+    [-1, 0],
+    [0.5, 0.25],
+  ])("a tint of %f glints at %f", (tint, opacity) => {
+    expect(glintOpacity(tint)).toBeCloseTo(opacity);
+  });
+});
+
+describe("CoinBurst", () => {
+  const origin = { x: 400, y: 300 };
+
+  it("lays out the same for the same seed, count and spread, and differently for another seed", () => {
+    expect(burstSeeds(42, 22, 0.78)).toEqual(burstSeeds(42, 22, 0.78));
+    expect(burstSeeds(43, 22, 0.78)).not.toEqual(burstSeeds(42, 22, 0.78));
+    // Seeds beyond 2^53 still work (64-bit arithmetic).
+    expect(burstSeeds(2 ** 60, 3, 1)).toHaveLength(3);
+  });
+
+  it("keeps every particle within its ranges; a spread of 1 fans from left to right through up", () => {
+    for (const p of burstSeeds(7, 200, 1)) {
+      expect(p.angle).toBeGreaterThanOrEqual(-Math.PI);
+      expect(p.angle).toBeLessThanOrEqual(0);
+      expect(p.distance).toBeGreaterThanOrEqual(70);
+      expect(p.distance).toBeLessThan(180);
+      expect(Math.abs(p.spin)).toBeLessThanOrEqual(1.2);
+      expect(p.scale).toBeGreaterThanOrEqual(0.7);
+      expect(p.scale).toBeLessThan(1.3);
+      expect(p.delay).toBeLessThan(0.18);
+    }
+    expect(burstSeeds(7, 200, 1.4).some((p) => Math.sin(p.angle) > 0)).toBe(true);
+  });
+
+  it("first draws a late particle at its delay and ends every particle transparent, 260 px below its line", () => {
+    const p = { angle: -Math.PI / 2, distance: 100, spin: 1, scale: 1, delay: 0.18 };
+    expect(burstParticleAt(p, 0.18, origin)).toBeNull();
+    expect(burstParticleAt(p, 0.181, origin)).not.toBeNull();
+    const end = burstParticleAt(p, 1, origin)!;
+    expect(end.opacity).toBe(0);
+    expect(end.x).toBeCloseTo(400);
+    expect(end.y).toBeCloseTo(300 - 100 + 260);
+    expect(end.v).toBeCloseTo(0.4);
+    expect(burstParticleAt({ ...p, delay: 0 }, 0.0001, origin)!.v).toBeCloseTo(1, 3);
+  });
+
+  it("with no particles still runs onDone once after 2500 ms", () => {
+    const onDone = vi.fn();
+    mount(<CoinBurst origin={origin} size={20} seed={1} count={0} spread={0.78} onDone={onDone} />);
+    elapse(BURST_MS - 10);
+    expect(onDone).not.toHaveBeenCalled();
+    elapse(20);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("OVCelebration", () => {
+  const count = (el: HTMLElement) => el.querySelectorAll('[data-testid="celebration"]').length;
+
+  it("replaces the one on screen; the replaced one never ends on its own", () => {
+    const host = mount(<OverlayHost />).container;
+    act(() => OVCelebration.show("Your membership is active", "VIP 3", { seed: 3 }));
+    expect(host.textContent).toContain("VIP 3");
+    elapse(300);
+    act(() => OVCelebration.show(null, "Thank you", { particle: "gems" }));
+    expect(count(host)).toBe(1);
+    expect(host.textContent).not.toContain("VIP 3");
+    expect(host.textContent).toContain("THANK YOU");
+    // The first would have ended at 1900 ms; the second plays its whole 1900 ms.
+    elapse(CELEBRATION_MS - 10);
+    expect(count(host)).toBe(1);
+    expect(OVCelebration.showing).toBe(true);
+    elapse(20);
+    expect(count(host)).toBe(0);
+    expect(OVCelebration.showing).toBe(false);
+  });
+
+  it("does nothing without an overlay, and leaves one playing alone", () => {
+    act(() => OVCelebration.show(null, "Nowhere"));
+    expect(OVCelebration.showing).toBe(false);
+    const host = mount(<OverlayHost />);
+    act(() => OVCelebration.show(null, "Here"));
+    host.unmount();
+    act(() => OVCelebration.show(null, "Nowhere again"));
+    expect(host.container.textContent).not.toContain("NOWHERE");
+  });
+
+  it("shows rays and text only with particle none, and the title alone without a subtitle", () => {
+    const host = mount(<OverlayHost />).container;
+    act(() => OVCelebration.show(null, "Welcome", { particle: "none" }));
+    expect(host.querySelector('[data-testid="coin-burst"]')).toBeNull();
+    expect(host.querySelector('[data-testid="celebration"]')?.textContent).toBe("WELCOME");
+    act(() => OVCelebration.show("Sub", "Title"));
+    expect(host.querySelector('[data-testid="coin-burst"]')).not.toBeNull();
+  });
+
+  it("ends at once on dismiss", () => {
+    const host = mount(<OverlayHost />).container;
+    act(() => OVCelebration.show(null, "Gone"));
+    act(() => OVCelebration.dismiss());
+    expect(count(host)).toBe(0);
+    act(() => OVCelebration.dismiss());
+  });
+
+  it("grows the rays by 760 ms, fades them and the text out by the end", () => {
+    expect(rayBurstPhase(0.4).grow).toBe(1);
+    expect(rayBurstPhase(0.6).fade).toBe(1);
+    expect(rayBurstPhase(1).fade).toBe(0);
+    expect(celebrationLines(0).opacity).toBe(0);
+    expect(celebrationLines(0.5).opacity).toBe(1);
+    expect(celebrationLines(1).opacity).toBe(0);
+    expect(celebrationLines(0.16).scale).toBeCloseTo(1);
+  });
+});
