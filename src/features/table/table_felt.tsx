@@ -1,0 +1,511 @@
+// The whole table picture as one stack of layers, drawn bottom to top and
+// rebuilt from each table state. This file decides which layers exist, in
+// which order, under which identity key, where each sits and what each is
+// given; a layer's key never changes while it exists, so a layer with state
+// of its own (timers, animations) keeps it across table states.
+//
+// Layers placed over the whole table area take no touches themselves
+// (`pointer-events: none` on their box); their own controls set
+// `pointer-events: auto`. Layers placed in a rect of the geometry take
+// touches normally.
+
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { argb } from "../../core/util/math";
+import { OVText } from "../../design/theme";
+import { OV } from "../../design/tokens";
+import type { HandResult } from "../../domain/models/hand";
+import type { Seat } from "../../domain/models/seat";
+import { HandEndReason, TablePhase } from "../../domain/protocol/enums";
+import { tableProvider } from "../../state/providers";
+import type { Registry } from "../../state/registry";
+import { useRegistry } from "../../state/registry_scope";
+import type { TableController } from "../../state/table_controller";
+import type { TableState } from "../../state/table_state";
+import type { DealAnimation } from "./motion/deal_animation";
+import { MotionLayer } from "./motion/motion_layer";
+import type { SeatArrangement } from "./seat_arrangement";
+import type { Rect, TableGeometry } from "./table_geometry";
+import { DealerVoice } from "./widgets/dealer_voice";
+import {
+  CardShoe,
+  DealerFigure,
+  FeltOval,
+  rectStyle,
+  TableGearButton,
+  WallPlaque,
+} from "./widgets/felt_furniture";
+import { HeroBand, HeroHand } from "./widgets/hero_band";
+import { BetChips, PotChips, PotDisplay } from "./widgets/pot_chips";
+import { ReconnectOverlay } from "./widgets/reconnect_overlay";
+import { DealerButton, EmptySeat, HeroPod, SeatCards, SeatPod } from "./widgets/seat_pod";
+import { ShowdownBeats } from "./widgets/showdown_stage";
+import { ShowdownStage } from "./widgets/showdown_stage_view";
+import { SideShowPrompt, SideShowResultCard } from "./widgets/side_show";
+import { SpectatorBar } from "./widgets/spectator_bar";
+import { TableButton } from "./widgets/table_button";
+import { ChatBubbles, showEmoteTray } from "./widgets/table_chat";
+import type { LeaveFlow, VisualFor } from "./widgets/table_layer_props";
+import { showTableMenu } from "./widgets/table_menu";
+import { TableStatus } from "./widgets/table_status";
+import { WinnerBanner } from "./widgets/winner_banner";
+import { WinnerTheme } from "./widgets/winner_theme";
+
+export interface FeltProps {
+  readonly state: TableState;
+  readonly geometry: TableGeometry;
+  readonly deal: DealAnimation;
+  readonly arrangement: SeatArrangement;
+  readonly onLeave: LeaveFlow;
+}
+
+/** One layer: its identity key and its placed view. */
+export interface FeltLayer {
+  readonly key: string;
+  readonly node: ReactNode;
+}
+
+/** The delay before the winner presentation of a result, ms. */
+export function resultDelay(result: HandResult): number {
+  const n = result.reveals.length;
+  const showdown =
+    n >= 2 && (result.reason === HandEndReason.show || result.reason === HandEndReason.potLimit);
+  return showdown ? ShowdownBeats.doneFor(n) - 250 : 850;
+}
+
+/** A showdown is shown for the result: two or more hands shown, by a show or the pot limit. */
+export function showdownShown(result: HandResult | null): boolean {
+  return (
+    result !== null &&
+    result.reveals.length >= 2 &&
+    (result.reason === HandEndReason.show || result.reason === HandEndReason.potLimit)
+  );
+}
+
+/** The free visual slots while seated: 1 up to min(5, seats − 1), less those of the occupied opponents. */
+export function openSlots(state: TableState, visualFor: VisualFor): number[] {
+  const taken = new Set<number>();
+  state.seats.forEach((seat, i) => {
+    if (!seat.empty && i !== state.yourSeat) taken.add(visualFor(i));
+  });
+  const open: number[] = [];
+  for (let s = 1; s < state.seats.length && s <= 5; s++) if (!taken.has(s)) open.push(s);
+  return open;
+}
+
+/** The player's own seat record, when `yourSeat` lies within the seats. */
+export function ownSeat(state: TableState): Seat | null {
+  const i = state.yourSeat;
+  if (i === null || i < 0 || i >= state.seats.length) return null;
+  return state.seats[i] ?? null;
+}
+
+/** The turn deadline while the turn is the player's. */
+export function ownDeadline(state: TableState): number | null {
+  const hand = state.hand;
+  if (hand === null || hand.turnSeat === null || hand.turnSeat !== state.yourSeat) return null;
+  return hand.deadline;
+}
+
+const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+function Placed(props: {
+  readonly rect: Rect;
+  readonly children: ReactNode;
+  readonly center?: boolean;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        ...rectStyle(props.rect),
+        ...(props.center ? { display: "flex", alignItems: "center", justifyContent: "center" } : null),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function Area(props: { readonly children: ReactNode }): ReactNode {
+  return <div style={areaStyle}>{props.children}</div>;
+}
+
+/** The "YOU'RE SITTING OUT" card with its "I'm back" button. */
+function SittingOut(props: {
+  readonly geometry: TableGeometry;
+  readonly controller: TableController;
+}): ReactNode {
+  const u = props.geometry.unit;
+  return (
+    <div
+      data-testid="sitting-out"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.3 * u,
+        background: "rgba(18,4,9,0.92)",
+        border: `1px solid ${argb(OV.gold)}`,
+        borderRadius: u,
+        boxShadow: "0 6px 16px rgba(0,0,0,0.5)",
+        padding: `${0.18 * u}px ${0.18 * u}px ${0.18 * u}px ${0.34 * u}px`,
+        fontFamily: OVText,
+      }}
+    >
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        <span style={{ color: argb(OV.gold), fontWeight: 900, fontSize: 14, letterSpacing: 0.8 }}>
+          YOU'RE SITTING OUT
+        </span>
+        <span style={{ color: argb(OV.cream), fontSize: 12 }}>Your chips are safe until you come back.</span>
+      </div>
+      <TableButton label="I'm back" style="greenAction" onPressed={() => props.controller.setSitOut(false)} />
+    </div>
+  );
+}
+
+/**
+ * Waits for the end of a hand's showdown, then shows the winner
+ * presentation: the winner theme when the player won, else the banner. A
+ * dismissed theme shows nothing more for its hand; a new result re-arms.
+ */
+function ResultLayer(props: {
+  readonly state: TableState;
+  readonly geometry: TableGeometry;
+  readonly result: HandResult;
+  readonly visualFor: VisualFor;
+}): ReactNode {
+  const { result } = props;
+  const [ready, setReady] = useState<string | null>(null);
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const handId = result.handId;
+  const delay = resultDelay(result);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: armed per hand id
+  useEffect(() => {
+    setReady(null);
+    const timer = setTimeout(() => setReady(handId), delay);
+    return () => clearTimeout(timer);
+  }, [handId]);
+  if (ready !== handId || dismissed === handId) return null;
+  const s = props.state;
+  if (s.yourSeat !== null && result.winnerSeat === s.yourSeat) {
+    return (
+      <WinnerTheme
+        state={s}
+        geometry={props.geometry}
+        result={result}
+        onDismiss={() => setDismissed(handId)}
+      />
+    );
+  }
+  return <WinnerBanner state={s} geometry={props.geometry} result={result} visualFor={props.visualFor} />;
+}
+
+/** The pot area: the status between hands, the pot during a hand, nothing while a result is held. */
+function centreLayer(state: TableState, geometry: TableGeometry): FeltLayer | null {
+  if (state.lastResult !== null) return null;
+  const hand = state.hand;
+  if (hand === null) {
+    return {
+      key: "centre",
+      node: (
+        <div
+          style={{
+            position: "absolute",
+            left: 16,
+            right: 16,
+            top: geometry.potRect.top,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <TableStatus state={state} />
+        </div>
+      ),
+    };
+  }
+  const label =
+    hand.phase === TablePhase.showdown ? "SHOWDOWN" : hand.phase === TablePhase.sideshow ? "SIDE SHOW" : null;
+  return {
+    key: "centre",
+    node: (
+      <div style={{ ...areaStyle }}>
+        <Placed rect={geometry.potChipsRect}>
+          <PotChips pot={hand.pot} boxSize={geometry.potChipsSize} />
+        </Placed>
+        <Placed rect={geometry.potPillRect}>
+          <PotDisplay pot={hand.pot} stake={hand.stake} pillSize={geometry.potPillSize} label={label} />
+        </Placed>
+      </div>
+    ),
+  };
+}
+
+/** Everything the stack needs besides its inputs. */
+export interface FeltServices {
+  readonly registry: Registry;
+  readonly controller: TableController;
+}
+
+/**
+ * The layers of the table, bottom to top. Pure apart from the callbacks it
+ * builds, so the order and the keys can be checked without rendering.
+ */
+export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[] {
+  const { state, geometry: g, deal, arrangement, onLeave } = props;
+  const { controller, registry } = services;
+  const visualFor: VisualFor = (seat) => arrangement.visualFor(seat);
+  const seated = state.yourSeat !== null;
+  const own = ownSeat(state);
+  const hand = state.hand;
+  const result = state.lastResult;
+  const turnDeadline = hand?.deadline ?? null;
+  const myDeadline = ownDeadline(state);
+  const layers: FeltLayer[] = [];
+  const add = (key: string, node: ReactNode) => layers.push({ key, node });
+
+  add("plaque", <WallPlaque geometry={g} />);
+  add("dealer", <DealerFigure geometry={g} cues={controller.motion} />);
+  add("felt", <FeltOval geometry={g} />);
+  add("shoe", <CardShoe geometry={g} />);
+
+  // The seat of slot 0 while watching (the player's own place) is drawn above
+  // the band, at the band's left end, so the spectator bar does not cover it.
+  const aboveBand: FeltLayer[] = [];
+  state.seats.forEach((seat, n) => {
+    if (seated && (seat.empty || n === state.yourSeat)) return;
+    const slot = visualFor(n);
+    const isWinner = result?.winnerSeat === n;
+    const pod = (
+      <PodBox key="pod" rect={slot === 0 ? g.spectatorPodRect : g.podRect(slot)}>
+        {(anchor) => (
+          <SeatPod
+            seat={seat}
+            geometry={g}
+            slot={slot}
+            isTurn={hand?.turnSeat === n}
+            deadline={turnDeadline}
+            isMe={n === state.yourSeat}
+            isWinner={isWinner}
+            inShowdown={hand?.phase === TablePhase.showdown && state.showdownSeats.includes(n)}
+            onTap={
+              seated && !seat.empty
+                ? () => showEmoteTray({ registry, state: controller.state, anchor: anchor(), seat })
+                : null
+            }
+          />
+        )}
+      </PodBox>
+    );
+    if (slot === 0) aboveBand.push({ key: `pod-${n}`, node: pod });
+    else add(`pod-${n}`, pod);
+    if (slot === 0 || seat.empty) return;
+    add(
+      `cards-${n}`,
+      <Placed rect={g.seatCardsRect(slot)}>
+        <SeatCards
+          seat={seat}
+          geometry={g}
+          slot={slot}
+          revealed={result?.revealFor(n) ?? null}
+          isWinner={isWinner}
+        />
+      </Placed>,
+    );
+    if (seat.isDealer) {
+      const side = 0.34 * g.unit;
+      add(
+        `dealer-${n}`,
+        <Placed rect={g.dealerButtonRect(slot, side)}>
+          <DealerButton size={side} />
+        </Placed>,
+      );
+    }
+    if (seat.betThisHand > 0) {
+      add(
+        `chips-${n}`,
+        <Placed rect={g.betChipsRect(slot)} center>
+          <BetChips amount={seat.betThisHand} boxSize={g.betChipSize} />
+        </Placed>,
+      );
+    }
+  });
+
+  if (seated) {
+    for (const slot of openSlots(state, visualFor)) {
+      const c = g.podCenter(slot);
+      add(
+        `open-${slot}`,
+        <div
+          style={{
+            position: "absolute",
+            left: c.x - g.podSize.width / 2,
+            top: c.y - g.podSize.height / 2,
+            width: g.podSize.width,
+            height: g.podSize.height,
+          }}
+        >
+          <EmptySeat geometry={g} />
+        </div>,
+      );
+    }
+  }
+
+  if (own !== null) {
+    add(
+      "hero-pod",
+      <Placed rect={g.heroPodRect}>
+        <HeroPod
+          seat={own}
+          geometry={g}
+          isTurn={hand?.turnSeat === state.yourSeat}
+          deadline={myDeadline}
+          isWinner={result?.winnerSeat === state.yourSeat}
+        />
+      </Placed>,
+    );
+  }
+
+  add(
+    "hero-bet",
+    own !== null && own.betThisHand > 0 ? (
+      <Placed rect={g.heroBetRect} center>
+        <BetChips amount={own.betThisHand} boxSize={g.betChipSize} />
+      </Placed>
+    ) : null,
+  );
+
+  const centre = centreLayer(state, g);
+  if (centre !== null) layers.push(centre);
+
+  add(
+    "band",
+    <div style={rectStyle(g.bandRect)}>
+      {seated ? (
+        <HeroBand state={state} geometry={g} />
+      ) : (
+        <SpectatorBar state={state} geometry={g} onLeave={onLeave} />
+      )}
+    </div>,
+  );
+  layers.push(...aboveBand);
+
+  if (seated) {
+    add(
+      "hero-hand",
+      <Placed rect={g.heroCardsRect}>
+        <HeroHand state={state} geometry={g} />
+      </Placed>,
+    );
+  }
+  add(
+    "dealer-voice",
+    <Area>
+      <DealerVoice state={state} geometry={g} />
+    </Area>,
+  );
+  add(
+    "motion",
+    <Area>
+      <MotionLayer geometry={g} deal={deal} visualFor={visualFor} deadline={myDeadline} />
+    </Area>,
+  );
+  add(
+    "gear",
+    <TableGearButton
+      geometry={g}
+      onTap={() => showTableMenu({ registry, state: controller.state, onLeave })}
+    />,
+  );
+  add(
+    "chat",
+    <Area>
+      <ChatBubbles state={state} geometry={g} visualFor={visualFor} />
+    </Area>,
+  );
+  if (result !== null && showdownShown(result)) {
+    add(
+      `showdown-${result.handId}`,
+      <Area>
+        <ShowdownStage state={state} geometry={g} result={result} visualFor={visualFor} />
+      </Area>,
+    );
+  }
+  if (result !== null) {
+    add(
+      "result",
+      <Area>
+        <ResultLayer state={state} geometry={g} result={result} visualFor={visualFor} />
+      </Area>,
+    );
+  }
+  if (own?.sittingOut) {
+    add(
+      "sitting-out",
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: g.potPillRect.top - 0.2 * g.unit,
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
+        <SittingOut geometry={g} controller={controller} />
+      </div>,
+    );
+  }
+  const pendingSideShow =
+    seated && hand?.pendingSideShow != null && hand.pendingSideShow.toSeat === state.yourSeat
+      ? hand.pendingSideShow
+      : null;
+  if (pendingSideShow !== null) {
+    add(
+      "sideshow-prompt",
+      <Area>
+        <SideShowPrompt pending={pendingSideShow} state={state} />
+      </Area>,
+    );
+  } else if (state.lastSideShow !== null) {
+    add(
+      "sideshow-result",
+      <Area>
+        <SideShowResultCard outcome={state.lastSideShow} state={state} geometry={g} />
+      </Area>,
+    );
+  }
+  add(
+    "reconnect",
+    <Area>
+      <ReconnectOverlay state={state} onLeave={onLeave} />
+    </Area>,
+  );
+  return layers;
+}
+
+/** A pod's box; hands its own element to the pod as the anchor of the emote tray. */
+function PodBox(props: {
+  readonly rect: Rect;
+  readonly children: (anchor: () => HTMLElement | null) => ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={ref} style={rectStyle(props.rect)}>
+      {props.children(() => ref.current)}
+    </div>
+  );
+}
+
+/** The table picture: every layer of `feltLayers`, in order, under its key. The stack clips nothing. */
+export function Felt(props: FeltProps): ReactNode {
+  const registry = useRegistry();
+  const controller = registry.read(tableProvider);
+  const layers = feltLayers(props, { registry, controller });
+  return (
+    <div data-testid="table-felt" style={{ position: "absolute", inset: 0, overflow: "visible" }}>
+      {layers.map((layer) => (
+        <div key={layer.key} data-layer={layer.key} style={{ display: "contents" }}>
+          {layer.node}
+        </div>
+      ))}
+    </div>
+  );
+}

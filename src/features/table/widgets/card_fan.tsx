@@ -1,0 +1,308 @@
+// A short row of cards fanned around their common centre, face down or face
+// up, turning face-down cards over one after another when their faces become
+// known; and the folded mark of a seat that packed. Every hand on the table
+// is drawn with it.
+
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { clamp } from "../../../core/util/math";
+import { useArtGeneration } from "../../../design/art_cache";
+import { OVArtwork } from "../../../design/asset_keys";
+import { PaintBox } from "../../../design/components/paint_box";
+import { OVPressable } from "../../../design/components/pressable";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import { CardPainter } from "../../../design/painters/card_painter";
+import type { PlayingCard } from "../../../domain/models/cards";
+import type { Size } from "../table_geometry";
+import { TableArt } from "./table_art";
+
+/** One entry of a fan: a card, or null for a card whose face is hidden. */
+export type FanCard = PlayingCard | null;
+
+const FLIP_MS = 300;
+const FLIP_STAGGER = 0.34;
+/** Depth of the flip's perspective: 1 / 0.0015 px. */
+const PERSPECTIVE_PX = 1 / 0.0015;
+
+function sameCard(a: FanCard, b: FanCard): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.rank === b.rank && a.suit === b.suit;
+}
+
+/** The flips of one change of cards: which places turn, and each card's progress over the run. */
+export class FlipPlan {
+  /** Positions turning over, ascending. */
+  readonly turning: readonly number[];
+
+  constructor(turning: readonly number[]) {
+    this.turning = Object.freeze([...turning]);
+  }
+
+  /** The positions that now hold a card, existed before and were hidden then. */
+  static between(before: readonly FanCard[], after: readonly FanCard[]): FlipPlan {
+    const turning: number[] = [];
+    after.forEach((card, i) => {
+      if (card !== null && i < before.length && before[i] === null) turning.push(i);
+    });
+    return new FlipPlan(turning);
+  }
+
+  get isEmpty(): boolean {
+    return this.turning.length === 0;
+  }
+
+  /** The whole run: 300 ms, plus 102 ms for each card after the first. */
+  get durationMs(): number {
+    const m = this.turning.length;
+    return m === 0 ? 0 : FLIP_MS * ((m - 1) * FLIP_STAGGER + 1);
+  }
+
+  /** Progress 0..1 of card `i` at clock value `t` (0..1); 1 for a card that is not turning. */
+  progressOf(i: number, t: number): number {
+    const b = this.turning.indexOf(i);
+    if (b < 0) return 1;
+    const m = this.turning.length;
+    const x = 1 / ((m - 1) * FLIP_STAGGER + 1);
+    return clamp((t - b * FLIP_STAGGER * x) / x, 0, 1);
+  }
+}
+
+/** A card's look at flip progress `p`: the back before half-way, the face from it, turned about its vertical line. */
+export function flipPose(p: number): { readonly face: boolean; readonly turn: number } {
+  if (p >= 1) return { face: true, turn: 0 };
+  return p < 0.5 ? { face: false, turn: p * Math.PI } : { face: true, turn: p * Math.PI - Math.PI };
+}
+
+export interface FanLayout {
+  readonly size: Size;
+  readonly cards: readonly { readonly left: number; readonly top: number; readonly angle: number }[];
+}
+
+export const CardFanLayout = Object.freeze({
+  /** The box of `n` cards of `card` size. */
+  size(n: number, card: Size, overlap: number, angle: number): Size {
+    if (n <= 0) return { width: 0, height: 0 };
+    const w = card.width;
+    const h = card.height;
+    return {
+      width: w + (n - 1) * w * overlap,
+      height: h * (1 + 1.6 * angle) + (0.035 * h * n) / 2,
+    };
+  },
+  /** Where each card stands: left edge, top edge and rotation about its bottom centre. */
+  of(n: number, card: Size, overlap: number, angle: number): FanLayout {
+    const box = CardFanLayout.size(n, card, overlap, angle);
+    const c = (n - 1) / 2;
+    const cards = [];
+    for (let i = 0; i < n; i++) {
+      const sink = (c - Math.abs(i - c)) * 0.035 * card.height;
+      cards.push({
+        left: i * card.width * overlap,
+        top: box.height - card.height + sink,
+        angle: (i - c) * angle,
+      });
+    }
+    return { size: box, cards };
+  },
+});
+
+export interface CardFanProps {
+  readonly cards: readonly FanCard[];
+  readonly cardSize: Size;
+  readonly overlap: number;
+  readonly angle: number;
+  readonly dimmed?: boolean;
+  readonly highlighted?: boolean;
+  /** How many cards from the left are drawn; all when not given. */
+  readonly visible?: number | null;
+  readonly onTap?: (() => void) | null;
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+function OneCard(props: {
+  readonly card: FanCard;
+  readonly dimmed: boolean;
+  readonly highlighted: boolean;
+  readonly generation: number;
+}): ReactNode {
+  return (
+    <PaintBox
+      painter={
+        new CardPainter({
+          card: props.card,
+          dimmed: props.dimmed,
+          highlighted: props.highlighted,
+          artGeneration: props.generation,
+        })
+      }
+      bleed={3}
+    />
+  );
+}
+
+/**
+ * The fan. A new list of cards whose hidden entries became faces turns those
+ * cards over (300 ms each, every next one 102 ms later); the flip frames write
+ * transforms through refs, without re-rendering.
+ */
+export function CardFan(props: CardFanProps): ReactNode {
+  const generation = useArtGeneration();
+  const n = props.cards.length;
+  const layout = CardFanLayout.of(n, props.cardSize, props.overlap, props.angle);
+  const previous = useRef<readonly FanCard[]>(props.cards);
+  const plan = useRef<FlipPlan>(new FlipPlan([]));
+  const clock = useRef<AnimationController | null>(null);
+  const faces = useRef<(HTMLDivElement | null)[]>([]);
+  const backs = useRef<(HTMLDivElement | null)[]>([]);
+  const turns = useRef<(HTMLDivElement | null)[]>([]);
+  const pendingStart = useRef(false);
+
+  const apply = (): void => {
+    const c = clock.current;
+    const running = c?.isAnimating === true;
+    const t = c?.value ?? 1;
+    for (let i = 0; i < n; i++) {
+      const p = running ? plan.current.progressOf(i, t) : 1;
+      const pose = flipPose(p);
+      const face = faces.current[i];
+      const back = backs.current[i];
+      const turn = turns.current[i];
+      if (face) face.style.visibility = pose.face ? "visible" : "hidden";
+      if (back) back.style.visibility = pose.face ? "hidden" : "visible";
+      if (turn)
+        turn.style.transform =
+          pose.turn === 0 ? "" : `perspective(${PERSPECTIVE_PX}px) rotateY(${pose.turn}rad)`;
+    }
+  };
+
+  // A changed list of cards decides the flips before the new cards are painted.
+  const before = previous.current;
+  const changed = before.length !== n || before.some((card, i) => !sameCard(card, props.cards[i] ?? null));
+  if (changed) {
+    const next = FlipPlan.between(before, props.cards);
+    previous.current = props.cards;
+    if (!next.isEmpty) {
+      plan.current = next;
+      pendingStart.current = true;
+    }
+  }
+
+  useLayoutEffect(() => {
+    if (!pendingStart.current) {
+      apply();
+      return;
+    }
+    pendingStart.current = false;
+    let c = clock.current;
+    if (c === null) {
+      c = new AnimationController({ duration: plan.current.durationMs });
+      c.addListener(apply);
+      c.addStatusListener(apply);
+      clock.current = c;
+    }
+    c.stop();
+    c.duration = plan.current.durationMs;
+    c.value = 0;
+    apply();
+    void c.forward(0);
+  });
+
+  useEffect(
+    () => () => {
+      clock.current?.dispose();
+      clock.current = null;
+    },
+    [],
+  );
+
+  const k = clamp(props.visible ?? n, 0, n);
+  const turningNow = (i: number) =>
+    clock.current?.isAnimating === true || pendingStart.current ? plan.current.turning.includes(i) : false;
+  const boxStyle: CSSProperties = {
+    position: "relative",
+    width: layout.size.width,
+    height: layout.size.height,
+    flex: "none",
+  };
+  const body = (
+    <div
+      data-testid={props.testId ?? "card-fan"}
+      data-cards={props.cards.map((c) => (c === null ? "back" : `${c.rank.code}${c.suit.code}`)).join(" ")}
+      data-visible={k}
+      style={boxStyle}
+    >
+      {layout.cards.slice(0, k).map((place, i) => {
+        const card = props.cards[i] ?? null;
+        const showBack = card !== null && turningNow(i);
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fan's places are its identity
+            key={i}
+            style={{
+              position: "absolute",
+              left: place.left,
+              top: place.top,
+              width: props.cardSize.width,
+              height: props.cardSize.height,
+              transformOrigin: "50% 100%",
+              transform: place.angle === 0 ? undefined : `rotate(${place.angle}rad)`,
+            }}
+          >
+            <div
+              ref={(el) => {
+                turns.current[i] = el;
+              }}
+              style={{ position: "absolute", inset: 0, transformOrigin: "50% 50%" }}
+            >
+              <div
+                ref={(el) => {
+                  faces.current[i] = el;
+                }}
+                style={{ position: "absolute", inset: 0 }}
+              >
+                <OneCard
+                  card={card}
+                  dimmed={props.dimmed ?? false}
+                  highlighted={props.highlighted ?? false}
+                  generation={generation}
+                />
+              </div>
+              {showBack ? (
+                <div
+                  ref={(el) => {
+                    backs.current[i] = el;
+                  }}
+                  style={{ position: "absolute", inset: 0 }}
+                >
+                  <OneCard
+                    card={null}
+                    dimmed={props.dimmed ?? false}
+                    highlighted={props.highlighted ?? false}
+                    generation={generation}
+                  />
+                </div>
+              ) : null}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+  if (typeof props.onTap !== "function") return body;
+  return (
+    <OVPressable onTap={props.onTap} behavior="opaque" label={props.label} style={{ display: "block" }}>
+      {body}
+    </OVPressable>
+  );
+}
+
+/** The picture of a packed seat's cards: the folded art in a box 1.5 × `height` wide, at 70 %. */
+export function FoldedMark(props: { readonly height: number }): ReactNode {
+  const h = props.height;
+  return (
+    <div data-testid="folded-mark" style={{ width: 1.5 * h, height: h, opacity: 0.7, flex: "none" }}>
+      <TableArt artwork={OVArtwork.cardFolded} fit="contain" />
+    </div>
+  );
+}

@@ -1,0 +1,347 @@
+// The turn's three clocks on the server clock: the dial and the rule of the
+// player's band and the ring around the portrait of the seat holding the
+// turn. They share one rule for the fraction of the turn left, urgency and
+// colour, refresh every 100 ms, and only draw: the sounds of an expiring turn
+// are the urgent turn cue's.
+
+import { type ReactNode, useEffect, useRef } from "react";
+import { useStore } from "zustand";
+import { argb, clamp } from "../../../core/util/math";
+import { PaintBox, type PaintBoxHandle } from "../../../design/components/paint_box";
+import { ServerCountdown } from "../../../design/components/server_countdown";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import { Curves } from "../../../design/motion/curves";
+import { fade, lerpColour, withBlur } from "../../../design/painters/canvas_util";
+import type { Painter, Size } from "../../../design/painters/painter";
+import { OVText } from "../../../design/theme";
+import { gameConfigProvider } from "../../../state/providers";
+import { useProvided } from "../../../state/registry_scope";
+
+const GOLD = 0xffd4a03c;
+const GOLD_LIGHT = 0xfff5d67a;
+const WINE = 0xff4a0f26;
+const URGENT_MS = 5000;
+
+/** One reading of a turn clock. */
+export interface TurnReading {
+  readonly fraction: number;
+  readonly urgent: boolean;
+  readonly colour: number;
+}
+
+export const TurnClock = Object.freeze({
+  /** Refresh of every clock, ms. */
+  tickMs: 100,
+  /** The reading for `remainingMs` left of a turn of `timeoutMs`. */
+  read(remainingMs: number, timeoutMs: number): TurnReading {
+    const r = Math.max(0, Math.round(remainingMs));
+    const t = Math.round(timeoutMs);
+    const fraction = t <= 0 ? 1 : clamp(r / t, 0, 1);
+    return { fraction, urgent: r <= URGENT_MS, colour: TurnClock.colour(fraction) };
+  },
+  /** Light gold above 0.3 of the turn; below it wine mixing into gold. */
+  colour(fraction: number): number {
+    if (fraction > 0.3) return GOLD_LIGHT;
+    return lerpColour(WINE, GOLD, clamp(fraction / 0.3, 0, 1));
+  },
+  /** The seconds the dial shows. */
+  seconds(remainingMs: number): number {
+    return clamp(Math.ceil(Math.max(0, Math.round(remainingMs)) / 1000), 0, 999);
+  },
+});
+
+/** The configured turn time-out in ms, following configuration changes. */
+function useTurnTimeout(): number {
+  return useStore(useProvided(gameConfigProvider), (c) => c.turnTimeout);
+}
+
+/** Counts `deadline` down on the server clock every 100 ms and builds from each reading. */
+function Counting(props: {
+  readonly deadline: number;
+  readonly builder: (reading: TurnReading, remaining: number) => ReactNode;
+}): ReactNode {
+  const timeout = useTurnTimeout();
+  return (
+    <ServerCountdown
+      deadline={props.deadline}
+      tick={TurnClock.tickMs}
+      builder={(remaining) => props.builder(TurnClock.read(remaining, timeout), remaining)}
+    />
+  );
+}
+
+// ---- dial ---------------------------------------------------------------------------------------
+
+class DialPainter implements Painter {
+  constructor(
+    readonly fraction: number,
+    readonly urgent: boolean,
+  ) {}
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof DialPainter) || old.fraction !== this.fraction || old.urgent !== this.urgent;
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const r = Math.min(size.width, size.height) / 2;
+    const a = 0.16 * r;
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    const c = TurnClock.colour(this.fraction);
+    ctx.beginPath();
+    ctx.arc(cx, cy, Math.max(0, r - a), 0, 2 * Math.PI);
+    ctx.fillStyle = argb(0xcc0b1226);
+    ctx.fill();
+    const ring = (colour: number, width: number) => {
+      ctx.beginPath();
+      ctx.arc(cx, cy, Math.max(0, r - a / 2), 0, 2 * Math.PI);
+      ctx.lineWidth = width;
+      ctx.strokeStyle = argb(colour);
+      ctx.stroke();
+    };
+    ring(fade(GOLD, 0.22), a);
+    if (this.urgent) withBlur(ctx, 1.6 * a, () => ring(fade(c, 0.28), 2.2 * a));
+    if (this.fraction > 0) {
+      ctx.beginPath();
+      ctx.arc(cx, cy, Math.max(0, r - a / 2), -Math.PI / 2, -Math.PI / 2 + this.fraction * 2 * Math.PI);
+      ctx.lineWidth = a;
+      ctx.lineCap = "round";
+      ctx.strokeStyle = argb(c);
+      ctx.stroke();
+    }
+  }
+}
+
+/** The round dial with the seconds left; an empty box of the same width without a deadline. */
+export function TurnClockDial(props: { readonly deadline: number | null; readonly size: number }): ReactNode {
+  const s = props.size;
+  if (props.deadline === null) return <div style={{ width: s, height: 0, flex: "none" }} />;
+  return (
+    <Counting
+      deadline={props.deadline}
+      builder={(reading, remaining) => (
+        <div
+          data-testid="turn-dial"
+          data-fraction={reading.fraction.toFixed(3)}
+          data-urgent={reading.urgent ? "true" : "false"}
+          style={{ position: "relative", width: s, height: s, flex: "none" }}
+        >
+          <PaintBox painter={new DialPainter(reading.fraction, reading.urgent)} bleed={s * 0.3} />
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              fontFamily: OVText,
+              fontWeight: 800,
+              fontVariantNumeric: "tabular-nums",
+              fontSize: 0.42 * s,
+              color: argb(reading.urgent ? GOLD_LIGHT : 0xfff0c862),
+              textShadow: "0 1px 2px rgba(0,0,0,0.8)",
+            }}
+          >
+            {TurnClock.seconds(remaining)}
+          </div>
+        </div>
+      )}
+    />
+  );
+}
+
+// ---- rule ---------------------------------------------------------------------------------------
+
+class RulePainter implements Painter {
+  constructor(
+    readonly fraction: number,
+    readonly urgent: boolean,
+  ) {}
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof RulePainter) || old.fraction !== this.fraction || old.urgent !== this.urgent;
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    ctx.fillStyle = argb(fade(GOLD, this.fraction > 0 ? 0.28 : 1));
+    ctx.fillRect(0, 0, size.width, size.height);
+    if (this.fraction <= 0) return;
+    const w = this.fraction * size.width;
+    if (this.urgent) {
+      withBlur(ctx, 2, () => {
+        ctx.fillStyle = argb(0xff6b1734);
+        ctx.fillRect(0, 0, w, size.height);
+      });
+      ctx.fillStyle = argb(0xff6b1734);
+      ctx.fillRect(0, 0, w, size.height);
+    } else {
+      ctx.fillStyle = argb(GOLD_LIGHT);
+      ctx.fillRect(0, 0, w, size.height);
+    }
+  }
+}
+
+function Rule(props: { readonly fraction: number; readonly urgent: boolean }): ReactNode {
+  return (
+    <div
+      data-testid="turn-rule"
+      data-fraction={props.fraction.toFixed(3)}
+      style={{ position: "relative", width: "100%", height: 3 }}
+    >
+      <PaintBox painter={new RulePainter(props.fraction, props.urgent)} bleed={4} />
+    </div>
+  );
+}
+
+/** The thin bar across the top of the player's band: a solid gold line while idle. */
+export function TurnClockRule(props: { readonly deadline: number | null }): ReactNode {
+  if (props.deadline === null) return <Rule fraction={0} urgent={false} />;
+  return (
+    <Counting
+      deadline={props.deadline}
+      builder={(reading) => <Rule fraction={reading.fraction} urgent={reading.urgent} />}
+    />
+  );
+}
+
+// ---- ring ---------------------------------------------------------------------------------------
+
+class RingPainter implements Painter {
+  constructor(
+    readonly fraction: number,
+    readonly stroke: number,
+    readonly pulse: number,
+    readonly urgent: boolean,
+  ) {}
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof RingPainter) ||
+      old.fraction !== this.fraction ||
+      old.stroke !== this.stroke ||
+      old.pulse !== this.pulse ||
+      old.urgent !== this.urgent
+    );
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const s = this.stroke;
+    const R = Math.min(size.width, size.height) / 2 + 0.9 * s;
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    const c = TurnClock.colour(this.fraction);
+    const p = this.pulse;
+    const glowWidth = this.urgent ? s * (p * 2.6 + 1.6) : s * (p * 1.6 + 1.6);
+    const glowAlpha = this.urgent ? p * 0.3 + 0.1 : p * 0.16 + 0.1;
+    const circle = (colour: number, width: number) => {
+      ctx.beginPath();
+      ctx.arc(cx, cy, R, 0, 2 * Math.PI);
+      ctx.lineWidth = width;
+      ctx.strokeStyle = argb(colour);
+      ctx.stroke();
+    };
+    withBlur(ctx, 1.4 * s, () => circle(fade(c, glowAlpha), glowWidth));
+    circle(fade(GOLD, 0.2), s);
+    if (this.fraction > 0) {
+      ctx.beginPath();
+      ctx.arc(cx, cy, R, -Math.PI / 2, -Math.PI / 2 + this.fraction * 2 * Math.PI);
+      ctx.lineWidth = s;
+      ctx.lineCap = "round";
+      ctx.strokeStyle = argb(c);
+      ctx.stroke();
+    }
+  }
+}
+
+/** The pulse period of the ring, ms. */
+export function ringPeriod(urgent: boolean): number {
+  return urgent ? 600 : 1200;
+}
+
+/**
+ * The child with the pulsing ring in front of it. The pulse runs from 0 to 1
+ * and back forever on the shared ticker and repaints only the ring's canvas;
+ * a change of the urgent flag changes the period and restarts the run.
+ */
+function Pulsing(props: {
+  readonly fraction: number;
+  readonly stroke: number;
+  readonly urgent: boolean;
+  readonly children: ReactNode;
+}): ReactNode {
+  const handle = useRef<PaintBoxHandle>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const controller = useRef<AnimationController | null>(null);
+  const lastUrgent = useRef<boolean | null>(null);
+
+  const painter = (pulse: number) =>
+    new RingPainter(latest.current.fraction, latest.current.stroke, pulse, latest.current.urgent);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: created once; painter reads refs
+  useEffect(() => {
+    const c = new AnimationController({ duration: ringPeriod(false) / 2 });
+    controller.current = c;
+    const off = c.addListener(() => handle.current?.setPainter(painter(Curves.easeInOutCubic(c.value))));
+    void c.repeat({ reverse: true });
+    return () => {
+      off();
+      c.dispose();
+      controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const was = lastUrgent.current;
+    lastUrgent.current = props.urgent;
+    const c = controller.current;
+    if (c === null || was === null || was === props.urgent) return;
+    c.stop();
+    c.duration = ringPeriod(props.urgent) / 2;
+    c.reverseDuration = c.duration;
+    c.value = 0;
+    void c.repeat({ reverse: true });
+  }, [props.urgent]);
+
+  const pulse = controller.current === null ? 0 : Curves.easeInOutCubic(controller.current.value);
+  const size = "100%";
+  return (
+    <div
+      data-testid="turn-ring"
+      data-fraction={props.fraction.toFixed(3)}
+      data-urgent={props.urgent ? "true" : "false"}
+      style={{ position: "relative", width: size, height: size }}
+    >
+      <div style={{ position: "absolute", inset: 0, contain: "paint" }}>{props.children}</div>
+      <PaintBox
+        handleRef={handle}
+        painter={painter(pulse)}
+        bleed={props.stroke * 6}
+        style={{ position: "absolute", inset: 0, width: "auto", height: "auto", pointerEvents: "none" }}
+      />
+    </div>
+  );
+}
+
+/** The pulsing ring around the portrait of the seat holding the turn; the child alone otherwise. */
+export function TurnRing(props: {
+  readonly active: boolean;
+  readonly deadline: number | null;
+  readonly stroke: number;
+  readonly children: ReactNode;
+}): ReactNode {
+  if (!props.active) return props.children;
+  if (props.deadline === null) {
+    return (
+      <Pulsing fraction={1} stroke={props.stroke} urgent={false}>
+        {props.children}
+      </Pulsing>
+    );
+  }
+  const children = props.children;
+  const stroke = props.stroke;
+  return (
+    <Counting
+      deadline={props.deadline}
+      builder={(reading) => (
+        <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent}>
+          {children}
+        </Pulsing>
+      )}
+    />
+  );
+}
