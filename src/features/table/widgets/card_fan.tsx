@@ -60,7 +60,7 @@ export class FlipPlan {
   /** Progress 0..1 of card `i` at clock value `t` (0..1); 1 for a card that is not turning. */
   progressOf(i: number, t: number): number {
     const b = this.turning.indexOf(i);
-    if (b < 0) return 1;
+    if (b < 0 || t >= 1 - 1e-9) return 1;
     const m = this.turning.length;
     const x = 1 / ((m - 1) * FLIP_STAGGER + 1);
     return clamp((t - b * FLIP_STAGGER * x) / x, 0, 1);

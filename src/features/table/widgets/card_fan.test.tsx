@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { render } from "../../../design/testing/render";
+import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
+import { CardFan, CardFanLayout, type FanCard, FlipPlan, flipPose } from "./card_fan";
+
+const A = new PlayingCard(Rank.ace, Suit.spades);
+const K = new PlayingCard(Rank.king, Suit.hearts);
+const Q = new PlayingCard(Rank.queen, Suit.clubs);
+const card = { width: 71, height: 100 };
+
+describe("the flip sequence", () => {
+  it("turns three backs left to right at 0, 102 and 204 ms, the whole in 504 ms", () => {
+    const plan = FlipPlan.between([null, null, null], [A, K, Q]);
+    expect(plan.turning).toEqual([0, 1, 2]);
+    expect(plan.durationMs).toBeCloseTo(504, 6);
+    const at = (ms: number) => [0, 1, 2].map((i) => plan.progressOf(i, ms / plan.durationMs));
+    expect(at(0)).toEqual([0, 0, 0]);
+    expect(at(102)[1]).toBeCloseTo(0, 6);
+    expect(at(150)[0]).toBeCloseTo(0.5, 6);
+    expect(at(204)[2]).toBeCloseTo(0, 6);
+    expect(at(300)[0]).toBeCloseTo(1, 6);
+    expect(at(504)).toEqual([1, 1, 1]);
+  });
+
+  it("turns one card in 300 ms and never a card at a position the old list lacked", () => {
+    expect(FlipPlan.between([null], [A]).durationMs).toBe(300);
+    const grown = FlipPlan.between([null, null], [A, K, Q]);
+    expect(grown.turning).toEqual([0, 1]);
+    expect(grown.progressOf(2, 0)).toBe(1);
+    expect(FlipPlan.between([A, K], [A, K]).isEmpty).toBe(true);
+    expect(FlipPlan.between([A, null], [null, K]).turning).toEqual([1]);
+  });
+
+  it("shows the back before half-way and the face from it, turned about the vertical line", () => {
+    expect(flipPose(0.25)).toEqual({ face: false, turn: 0.25 * Math.PI });
+    expect(flipPose(0.5).face).toBe(true);
+    expect(flipPose(0.5).turn).toBeCloseTo(-0.5 * Math.PI, 9);
+    expect(flipPose(1)).toEqual({ face: true, turn: 0 });
+  });
+});
+
+describe("the fan's box", () => {
+  it("takes no space for no cards and keeps its full box whatever is visible", () => {
+    expect(CardFanLayout.size(0, card, 0.5, 0.1)).toEqual({ width: 0, height: 0 });
+    const three = CardFanLayout.of(3, card, 0.5, 0.1);
+    expect(three.size.width).toBeCloseTo(71 + 2 * 35.5, 9);
+    expect(three.size.height).toBeCloseTo(100 * 1.16 + 0.035 * 100 * 1.5, 9);
+    expect(three.cards.map((c) => c.angle)).toEqual([-0.1, 0, 0.1]);
+    // The middle card sits lower than the outer ones.
+    expect((three.cards[1]?.top ?? 0) - (three.cards[0]?.top ?? 0)).toBeCloseTo(3.5, 9);
+  });
+
+  describe("rendered", () => {
+    let ticker: FakeTicker;
+    let restore: () => void;
+    beforeEach(() => {
+      ticker = new FakeTicker();
+      restore = MotionTicker.install(ticker);
+    });
+    afterEach(() => restore());
+
+    const fan = (cards: readonly FanCard[], visible: number | null = null) => (
+      <CardFan cards={cards} cardSize={card} overlap={0.5} angle={0.07} visible={visible} />
+    );
+
+    it("draws the visible cards only, in a box for all of them", () => {
+      const view = render(fan([null, null, null], 0));
+      const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
+      expect(box.dataset.visible).toBe("0");
+      expect(box.style.width).toBe("142px");
+      view.rerender(fan([null, null, null], 7));
+      expect(box.dataset.visible).toBe("3");
+      view.unmount();
+    });
+
+    it("turns backs into faces on the ticker, one after another", () => {
+      const view = render(fan([null, null, null]));
+      view.rerender(fan([A, K, Q]));
+      const turns = () =>
+        [...view.container.querySelectorAll('[data-testid="card-fan"] > div > div')].map(
+          (e) => (e as HTMLElement).style.transform,
+        );
+      ticker.tick(0);
+      ticker.tick(150);
+      const mid = turns();
+      expect(mid[0]).toContain("rotateY");
+      expect(mid[2]).toBe("");
+      ticker.advance(400);
+      expect(turns()).toEqual(["", "", ""]);
+      view.unmount();
+    });
+  });
+});

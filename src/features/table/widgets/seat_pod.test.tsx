@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { render } from "../../../design/testing/render";
+import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
+import { RevealedHand } from "../../../domain/models/hand";
+import { Seat } from "../../../domain/models/seat";
+import { PlayerState } from "../../../domain/protocol/enums";
+import { RegistryScope } from "../../../state/registry_scope";
+import { TableGeometry } from "../table_geometry";
+import { player, tableRig } from "../testing/table_fixtures";
+import { safeImageUrl } from "./seat_badges";
+import { SeatCards, SeatPod, SeatPodRules, seatCardsContent } from "./seat_pod";
+
+const g = TableGeometry.of({ width: 915, height: 412 });
+
+function pod(seat: Seat, extra: Partial<Parameters<typeof SeatPod>[0]> = {}) {
+  const rig = tableRig();
+  const view = render(
+    <RegistryScope registry={rig.registry}>
+      <SeatPod
+        seat={seat}
+        geometry={g}
+        slot={2}
+        isTurn={false}
+        deadline={null}
+        isMe={false}
+        isWinner={false}
+        inShowdown={false}
+        {...extra}
+      />
+    </RegistryScope>,
+  );
+  const text = (id: string) => view.container.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+  return { view, text, has: (id: string) => view.container.querySelector(`[data-testid="${id}"]`) !== null };
+}
+
+describe("seat pods", () => {
+  it.each([
+    ["buying and away", { buyingCoins: true, connected: false }, "BUYING"],
+    ["away and sitting out", { connected: false, sittingOut: true }, "AWAY"],
+    ["sitting out", { sittingOut: true }, "OUT"],
+    ["blind in the hand", { state: PlayerState.blind, inHand: true }, "BLIND"],
+    ["seen in the hand", { state: PlayerState.seen, inHand: true }, "SEEN"],
+    ["blind but not in the hand", { state: PlayerState.blind, inHand: false }, null],
+    ["packed", { state: PlayerState.packed, inHand: true }, null],
+  ] as const)("badge: %s", (_name, init, badge) => {
+    expect(SeatPodRules.badge(player(1, init))?.text ?? null).toBe(badge);
+  });
+
+  it("shows the name upper-cased (YOU for the player), the compact balance and the badge", () => {
+    const p = pod(player(1, { displayName: "Meera <b>", balance: 150_000, state: PlayerState.seen }));
+    expect(p.text("seat-name")).toBe("MEERA <B>");
+    expect(p.text("seat-balance")).toBe("1.5L");
+    expect(p.text("seat-badge")).toBe("SEEN");
+    expect(p.view.container.querySelector("b")).toBeNull();
+    p.view.unmount();
+    const me = pod(player(1), { isMe: true });
+    expect(me.text("seat-name")).toBe("YOU");
+    me.view.unmount();
+  });
+
+  it("shows the open-place marker for an empty seat, the active tag on the turn, no level chip at level 0", () => {
+    const empty = pod(Seat.emptyAt(3));
+    expect(empty.has("open-seat")).toBe(true);
+    expect(empty.has("seat-name")).toBe(false);
+    empty.view.unmount();
+    const turn = pod(player(1, { level: 0 }), { isTurn: true, deadline: null });
+    expect(turn.text("active-tag")).toBe("ACTIVE");
+    expect(turn.has("turn-ring")).toBe(true);
+    expect(turn.has("level-chip")).toBe(false);
+    expect(turn.has("vip-badge")).toBe(false);
+    turn.view.unmount();
+    const vip = pod(player(1, { vipTier: 3, level: 7 }));
+    expect(vip.has("level-chip")).toBe(true);
+    expect(vip.has("turn-ring")).toBe(false);
+    vip.view.unmount();
+  });
+
+  it("picks the rings by turn, VIP tier and seat parity, and the initial from the name", () => {
+    expect(SeatPodRules.ring(player(1), false).key).toBe("seatRingIdleAlt");
+    expect(SeatPodRules.ring(player(2), false).key).toBe("seatRingIdle");
+    expect(SeatPodRules.ring(player(2), true).key).toBe("seatRingTurn");
+    expect(SeatPodRules.ring(player(2, { vipTier: 1 }), true).key).toBe("seatRingTurnVip");
+    expect(SeatPodRules.initial(player(1, { displayName: "" }))).toBeNull();
+    expect(SeatPodRules.initial(player(1, { displayName: "Óscar" }))).toBe("Ó");
+  });
+
+  it("shows a seat's cards as nothing, the folded mark or the fan", () => {
+    const shown = new RevealedHand({
+      seatIndex: 1,
+      cards: [new PlayingCard(Rank.ace, Suit.spades)],
+      rankLabel: "High card",
+    });
+    expect(seatCardsContent(Seat.emptyAt(1), null)).toBe("none");
+    expect(seatCardsContent(player(1, { state: PlayerState.packed }), shown)).toBe("folded");
+    expect(seatCardsContent(player(1, { inHand: false }), null)).toBe("none");
+    expect(seatCardsContent(player(1, { cardCount: 0 }), null)).toBe("none");
+    expect(seatCardsContent(player(1, { inHand: false }), shown)).toBe("hand");
+    const rig = tableRig();
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <SeatCards
+          seat={player(1, { state: PlayerState.seen })}
+          geometry={g}
+          slot={2}
+          revealed={shown}
+          isWinner
+        />
+      </RegistryScope>,
+    );
+    expect(view.container.querySelector('[data-testid="rank-label"]')?.textContent).toBe("HIGH CARD");
+    expect(view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards")).toBe(
+      "AS",
+    );
+    view.unmount();
+  });
+
+  it("uses a photo address only when it is https or on the page's own origin", () => {
+    expect(safeImageUrl("https://cdn.example/a.png")).toBe("https://cdn.example/a.png");
+    expect(safeImageUrl("/media/a.png")).toBe(`${location.origin}/media/a.png`);
+    expect(safeImageUrl("javascript:alert(1)")).toBeNull();
+    expect(safeImageUrl("http://elsewhere.example/a.png")).toBeNull();
+    expect(safeImageUrl("")).toBeNull();
+  });
+});

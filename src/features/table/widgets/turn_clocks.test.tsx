@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { render } from "../../../design/testing/render";
+import { GameConfig } from "../../../domain/models/game_config";
+import { RegistryScope } from "../../../state/registry_scope";
+import { tableRig } from "../testing/table_fixtures";
+import { TurnClock, TurnClockDial, TurnClockRule, TurnRing } from "./turn_clocks";
+
+const T = 10_000;
+
+describe("the turn clock rule", () => {
+  it.each([
+    [10_000, 1, false, 0xfff5d67a, 10],
+    [3_100, 0.31, true, 0xfff5d67a, 4],
+    [3_000, 0.3, true, 0xffd4a03c, 3],
+    [5_001, 0.5001, false, 0xfff5d67a, 6],
+    [5_000, 0.5, true, 0xfff5d67a, 5],
+    [4_200, 0.42, true, 0xfff5d67a, 5],
+    [0, 0, true, 0xff4a0f26, 0],
+  ])("R = %i ms: fraction %f, urgent %s", (r, fraction, urgent, colour, seconds) => {
+    const reading = TurnClock.read(r, T);
+    expect(reading.fraction).toBeCloseTo(fraction, 6);
+    expect(reading.urgent).toBe(urgent);
+    expect(reading.colour >>> 0).toBe(colour);
+    expect(TurnClock.seconds(r)).toBe(seconds);
+  });
+
+  it("mixes wine into gold below 0.3 and keeps the fraction at 1 for a zero time-out", () => {
+    expect(TurnClock.colour(0.15) >>> 0).toBe(0xff8f5831);
+    expect(TurnClock.read(4000, 0).fraction).toBe(1);
+  });
+});
+
+describe("the clocks on a server clock that runs ahead", () => {
+  let restoreTicker: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    restoreTicker = MotionTicker.install(new FakeTicker());
+  });
+  afterEach(() => {
+    restoreTicker();
+    vi.useRealTimers();
+  });
+
+  it("counts the turn on the server's time: fraction, seconds and colour over the turn", () => {
+    const rig = tableRig();
+    // The server's clock is 30 s ahead of the device.
+    rig.socket.clock.sync(rig.clock.time + 30_000);
+    const serverNow = rig.clock.time + 30_000;
+    const deadline = serverNow + 10_000;
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <TurnClockDial deadline={deadline} size={40} />
+        <TurnClockRule deadline={deadline} />
+        <TurnRing active deadline={deadline} stroke={3}>
+          <div />
+        </TurnRing>
+      </RegistryScope>,
+    );
+    const dial = () => view.container.querySelector('[data-testid="turn-dial"]') as HTMLElement;
+    const ring = () => view.container.querySelector('[data-testid="turn-ring"]') as HTMLElement;
+    const rule = () => view.container.querySelector('[data-testid="turn-rule"]') as HTMLElement;
+    expect(dial().textContent).toBe("10");
+    expect(dial().dataset.fraction).toBe("1.000");
+    const step = (ms: number) => {
+      rig.clock.time += ms;
+      vi.advanceTimersByTime(ms);
+      view.rerender(
+        <RegistryScope registry={rig.registry}>
+          <TurnClockDial deadline={deadline} size={40} />
+          <TurnClockRule deadline={deadline} />
+          <TurnRing active deadline={deadline} stroke={3}>
+            <div />
+          </TurnRing>
+        </RegistryScope>,
+      );
+    };
+    step(5_800);
+    expect(dial().textContent).toBe("5");
+    expect(dial().dataset.urgent).toBe("true");
+    expect(rule().dataset.fraction).toBe("0.420");
+    expect(ring().dataset.urgent).toBe("true");
+    step(4_200);
+    expect(dial().textContent).toBe("0");
+    expect(dial().dataset.fraction).toBe("0.000");
+    expect(rule().dataset.fraction).toBe("0.000");
+    view.unmount();
+  });
+
+  it("measures the fraction against the configured turn time-out", () => {
+    const rig = tableRig(GameConfig.fromJson({ timing: { turnTimeoutSec: 20 } }));
+    const deadline = rig.socket.clock.now() + 5_000;
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <TurnClockDial deadline={deadline} size={40} />
+      </RegistryScope>,
+    );
+    expect(view.container.querySelector('[data-testid="turn-dial"]')?.getAttribute("data-fraction")).toBe(
+      "0.250",
+    );
+    view.unmount();
+  });
+
+  it("keeps the dial's width empty without a deadline and the rule solid", () => {
+    const rig = tableRig();
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <TurnClockDial deadline={null} size={40} />
+        <TurnClockRule deadline={null} />
+      </RegistryScope>,
+    );
+    expect(view.container.querySelector('[data-testid="turn-dial"]')).toBeNull();
+    expect(view.container.querySelector('[data-testid="turn-rule"]')?.getAttribute("data-fraction")).toBe(
+      "0.000",
+    );
+    view.unmount();
+  });
+});
