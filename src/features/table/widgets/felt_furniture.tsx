@@ -228,7 +228,7 @@ export function DealerFigure(props: {
         ref={art}
         style={{ width: "100%", height: "100%", transformOrigin: "50% 100%", willChange: "transform" }}
       >
-        <TableArt artwork={OVArtwork.characterDealerBust} position="50% 100%" label="The dealer" />
+        <TableArt artwork={OVArtwork.characterDealerBust} alignment="bottomCenter" label="The dealer" />
       </div>
     </div>
   );

@@ -1,40 +1,25 @@
-// A packaged artwork drawn in its box for the table's views. A file that is
-// missing or fails to decode leaves the box empty, never a broken image.
+// A packaged artwork filling its box, for the table's views: `OVImage`
+// stretched or fitted to the box it is placed in.
 
-import { type CSSProperties, type ReactNode, useState } from "react";
-import { artUrl } from "../../../design/art_cache";
+import type { CSSProperties, ReactNode } from "react";
 import type { OVArtwork } from "../../../design/asset_keys";
+import { type OVAlignment, OVImage } from "../../../design/components/ov_image";
 
 export function TableArt(props: {
   readonly artwork: OVArtwork;
   /** contain keeps the aspect inside the box; fill stretches to it. */
   readonly fit?: "contain" | "fill" | "cover";
-  /** Where the picture sits in a larger box (CSS object-position). */
-  readonly position?: string;
+  readonly alignment?: OVAlignment;
   readonly label?: string;
   readonly style?: CSSProperties;
 }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <div aria-hidden="true" style={{ width: "100%", height: "100%", ...props.style }} />;
   return (
-    <img
-      src={artUrl(props.artwork)}
-      alt={props.label ?? ""}
-      aria-hidden={props.label ? undefined : true}
-      draggable={false}
-      decoding="async"
-      onError={() => setFailed(true)}
-      data-art={props.artwork.key}
-      style={{
-        display: "block",
-        width: "100%",
-        height: "100%",
-        objectFit: props.fit ?? "contain",
-        objectPosition: props.position ?? "50% 50%",
-        pointerEvents: "none",
-        userSelect: "none",
-        ...props.style,
-      }}
+    <OVImage
+      artwork={props.artwork}
+      fit={props.fit ?? "contain"}
+      alignment={props.alignment}
+      semanticLabel={props.label}
+      style={{ width: "100%", height: "100%", maxWidth: "none", maxHeight: "none", ...props.style }}
     />
   );
 }
