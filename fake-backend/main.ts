@@ -62,6 +62,8 @@ const backend = await startBackend({
         turnMs: 5_000,
         countdownMs: 2_000,
         resultPauseMs: 2_000,
+        // A won show needs its showdown and winner presentation (about 3 s for six hands).
+        showdownPauseMs: 5_000,
         dealMs: 600,
         showdownMs: 600,
         botThinkMs: 400,

@@ -252,10 +252,63 @@ describe("on an injected manual clock", () => {
       expect(s.frames.some((f) => f.type === "player.packed")).toBe(false);
       local.control.clock("advance", 1);
       expect((await s.next("player.packed")).payload).toMatchObject({ seatIndex: 0, reason: "TIMEOUT" });
-      expect((await s.next("hand.finished")).payload).toMatchObject({
-        reason: "LAST_STANDING",
-        winnerSeat: 1,
+      const finished = (await s.next("hand.finished")).payload;
+      expect(finished).toMatchObject({ reason: "LAST_STANDING", winnerSeat: 1 });
+      // Without a show the next countdown follows the plain pause.
+      expect((finished.nextHandAt as number) - (finished.serverNow as number)).toBe(1_000 + 3_000);
+      s.close();
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe("seeing while dealing and the pause after a show", () => {
+  it("takes SEE_CARDS once the cards are dealt, and waits longer after a show than after a pack", async () => {
+    const scheduler = new Scheduler({ manual: true, startAt: 1_700_000_000_000 });
+    const local = await startBackend({
+      port: 0,
+      scheduler,
+      scryptCost: 1024,
+      timings: {
+        turnMs: 10_000,
+        countdownMs: 1_000,
+        dealMs: 1_500,
+        showdownMs: 500,
+        botThinkMs: 100,
+        botThinkJitterMs: 0,
+        resultPauseMs: 2_000,
+        showdownPauseMs: 5_000,
+      },
+    });
+    try {
+      const g = await guest(local.url, "see-deal");
+      const s = await TestSocket.authed(local.url, g.accessToken);
+      s.request("room.create", { tierId: "beginner", maxBlindRounds: 4 });
+      const code = ((await s.next("room.joined")).payload.room as { code: string }).code;
+      local.control.seatBots({ roomCode: code }, [{ strategy: "show" }]);
+      await s.next("game.countdown");
+      local.control.clock("advance", 1_000);
+      const starting = await s.next("cards.dealt");
+      const handId = starting.payload.handId as string;
+      // Still dealing: the player may look at the cards already.
+      expect(local.control.tables()[0]!.hand!.phase).toBe("DEALING");
+      await accepted(s, act(s, handId, "SEE_CARDS"));
+      expect((await s.next("cards.revealed")).payload.seatIndex).toBe(0);
+      // The guest calls; the bot shows; the result waits the longer pause.
+      s.onFrame((f) => {
+        const legal = f.payload.legalActions as Legal[] | undefined;
+        if (f.type !== "turn.started" || f.payload.seatIndex !== 0 || !legal?.length) return;
+        const chaal = legal.find((l) => l.type === "CHAAL");
+        if (chaal) act(s, f.payload.handId as string, "CHAAL", { amount: chaal.amounts[0] });
       });
+      for (let i = 0; i < 40 && !s.frames.some((f) => f.type === "hand.finished"); i++) {
+        local.control.clock("advance", 200);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const shown = await s.next("hand.finished");
+      expect(shown.payload.reason).toBe("SHOW");
+      expect((shown.payload.nextHandAt as number) - (shown.payload.serverNow as number)).toBe(5_000 + 1_000);
       s.close();
     } finally {
       await local.close();

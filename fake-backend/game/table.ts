@@ -31,6 +31,11 @@ export interface Viewer {
 }
 
 export type EngineTimings = Timings & {
+  /**
+   * The pause after a hand that ended in a show (default: `resultPauseMs`); long enough for the
+   * app's showdown and winner presentation before the next countdown clears them.
+   */
+  showdownPauseMs?: number;
   dealMs: number;
   showdownMs: number;
   botThinkMs: number;
@@ -926,7 +931,8 @@ export class Table {
   private _see(hp: HandPlayer): void {
     const h = this.hand!;
     if (hp.seen) throw ApiError.validation("You have already seen your cards");
-    if (h.phase !== "BETTING" && h.phase !== "SIDESHOW")
+    // The cards are the player's from the deal on, so they may be looked at while dealing too.
+    if (h.phase !== "DEALING" && h.phase !== "BETTING" && h.phase !== "SIDESHOW")
       throw ApiError.validation("You cannot see your cards now");
     hp.seen = true;
     this._broadcastHand("player.acted", () => this._acted(hp, "SEE_CARDS", 0, false, "SEEN"));
@@ -1105,7 +1111,8 @@ export class Table {
     }
     const t = this._deps.timings;
     const more = this._eligible().length >= 2 && !this.closed;
-    const nextHandAt = more ? this._now + t.resultPauseMs + t.countdownMs : null;
+    const pause = shown.length > 0 ? (t.showdownPauseMs ?? t.resultPauseMs) : t.resultPauseMs;
+    const nextHandAt = more ? this._now + pause + t.countdownMs : null;
     this._broadcastHand("hand.finished", () => ({
       reason,
       winnerSeat: winner.seatIndex,
@@ -1140,7 +1147,7 @@ export class Table {
       deltas,
       rankLabels,
     });
-    this._afterHand(nextHandAt);
+    this._afterHand(nextHandAt, pause);
   }
 
   private _abort(reason: string): void {
@@ -1190,10 +1197,9 @@ export class Table {
     return true;
   }
 
-  private _afterHand(nextHandAt: number | null): void {
+  private _afterHand(nextHandAt: number | null, pause = this._deps.timings.resultPauseMs): void {
     if (this.closed) return;
     this._nextHandAt = nextHandAt;
-    const pause = this._deps.timings.resultPauseMs;
     this._pauseTimer = this._deps.scheduler.after(pause, () => {
       this._pauseTimer = null;
       this._maybeCountdown();
