@@ -196,3 +196,40 @@ describe("dialogs in the gallery", () => {
     await context.close();
   });
 });
+
+describe("controls in the gallery", () => {
+  it("types into fields, switches toggles and tabs, and pops a new speech line", async () => {
+    const { page, context, errors } = await open("controls");
+    const email = page.getByLabel("Email");
+    await email.fill("nobody");
+    await expect(email.getAttribute("aria-invalid")).resolves.toBe("true");
+    await page.getByText("Enter a valid email").waitFor();
+    await email.fill("nobody@example.com");
+    await expect(email.getAttribute("aria-invalid")).resolves.toBeNull();
+    await expect(page.getByLabel("Password").getAttribute("type")).resolves.toBe("password");
+    const code = page.getByLabel("Code");
+    await code.click();
+    await page.keyboard.insertText("12 34-5678");
+    await expect(code.inputValue()).resolves.toBe("123456");
+
+    const sound = page.getByRole("switch", { name: "Sound" });
+    await expect(sound.getAttribute("aria-checked")).resolves.toBe("true");
+    await sound.click();
+    await expect(sound.getAttribute("aria-checked")).resolves.toBe("false");
+
+    await page.getByRole("tab", { name: "Weekly" }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="board"]')?.textContent === "1");
+    await expect(page.getByRole("tab", { name: "Weekly" }).getAttribute("aria-selected")).resolves.toBe(
+      "true",
+    );
+
+    await page.getByText("Play now").waitFor();
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByText("Your daily bonus is waiting.").waitFor();
+    await page.waitForTimeout(600);
+    await expect(page.getByText("Play now").count()).resolves.toBe(0);
+    await page.screenshot({ path: join(resultsDir, "controls-800x360.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -3,11 +3,16 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../core/util/math";
 import { BackInterceptors } from "../components/back_interceptors";
+import { OVField, OVInputFormatters } from "../components/ov_field";
 import { OVModal } from "../components/ov_modal";
 import { OVPopup } from "../components/ov_popup";
+import { OVRoundButton } from "../components/ov_round_button";
 import { OVSheet } from "../components/ov_sheet";
+import { OVTabs } from "../components/ov_tabs";
+import { OVToggle } from "../components/ov_toggle";
 import { OVPill } from "../components/pill";
 import { OVPressable } from "../components/pressable";
+import { SpeechBubble } from "../components/speech_bubble";
 import { OVTextStyle } from "../theme";
 import { OV } from "../tokens";
 
@@ -134,6 +139,79 @@ export function DialogsGallery(): ReactNode {
       </div>
       <div style={OVTextStyle.bodyMedium}>
         Result: <span data-testid="dialog-result">{result}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The gallery's controls page: fields, toggles, tabs, round buttons and speech bubbles. */
+export function ControlsGallery(): ReactNode {
+  const [email, setEmail] = useState("");
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const [sound, setSound] = useState(true);
+  const [music, setMusic] = useState(false);
+  const [board, setBoard] = useState(0);
+  const [line, setLine] = useState(0);
+  const lines = [
+    { text: "Welcome back! Pick a table to start.", action: "Play now" },
+    { text: "Your daily bonus is waiting.", action: null },
+  ] as const;
+  const shown = lines[line % lines.length]!;
+  return (
+    <div style={{ display: "flex", gap: 24, padding: 16 }} data-testid="controls">
+      <div style={{ display: "flex", flexDirection: "column", gap: 10, width: 260 }}>
+        <OVField
+          value={email}
+          label="Email"
+          hint="you@example.com"
+          keyboardType="email"
+          textInputAction="next"
+          onChanged={setEmail}
+          error={email !== "" && !email.includes("@") ? "Enter a valid email" : null}
+          testId="field-email"
+        />
+        <OVField value={password} label="Password" obscure onChanged={setPassword} testId="field-password" />
+        <OVField
+          value={code}
+          label="Code"
+          hint="000000"
+          keyboardType="number"
+          textAlign="center"
+          inputFormatters={[OVInputFormatters.digitsOnly, OVInputFormatters.maxLength(6)]}
+          onChanged={setCode}
+          testId="field-code"
+        />
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <div style={{ display: "flex", gap: 12, alignItems: "center", ...OVTextStyle.bodyMedium }}>
+          <OVToggle value={sound} onChanged={setSound} label="Sound" /> Sound
+          <OVToggle value={music} onChanged={setMusic} label="Music" /> Music
+        </div>
+        <OVTabs
+          labels={["Daily", "Weekly", "All time"]}
+          selected={board}
+          onChanged={setBoard}
+          label="Boards"
+        />
+        <div style={{ ...OVTextStyle.bodyMedium }}>
+          Board: <span data-testid="board">{board}</span>
+        </div>
+        <div style={{ display: "flex", gap: 12 }}>
+          <OVRoundButton icon="close" semanticLabel="Close" size={38} onTap={() => setLine((n) => n + 1)} />
+          <OVRoundButton icon="arrow_back" semanticLabel="Back" size={40} feedback="back" onTap={() => {}} />
+        </div>
+        <div style={{ display: "flex", gap: 12, alignItems: "flex-end" }}>
+          <SpeechBubble
+            text={shown.text}
+            tail="left"
+            maxWidth={220}
+            fontSize={14}
+            actionLabel={shown.action}
+          />
+          <SpeechBubble text="Place your bets." tail="right" maxWidth={160} fontSize={13} />
+          <SpeechBubble text="Nice hand!" tail="bottomLeft" maxWidth={140} fontSize={13} />
+        </div>
       </div>
     </div>
   );

@@ -29,7 +29,7 @@ import { XpBarPainter } from "../painters/xp_bar_painter";
 import { OVDisplay, OVTextStyle, OVTheme } from "../theme";
 import { OV } from "../tokens";
 import { ChromeGallery } from "./chrome_gallery";
-import { DialogsGallery } from "./dialogs_gallery";
+import { ControlsGallery, DialogsGallery } from "./dialogs_gallery";
 import { drawStandIn, standInLoader } from "./stand_in_art";
 
 const params = new URLSearchParams(location.search);
@@ -375,6 +375,8 @@ function Gallery() {
           <ChromeGallery />
         ) : view === "dialogs" ? (
           <DialogsGallery />
+        ) : view === "controls" ? (
+          <ControlsGallery />
         ) : (
           <Overview />
         )}
