@@ -9,11 +9,13 @@ import {
   type RefObject,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from "react";
 import { argb } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
+import { type EdgeInsets, useSystemInsets } from "../system_insets";
 import { BackInterceptors } from "./back_interceptors";
 import { announced } from "./feedback";
 import { Overlay } from "./overlay_host";
@@ -264,47 +266,53 @@ export interface DialogViewport {
   readonly height: number;
   /** The height the on-screen keyboard covers at the bottom (0 when hidden). */
   readonly keyboard: number;
+  /** The safe-area insets. */
+  readonly safe: EdgeInsets;
 }
 
-function readViewport(): DialogViewport {
-  if (typeof window === "undefined") return { width: 0, height: 0, keyboard: 0 };
-  const vv = window.visualViewport;
-  const height = window.innerHeight;
-  const keyboard = vv ? Math.max(0, Math.round(height - vv.height - vv.offsetTop)) : 0;
-  return { width: window.innerWidth, height, keyboard };
+interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
 }
 
-let viewport: DialogViewport = readViewport();
-const viewportListeners = new Set<() => void>();
-let viewportHooked = false;
-
-function refreshViewport(): void {
-  const next = readViewport();
-  if (next.width === viewport.width && next.height === viewport.height && next.keyboard === viewport.keyboard)
-    return;
-  viewport = next;
-  for (const fn of [...viewportListeners]) fn();
+function readSize(): ScreenSize {
+  if (typeof window === "undefined") return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
-function subscribeViewport(fn: () => void): () => void {
-  if (!viewportHooked && typeof window !== "undefined") {
-    viewportHooked = true;
-    window.addEventListener("resize", refreshViewport);
-    window.visualViewport?.addEventListener("resize", refreshViewport);
-    window.visualViewport?.addEventListener("scroll", refreshViewport);
+let size: ScreenSize = readSize();
+const sizeListeners = new Set<() => void>();
+let sizeHooked = false;
+
+function refreshSize(): void {
+  const next = readSize();
+  if (next.width === size.width && next.height === size.height) return;
+  size = next;
+  for (const fn of [...sizeListeners]) fn();
+}
+
+function subscribeSize(fn: () => void): () => void {
+  if (!sizeHooked && typeof window !== "undefined") {
+    sizeHooked = true;
+    window.addEventListener("resize", refreshSize);
   }
-  viewportListeners.add(fn);
-  refreshViewport();
+  sizeListeners.add(fn);
+  refreshSize();
   return () => {
-    viewportListeners.delete(fn);
+    sizeListeners.delete(fn);
   };
 }
 
-/** The screen size and keyboard height the dialogs lay out by. */
+/** The screen size, keyboard height and safe area the dialogs lay out by. */
 export function useDialogViewport(): DialogViewport {
-  return useSyncExternalStore(
-    subscribeViewport,
-    () => viewport,
-    () => viewport,
+  const screen = useSyncExternalStore(
+    subscribeSize,
+    () => size,
+    () => size,
+  );
+  const insets = useSystemInsets();
+  return useMemo(
+    () => ({ width: screen.width, height: screen.height, keyboard: insets.keyboard, safe: insets.safe }),
+    [screen, insets.keyboard, insets.safe],
   );
 }

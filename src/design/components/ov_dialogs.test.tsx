@@ -1,6 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { SystemInsets } from "../system_insets";
 import { pointer, render } from "../testing/render";
 import { BackInterceptors } from "./back_interceptors";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
@@ -44,10 +45,12 @@ async function frames(ms: number): Promise<void> {
   await flush();
 }
 
+/** Taps a control on its drawn part (buttons answer only on what they draw). */
 function tap(el: Element | null | undefined): void {
   if (!el) throw new Error("nothing to tap");
-  pointer(el, "pointerdown");
-  pointer(el, "pointerup");
+  const target = el.querySelector('[data-part="label"]') ?? el.querySelector(".ov-icon") ?? el;
+  pointer(target, "pointerdown");
+  pointer(target, "pointerup");
 }
 
 const button = (root: HTMLElement, name: string) =>
@@ -100,14 +103,23 @@ describe("OVModal.confirm", () => {
     expect(fired).toEqual([]);
   });
 
-  it("puts cancel first and confirm second, leaving or not", () => {
-    const root = host();
-    act(() => {
-      void OVModal.confirm({ ...question, leaving: true });
-    });
-    const names = [...root.querySelectorAll('[role="button"]')].map((b) => b.getAttribute("aria-label"));
-    expect(names).toEqual(["Keep playing", "Leave"]);
-  });
+  it.each([
+    [true, "greenAction", "ghost"],
+    [false, "ghost", "greenAction"],
+  ])(
+    "puts cancel first and confirm second; leaving %s: cancel %s, confirm %s",
+    async (leaving, cancel, confirm) => {
+      const root = host();
+      act(() => {
+        void OVModal.confirm({ ...question, leaving });
+      });
+      const buttons = [...root.querySelectorAll('[role="button"]')];
+      expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual(["Keep playing", "Leave"]);
+      expect(
+        buttons.map((b) => b.querySelector("[data-button-style]")?.getAttribute("data-button-style")),
+      ).toEqual([cancel, confirm]);
+    },
+  );
 
   it("renders server text as text", () => {
     const root = host();
@@ -191,6 +203,28 @@ describe("OVSheet", () => {
     [800, 453, "tight"],
   ] as const)("on a screen %i high with a keyboard of %i the shell is %s", (h, k, form) => {
     expect(SheetShell.form(h, k)).toBe(form);
+  });
+
+  it("drops its handle and title row while the keyboard leaves little room, and brings them back", async () => {
+    const root = host();
+    act(() => {
+      void OVSheet.show({ title: "Rename", child: <input aria-label="Name" /> });
+    });
+    const sheet = () => root.querySelector<HTMLElement>('[data-testid="ov-sheet"]')!;
+    const content = () => root.querySelector<HTMLElement>('[data-testid="ov-sheet-content"]')!;
+    expect(sheet().dataset.form).toBe("full");
+    expect(root.querySelector('[data-testid="sheet-handle"]')).not.toBeNull();
+    const keyboard = window.innerHeight - 300;
+    act(() => SystemInsets.setKeyboard(keyboard));
+    expect(sheet().dataset.form).toBe("tight");
+    expect(root.querySelector('[data-testid="sheet-handle"]')).toBeNull();
+    expect(root.querySelector('[data-testid="sheet-title-row"]')).toBeNull();
+    expect(content().style.paddingTop).toBe("12px");
+    expect(sheet().parentElement!.style.paddingBottom).toBe(`${keyboard}px`);
+    act(() => SystemInsets.setKeyboard(0));
+    expect(sheet().dataset.form).toBe("full");
+    expect(root.querySelector('[data-testid="sheet-title-row"]')).not.toBeNull();
+    SystemInsets.resetForTests();
   });
 
   it("gives the available height as (H - K) x 0.92", () => {

@@ -4,8 +4,7 @@ import { Curves } from "../motion/curves";
 import { OVText, OVTextStyle } from "../theme";
 import { cssGradient, OV } from "../tokens";
 import { type DialogRoute, openDialogRoute } from "./dialog_route";
-import { OVPill } from "./pill";
-import { OVPressable } from "./pressable";
+import { OVButton } from "./ov_button";
 
 export interface OVModalProps {
   /** Shown upper-cased on one line. */
@@ -106,44 +105,6 @@ function OVModalCard(props: OVModalProps): ReactNode {
         </div>
       ) : null}
     </div>
-  );
-}
-
-/** The two buttons of a question (a stand-in until the shared button lands). */
-function OVButton(props: {
-  readonly label: string;
-  readonly style: "greenAction" | "ghost";
-  readonly onPressed: () => void;
-}): ReactNode {
-  const text: CSSProperties = {
-    fontFamily: OVText,
-    fontSize: 15,
-    fontWeight: 700,
-    color: argb(props.style === "ghost" ? OV.cream : 0xffffffff),
-    padding: "0 20px",
-    whiteSpace: "nowrap",
-  };
-  return (
-    <OVPressable onTap={props.onPressed} label={props.label}>
-      {props.style === "ghost" ? (
-        <div
-          style={{
-            height: 44,
-            display: "flex",
-            alignItems: "center",
-            borderRadius: 14,
-            border: `1px solid ${argb(OV.goldHalf)}`,
-            background: argb(OV.wine),
-          }}
-        >
-          <span style={text}>{props.label}</span>
-        </div>
-      ) : (
-        <OVPill tone="green" style={{ height: 44 }}>
-          <span style={text}>{props.label}</span>
-        </OVPill>
-      )}
-    </OVPressable>
   );
 }
 

@@ -248,6 +248,38 @@ function OVPopupView(props: OVPopupProps): ReactNode {
   );
 }
 
+/** The popup's page: inside the safe area, the rays (when asked for) under the centred popup. */
+function PopupPage(props: { readonly rays: boolean; readonly children: ReactNode }): ReactNode {
+  const { safe } = useDialogViewport();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        boxSizing: "border-box",
+        padding: `${safe.top}px ${safe.right}px ${safe.bottom}px ${safe.left}px`,
+      }}
+    >
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        {props.rays ? <PopupRays /> : null}
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+          data-popup-card=""
+        >
+          {props.children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export interface OVPopupShowOptions {
   /** Turning light rays behind the popup (reward moments). */
   readonly rays?: boolean;
@@ -272,34 +304,7 @@ export const OVPopup = Object.assign(OVPopupView, {
       barrierDismissible: true,
       duration: OVPopupSpec.transitionMs,
       testId: "popup-route",
-      page: (route) => (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            boxSizing: "border-box",
-            padding:
-              "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
-          }}
-        >
-          <div style={{ position: "relative", width: "100%", height: "100%" }}>
-            {rays ? <PopupRays /> : null}
-            <div
-              style={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                pointerEvents: "none",
-              }}
-              data-popup-card=""
-            >
-              {builder(route)}
-            </div>
-          </div>
-        </div>
-      ),
+      page: (route) => <PopupPage rays={rays}>{builder(route)}</PopupPage>,
       transition: (el, t) => {
         const card = el.querySelector<HTMLElement>("[data-popup-card]") ?? el;
         const s = OVPopupSpec.startScale + (1 - OVPopupSpec.startScale) * Curves.easeOutBack(t);

@@ -126,9 +126,9 @@ function SheetShellView<T>(props: {
         flexDirection: "column",
         justifyContent: "flex-end",
         alignItems: "center",
-        paddingLeft: "env(safe-area-inset-left, 0px)",
-        paddingRight: "env(safe-area-inset-right, 0px)",
-        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${vp.keyboard}px)`,
+        paddingLeft: vp.safe.left,
+        paddingRight: vp.safe.right,
+        paddingBottom: vp.safe.bottom + vp.keyboard,
       }}
     >
       <div
@@ -156,7 +156,7 @@ function SheetShellView<T>(props: {
           borderWidth: "2px 2px 0 2px",
           boxShadow: `0 9px 22px ${argb(0x73120409)}, 0 1px 4px ${argb(0x40120409)}`,
           // 8 under the panel when the screen has no bottom inset, none when it has one.
-          marginBottom: "calc(8px - min(8px, env(safe-area-inset-bottom, 0px) * 1000))",
+          marginBottom: vp.safe.bottom > 0 ? 0 : 8,
         }}
       >
         {tight ? null : (
