@@ -13,7 +13,9 @@ import type { SessionController } from "../../state/session_controller";
 import { SessionState } from "../../state/session_controller";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { render } from "../testing/render";
+import { OVCelebration } from "./celebration";
 import { HudFeedback } from "./hud_feedback";
+import { OverlayHost } from "./overlay_host";
 
 interface Look {
   readonly user?: number | null;
@@ -60,6 +62,7 @@ beforeEach(() => {
   ]);
 });
 afterEach(async () => {
+  OVCelebration.dismiss();
   restore();
   await registry.dispose();
 });
@@ -73,6 +76,7 @@ function mount(pages = 1) {
           <div>page {i}</div>
         </HudFeedback>
       ))}
+      <OverlayHost />
     </RegistryScope>,
   );
 }
@@ -109,6 +113,7 @@ describe("HudFeedback", () => {
     frame();
     set(after);
     expect(played).toEqual(expected);
+    expect(OVCelebration.showing).toBe(expected[0] === "sound:vipGranted");
     view.unmount();
   });
 
@@ -133,11 +138,18 @@ describe("HudFeedback", () => {
     view.unmount();
   });
 
-  it("two wrapped pages celebrate a rise once", () => {
+  it("two wrapped pages celebrate a rise once, a new VIP tier with the full-screen celebration", () => {
     const view = mount(2);
     frame();
-    set({ vip: 1 });
+    set({ vip: 3 });
     expect(played).toEqual(["sound:vipGranted", "haptic:win"]);
+    expect(OVCelebration.showing).toBe(true);
+    expect(document.body.textContent).toContain("Your membership is active");
+    expect(document.body.textContent).toContain("VIP 3");
+    act(() => ticker.advance(2000));
+    expect(OVCelebration.showing).toBe(false);
+    set({ vip: 3, level: 4 });
+    expect(OVCelebration.showing).toBe(false);
     view.unmount();
   });
 

@@ -14,6 +14,7 @@ import { audioServiceProvider, hapticServiceProvider, sessionProvider } from "..
 import type { Registry } from "../../state/registry";
 import { useProvided, useRegistry } from "../../state/registry_scope";
 import { MotionTicker } from "../motion/ticker";
+import { OVCelebration } from "./celebration";
 
 const TAG = "HudFeedback";
 
@@ -26,7 +27,7 @@ export const HudMomentEffects = Object.freeze({
 
 /** Shows the VIP celebration over the page. */
 function celebrateVip(tier: number): void {
-  Log.debug(TAG, `VIP ${tier}`);
+  OVCelebration.show("Your membership is active", `VIP ${tier}`, { seed: tier });
 }
 
 function play(registry: Registry, moment: HudMoment, view: HudState): void {
