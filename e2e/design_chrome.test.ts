@@ -95,3 +95,30 @@ describe("lobby hostess", () => {
     await context.close();
   });
 });
+
+describe("screen header and async views", () => {
+  it("shows the header's back and close, the player texts of failures with retry, the loader and an empty list", async () => {
+    const { page, context, errors } = await open("view=chrome&part=headers&art=packaged");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByTestId("backs").textContent()).resolves.toBe("1");
+    await expect(page.getByRole("button", { name: "Close" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("heading", { name: "Leaderboards" }).textContent()).resolves.toBe(
+      "Leaderboards",
+    );
+    await expect(page.getByText("Something went wrong. Try again.").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("internal detail").count()).resolves.toBe(0);
+    const tries = page.getByRole("button", { name: "Try again" });
+    await expect(tries.count()).resolves.toBe(2);
+    await tries.first().click();
+    await tries.last().click();
+    await expect(page.getByTestId("retries").textContent()).resolves.toBe("2");
+    await expect(page.getByRole("status", { name: "Loading the tables" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText("No messages yet").isVisible()).resolves.toBe(true);
+    // The long title is cut inside the row; nothing reaches past the screen.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(overflow).toBeLessThanOrEqual(800);
+    await page.screenshot({ path: join(resultsDir, "chrome-headers-800x360.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,10 +1,14 @@
 // The gallery's screen-chrome view: badges, reward tiles, medallions and
 // lines in their states.
 import { type CSSProperties, Profiler, type ReactNode, useState } from "react";
+import { ApiException } from "../../core/network/api_exception";
+import { AsyncValue } from "../../state/async_value";
+import { AsyncView, EmptyState, ErrorPanel } from "../components/async_view";
 import { CountBadge, LevelChip, VipBadge, XpBar } from "../components/badges";
 import { LobbyHostess } from "../components/lobby_hostess";
 import { PaintBox } from "../components/paint_box";
 import { RewardDisc, RewardLine, RewardMedallion, RewardTile } from "../components/reward_tiles";
+import { ScreenHeader } from "../components/screen_header";
 import { GiftGlyphPainter, ScrollGlyphPainter } from "../painters/glyph_painters";
 import { OVTextStyle } from "../theme";
 
@@ -49,8 +53,62 @@ function HostessStage(): ReactNode {
   );
 }
 
+function Headers(): ReactNode {
+  const [retries, setRetries] = useState(0);
+  const [backs, setBacks] = useState(0);
+  return (
+    <div data-testid="headers" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+      <ScreenHeader
+        title="Leaderboards"
+        kicker="This week"
+        subtitle="Top players"
+        onBack={() => setBacks((n) => n + 1)}
+      />
+      <ScreenHeader
+        title="Inbox with a title long enough to be cut short at the edge"
+        close
+        trailing={<span style={OVTextStyle.labelLarge}>MARK ALL READ</span>}
+      />
+      <div style={{ display: "flex", gap: 16, padding: "0 12px", alignItems: "stretch", height: 190 }}>
+        <div style={{ flex: 1 }}>
+          <AsyncView
+            value={AsyncValue.error<string>(
+              new ApiException("SERVICE_UNAVAILABLE", "offline", null, { offline: true }),
+            )}
+            builder={(v) => v}
+            retry={() => setRetries((n) => n + 1)}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <ErrorPanel
+            error={new Error("internal detail")}
+            onRetry={() => setRetries((n) => n + 1)}
+            tone="navy"
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <AsyncView
+            value={AsyncValue.loading<string>()}
+            builder={(v) => v}
+            retry={() => {}}
+            loadingLabel="Loading the tables"
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <EmptyState icon="inbox" title="No messages yet" body="Gifts and news arrive here." />
+        </div>
+      </div>
+      <div style={{ ...OVTextStyle.bodyMedium, padding: "0 12px" }}>
+        Retries: <span data-testid="retries">{retries}</span> · Backs:{" "}
+        <span data-testid="backs">{backs}</span>
+      </div>
+    </div>
+  );
+}
+
 export function ChromeGallery(): ReactNode {
   if (part === "hostess") return <HostessStage />;
+  if (part === "headers") return <Headers />;
   return <Badges />;
 }
 
