@@ -1,24 +1,73 @@
+// The entry point: prepare the platform (landscape, immersive mode, crash
+// reports and error hooks), open the preferences, read the client version,
+// then start the registry with those two fixed around the app.
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { OrvessaApp, Startup } from "./app/orvessa_app";
+import { PlatformShell } from "./app/platform_shell";
+import { CrashReports } from "./core/firebase/crash_reports";
+import { FirebaseBootstrap } from "./core/firebase/firebase_bootstrap";
+import { Prefs } from "./core/storage/prefs";
+import { Log } from "./core/util/log";
 import { OverlayHost } from "./design/components/overlay_host";
 import { preloadFonts } from "./design/fonts";
 import { OVTheme } from "./design/theme";
+import { clientVersionProvider, prefsProvider } from "./state/providers";
+import { Registry } from "./state/registry";
+import { RegistryScope } from "./state/registry_scope";
 
-function OrvessaApp() {
-  return <div data-testid="app-root">Orvessa</div>;
-}
+export async function main(): Promise<void> {
+  await PlatformShell.lockLandscape();
+  await PlatformShell.immersive();
+  const firebaseUp = await FirebaseBootstrap.ensureInitialised();
+  if (firebaseUp) {
+    // Uncaught asynchronous errors: logged and reported as fatal.
+    const fatal = (error: unknown) => {
+      Log.error("Platform", "uncaught", error, error instanceof Error ? error.stack : undefined);
+      CrashReports.record(error, true);
+    };
+    window.addEventListener("error", (e) => fatal(e.error ?? e.message));
+    window.addEventListener("unhandledrejection", (e) => {
+      fatal(e.reason);
+      e.preventDefault();
+    });
+  }
+  const prefs = await Prefs.open();
+  const version = await PlatformShell.readClientVersion();
+  Log.debug("Boot", "starting", { version });
 
-OVTheme.install();
-// Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
-void preloadFonts();
+  const registry = new Registry([
+    prefsProvider.overrideWithValue(prefs),
+    clientVersionProvider.overrideWithValue(version),
+  ]);
+  OVTheme.install();
+  // Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
+  void preloadFonts();
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
+  const container = document.getElementById("root");
+  if (!container) return;
+  // Framework errors: always logged; reported when Firebase is up.
+  const frameworkError = (error: unknown) => {
+    Log.error(
+      "Framework",
+      CrashReports.summary(error),
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
+    CrashReports.record(error, false);
+  };
+  createRoot(container, { onUncaughtError: frameworkError, onCaughtError: frameworkError }).render(
     <StrictMode>
-      <OrvessaApp />
-      {/* Toasts, dialogs, sheets, popups and flights render here, above every page. */}
-      <OverlayHost />
+      <RegistryScope registry={registry}>
+        <Startup>
+          <OrvessaApp />
+        </Startup>
+        {/* Toasts, dialogs, sheets, popups and flights render here, above every page. */}
+        <OverlayHost />
+      </RegistryScope>
     </StrictMode>,
   );
 }
+
+void main();

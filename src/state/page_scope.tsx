@@ -39,3 +39,8 @@ export function useBackInterceptor(handler: BackInterceptor, enabled = true): vo
     return BackInterceptors.register(() => latest.current.isTop && latest.current.handler());
   }, [enabled]);
 }
+
+/** What every routed screen is given: its location taken apart (tier, tab, query). */
+export interface ScreenProps {
+  readonly route: RouteMatch;
+}

@@ -1,0 +1,36 @@
+// The screen of each route. A screen is a component taking `ScreenProps`
+// (its `route`: `route.tierId`, `route.shopTab`, `route.query`), loaded lazily
+// so that the first page ships only what it needs. To add one:
+//
+//   shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
+//
+// A route without a screen here shows a plain "not available" page.
+
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { SplashScreen } from "../features/lobby/splash_screen";
+import type { ScreenProps } from "../state/page_scope";
+import type { RouteName } from "../state/router";
+
+export type ScreenComponent = ComponentType<ScreenProps>;
+export type Screen = ScreenComponent | LazyExoticComponent<ScreenComponent>;
+
+/** A screen loaded on first use from `load()`'s module export `name`. */
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+): LazyExoticComponent<ScreenComponent> {
+  return lazy(async () => {
+    const m = await load();
+    const component = m[name];
+    if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
+      throw new Error(`the screen module has no export ${name}`);
+    }
+    return { default: component as ScreenComponent };
+  });
+}
+
+export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
+  // The first page of every start: shipped with the entry, never fetched late.
+  splash: SplashScreen,
+  home: lazyScreen(() => import("../features/lobby/home_screen"), "HomeScreen"),
+};
