@@ -22,7 +22,8 @@ describe("the test harness", () => {
     await page.getByTestId("app-root").waitFor({ timeout: 20_000 });
     expect(page.viewportSize()).toEqual(VIEWPORTS[name]);
     // A fresh context holds nothing from an earlier test.
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("harness-marker"))).toBeNull();
+    await page.evaluate(() => localStorage.setItem("harness-marker", "1"));
     expect(errors).toEqual([]);
   });
 

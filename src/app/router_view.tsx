@@ -115,6 +115,7 @@ function PageFrame(props: {
       ],
       { duration: PageTransition.inMs, easing: EASE_OUT_CUBIC },
     );
+    a.finished?.catch(() => {});
     return () => a.cancel();
   }, []);
 
@@ -132,6 +133,7 @@ function PageFrame(props: {
       ],
       { duration: PageTransition.outMs, easing: EASE_OUT_CUBIC, fill: "forwards" },
     );
+    a.finished?.catch(() => {});
     let done = false;
     a.onfinish = () => {
       done = true;
