@@ -30,6 +30,7 @@ import { OVDisplay, OVTextStyle, OVTheme } from "../theme";
 import { OV } from "../tokens";
 import { ChromeGallery } from "./chrome_gallery";
 import { ControlsGallery, DialogsGallery } from "./dialogs_gallery";
+import { MotionGallery } from "./motion_gallery";
 import { drawStandIn, standInLoader } from "./stand_in_art";
 
 const params = new URLSearchParams(location.search);
@@ -377,6 +378,8 @@ function Gallery() {
           <DialogsGallery />
         ) : view === "controls" ? (
           <ControlsGallery />
+        ) : view === "motion" ? (
+          <MotionGallery />
         ) : (
           <Overview />
         )}

@@ -1,0 +1,131 @@
+// The motion view of the gallery: a claim holds the wallet pill while the
+// coins fly and counts up only once they land.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newPage } from "./support/browser";
+import { serveGallery } from "./support/gallery";
+import { resultsDir } from "./support/paths";
+
+let browser: Browser;
+let gallery: Awaited<ReturnType<typeof serveGallery>>;
+
+beforeAll(async () => {
+  mkdirSync(resultsDir, { recursive: true });
+  gallery = await serveGallery();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await gallery?.close();
+});
+
+async function open(size = { width: 915, height: 412 }) {
+  const opened = await newPage(browser, size);
+  await opened.page.goto(gallery.page("view=motion&art=packaged"));
+  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
+  return opened;
+}
+
+interface Sample {
+  readonly t: number;
+  readonly text: string;
+  readonly swarm: number;
+}
+
+/** Records, every frame, the wallet pill's text and how many swarms fly. */
+async function startSampling(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __samples: Sample[] };
+    w.__samples = [];
+    const loop = (t: number) => {
+      const text =
+        document.querySelector('[data-testid="wallet-coins"] [data-testid="currency-amount"]')?.textContent ??
+        "";
+      const swarm = document.querySelectorAll('[data-testid="coin-swarm"]').length;
+      w.__samples.push({ t, text, swarm });
+      if (w.__samples.length < 4000) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+}
+
+const samples = (page: Page) => page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+
+describe("coin flight to the wallet in Chromium", () => {
+  it("holds the pill, flies the coins, and counts up only when they land", async () => {
+    const { page, context, errors } = await open();
+    const pill = page.getByTestId("wallet-coins").getByTestId("currency-amount");
+    await expect(pill.textContent()).resolves.toBe("10,000");
+    await startSampling(page);
+    await page.getByRole("button", { name: "Claim 5,000" }).click();
+    await page.getByTestId("coin-swarm").waitFor({ state: "attached", timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="wallet-coins"] [data-testid="currency-amount"]')
+          ?.textContent === "15,000",
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.getByTestId("coin-swarm").waitFor({ state: "detached", timeout: 10_000 });
+    const list = await samples(page);
+    const firstSwarm = list.findIndex((s) => s.swarm > 0);
+    const firstMove = list.findIndex((s) => s.text !== "10,000");
+    expect(firstSwarm).toBeGreaterThanOrEqual(0);
+    // The balance was applied before the launch, yet the pill held it while the coins flew.
+    expect(firstMove).toBeGreaterThan(firstSwarm);
+    const held = list[firstMove]!.t - list[firstSwarm]!.t;
+    expect(held).toBeGreaterThan(300);
+    // Counting up, with the swarm still on screen, then the credit floats up.
+    expect(list.slice(firstMove).some((s) => s.text !== "15,000" && s.text !== "10,000")).toBe(true);
+    await expect(
+      page.getByTestId("wallet-coins").locator("..").getByTestId("currency-credit").textContent(),
+    ).resolves.toBe("+5,000");
+    // The plain pill is no flight target: it took the new balance at once.
+    await expect(page.getByTestId("plain-coins").getByTestId("currency-amount").textContent()).resolves.toBe(
+      "15,000",
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("plays the big moment without errors and takes a screenshot of it", async () => {
+    const { page, context, errors } = await open({ width: 800, height: 360 });
+    await page.getByRole("button", { name: "Big moment" }).click();
+    await page.getByTestId("celebration").waitFor({ state: "attached", timeout: 10_000 });
+    await expect(page.getByText("MEGA WIN").isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(resultsDir, "motion-moment-800x360.png") });
+    // Touches reach the page below while it plays.
+    await page.getByRole("button", { name: "Spend 2,000" }).click();
+    await page.getByTestId("celebration").waitFor({ state: "detached", timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="plain-coins"] [data-testid="currency-amount"]')?.textContent ===
+        "33,000",
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("counts the countdown down on its tick and shows the gallery at 2400x1080", async () => {
+    const { page, context, errors } = await open({ width: 2400, height: 1080 });
+    const first = Number(await page.getByTestId("countdown").textContent());
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThanOrEqual(10);
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('[data-testid="countdown"]')?.textContent) < n,
+      first,
+      {
+        timeout: 5_000,
+      },
+    );
+    await page.screenshot({ path: join(resultsDir, "motion-2400x1080.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
