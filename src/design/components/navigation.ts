@@ -3,6 +3,8 @@
  * header's back button, the top bar and the bottom navigation go through it.
  */
 import { Log } from "../../core/util/log";
+import { useRegistryOrNull } from "../../state/registry_scope";
+import { routerProvider } from "../../state/router";
 
 export interface ChromeNavigator {
   canPop(): boolean;
@@ -10,9 +12,15 @@ export interface ChromeNavigator {
   goNamed(name: string, query?: Readonly<Record<string, string>>): boolean;
 }
 
-/** The app's router, or null outside the app (the gallery, component tests). */
+/**
+ * The app's router, or null outside the app (the gallery, component tests):
+ * the app root makes the router before any page is drawn, so a view never
+ * creates it here.
+ */
 export function useNavigator(): ChromeNavigator | null {
-  return null;
+  const registry = useRegistryOrNull();
+  if (registry === null || registry.isDisposed || !registry.exists(routerProvider)) return null;
+  return registry.read(routerProvider);
 }
 
 /** Goes to a route by name; without a router it only notes the attempt. */
