@@ -55,6 +55,12 @@ const ENUMS: Record<string, readonly string[]> = {
   HandRank: ["HIGH_CARD", "PAIR", "COLOR", "SEQUENCE", "PURE_SEQUENCE", "TRAIL"],
   Suit: ["S", "H", "D", "C"],
   Rank: ["2", "3", "4", "5", "6", "7", "8", "9", "10", "J", "Q", "K", "A"],
+  ProductKind: ["COIN_PACK", "GEM_PACK", "VIP_PASS", "MONTHLY_PASS", "COIN_FOR_GEMS"],
+  PurchaseState: ["PENDING", "VERIFIED", "GRANTED", "FAILED", "REFUNDED", "REVOKED"],
+  AdPurpose: ["COINS", "SPIN"],
+  Currency: ["COINS", "GEMS"],
+  LeaderboardBoard: ["GLOBAL", "WEEKLY", "DAILY"],
+  MissionPeriod: ["DAILY", "LIFETIME"],
 };
 
 /**
@@ -521,6 +527,192 @@ const MANIFEST: Shape = {
 };
 const ERROR_ENVELOPE: Shape = { ok: "bool", error: { code: "text", message: "text", details: "json" } };
 
+// ---- economy and community records ----------------------------------------------------------
+
+const PRODUCT: Shape = {
+  productId: "text",
+  kind: "enum:ProductKind",
+  title: "text",
+  coins: "int",
+  gems: "int",
+  bonusPct: "int",
+  priceDisplay: "text|null",
+  costCoins: "int|null",
+  costGems: "int|null",
+  vipTier: "int|null",
+  passDailyGems: "int|null",
+  artKey: "text",
+  badge: "text|null",
+  highlight: "text|null",
+  // Offers may end days from now, beyond the "time" window.
+  endsAt: "int|null",
+  "subtitle?": "text",
+  "priceCurrency?": "text|null",
+  "vipDays?": "int|null",
+  "passDays?": "int|null",
+  "passDailyCoins?": "int|null",
+  "sortOrder?": "int",
+  "startsAt?": "time|null",
+};
+const CATALOGUE: Shape = { tabs: [{ tabId: "enum:ShopTab", "label?": "text", products: [PRODUCT] }] };
+const VIP_STATUS: Shape = { tier: "int", active: "bool", expiresAt: "int|null", "benefits?": "text[]" };
+const PURCHASE: Shape = {
+  state: "enum:PurchaseState",
+  coins: "int",
+  gems: "int",
+  balances: WALLET,
+  "vip?": VIP_STATUS,
+  "purchaseId?": "text|null",
+};
+const GRANT: Shape = { coins: "int", gems: "int", balances: WALLET };
+const SPIN_SUMMARY: Shape = {
+  freeSpins: "int",
+  nextFreeAt: "time|null",
+  streakDay: "int",
+  gemCost: "int",
+  spinsToday: "int",
+};
+const REWARD_STATUS: Shape = {
+  daily: {
+    nextDay: "int",
+    amount: "int",
+    gems: "int",
+    available: "bool",
+    nextAt: "time|null",
+    ladder: "int[]",
+    gemLadder: "int[]",
+  },
+  ads: { available: "bool", amount: "int", watchedToday: "int", dailyCap: "int", cooldownUntil: "time|null" },
+  missions: [
+    {
+      missionId: "text",
+      title: "text",
+      description: "text",
+      progress: "int",
+      target: "int",
+      reward: "int",
+      claimable: "bool",
+      claimed: "bool",
+      period: "enum:MissionPeriod",
+    },
+  ],
+  spin: SPIN_SUMMARY,
+  monthlyPass: "json|null",
+  bonus: { available: "bool", amount: "int", intervalSec: "int", nextAt: "time|null" },
+  levelUp: {
+    available: "bool",
+    level: "int",
+    paidTo: "int",
+    coins: "int",
+    gems: "int",
+    nextLevel: "int|null",
+    nextCoins: "int",
+    nextGems: "int",
+  },
+};
+const MONTHLY_PASS: Shape = {
+  active: "bool",
+  endsOn: "text",
+  daysClaimed: "int",
+  daysTotal: "int",
+  claimable: "bool",
+  unclaimedDays: "int",
+  nextClaimAt: "time|null",
+  "productId?": "text",
+  "dailyCoins?": "int",
+  "dailyGems?": "int",
+  "unclaimedCoins?": "int",
+  "unclaimedGems?": "int",
+};
+const AD_SESSION: Shape = {
+  nonce: "text",
+  purpose: "enum:AdPurpose",
+  "adUnitId?": "text",
+  "rewardAmount?": "int",
+};
+const SPIN_STATUS: Shape = {
+  segments: [
+    {
+      label: "text",
+      rewardKind: "enum:Currency",
+      amount: "int",
+      artKey: "text",
+      colour: "text",
+      oddsPercent: "number",
+      "index?": "int",
+    },
+  ],
+  ...SPIN_SUMMARY,
+  adSpinsLeft: "int",
+  pendingAdNonce: "text|null",
+};
+const SPIN_RESULT: Shape = {
+  segmentIndex: "int",
+  rewardKind: "enum:Currency",
+  amount: "int",
+  balances: WALLET,
+  freeSpins: "int",
+  nextFreeAt: "time|null",
+  streakDay: "int",
+  "source?": "text",
+};
+const INBOX_PAGE: Shape = {
+  notifications: [
+    {
+      notificationId: "text",
+      kind: "text",
+      title: "text",
+      body: "text",
+      action: "json|null",
+      imageKey: "text|null",
+      reward: "json|null",
+      sentAt: "time|null",
+      expiresAt: "int|null",
+      read: "bool",
+      claimed: "bool",
+      claimable: "bool",
+    },
+  ],
+  nextCursor: "text|null",
+  unread: "int",
+};
+const BOARD_ROW: Shape = {
+  rank: "int",
+  userId: "int",
+  displayName: "text",
+  avatarId: "int",
+  level: "int",
+  vipTier: "int",
+  country: "text|null",
+  score: "int",
+  "avatarKey?": "text|null",
+};
+const LEADERBOARD: Shape = {
+  top3: [BOARD_ROW],
+  rows: [BOARD_ROW],
+  me: { rank: "int", score: "int", outOf: "int", estimated: "bool" },
+  computedAt: "time|null",
+  nextCursor: "text|null",
+  "board?": "enum:LeaderboardBoard",
+  "periodKey?": "text",
+  "topSize?": "int",
+};
+const HISTORY: Shape = {
+  hands: [
+    {
+      tierId: "text",
+      delta: "int",
+      pot: "int",
+      rankLabel: "text",
+      playedAt: "time|null",
+      "endedAt?": "time|null",
+      "handId?": "text",
+      "won?": "bool",
+    },
+  ],
+  nextCursor: "text|null",
+};
+
 // ---- REST ----------------------------------------------------------------------------------
 
 describe("REST answers carry the records the app parses", () => {
@@ -666,6 +858,74 @@ describe("REST answers carry the records the app parses", () => {
 });
 
 // ---- the socket ----------------------------------------------------------------------------
+
+describe("economy and community answers carry the records the app parses", () => {
+  it("shop, purchases, rewards, videos, the wheel, inbox, boards and history", async () => {
+    const g = await guest(backend.url, "dev-wire-econ");
+    const token = g.accessToken;
+    const get = async (path: string) => data(await api(backend.url, "GET", path, { token }));
+    const post = async (path: string, body: Record<string, unknown>) =>
+      data(await api(backend.url, "POST", path, { token, body }));
+    const id = g.user.userId;
+
+    const catalogue = await get("/shop/catalogue");
+    expect(problemsOf(catalogue, CATALOGUE)).toEqual([]);
+    const products = (
+      catalogue.tabs as { products: { kind: string; priceDisplay: unknown; endsAt: unknown }[] }[]
+    ).flatMap((t) => t.products);
+    expect(new Set(products.map((p) => p.kind))).toEqual(new Set(ENUMS.ProductKind));
+    expect(products.filter((p) => p.kind === "VIP_PASS")).toHaveLength(7);
+    expect(products.some((p) => p.kind === "COIN_PACK" && p.priceDisplay === null)).toBe(true);
+    expect(products.some((p) => p.endsAt !== null)).toBe(true);
+    expect(problemsOf(await get("/vip/status"), VIP_STATUS)).toEqual([]);
+    expect(
+      problemsOf(
+        await post("/shop/purchase/coins", { productId: "trade_gems_small", idempotencyKey: "w1" }),
+        PURCHASE,
+      ),
+    ).toEqual([]);
+    const purchaseToken = `test-purchase:vip_2_silver:${id}`;
+    const key = `play-${createHash("sha256").update(purchaseToken).digest("hex")}`;
+    const vip = await post("/shop/purchase/verify", {
+      productId: "vip_2_silver",
+      purchaseToken,
+      idempotencyKey: key,
+    });
+    expect(problemsOf(vip, PURCHASE)).toEqual([]);
+    expect(vip.vip).toBeTruthy();
+
+    await control(backend.url, "POST", "/rewards/due", { userId: id, reward: "pass" });
+    const status = await get("/rewards/status");
+    expect(problemsOf(status, REWARD_STATUS)).toEqual([]);
+    expect(problemsOf(status.monthlyPass, MONTHLY_PASS)).toEqual([]);
+    for (const path of ["/rewards/daily/claim", "/rewards/pass/claim"]) {
+      expect(problemsOf(await post(path, { idempotencyKey: `w-${path}` }), GRANT), path).toEqual([]);
+    }
+    const ad = await post("/rewards/ad/begin", { purpose: "COINS" });
+    expect(problemsOf(ad, AD_SESSION)).toEqual([]);
+    await control(backend.url, "POST", "/ads/confirm", { nonce: ad.nonce });
+    expect(
+      problemsOf(await post("/rewards/ad/claim", { nonce: ad.nonce, idempotencyKey: "w2" }), GRANT),
+    ).toEqual([]);
+
+    expect(problemsOf(await get("/spin/status"), SPIN_STATUS)).toEqual([]);
+    expect(problemsOf(await post("/spin", { source: "FREE", idempotencyKey: "w3" }), SPIN_RESULT)).toEqual(
+      [],
+    );
+
+    const inbox = await get("/notifications");
+    expect(problemsOf(inbox, INBOX_PAGE)).toEqual([]);
+    expect(problemsOf(await post("/notifications/read", { ids: [] }), { unread: "int" })).toEqual([]);
+    const gift = encodeURIComponent(`gift/welcome:${id}`);
+    expect(problemsOf(await post(`/notifications/${gift}/claim`, { idempotencyKey: "w4" }), GRANT)).toEqual(
+      [],
+    );
+    for (const board of ["GLOBAL", "WEEKLY", "DAILY"]) {
+      expect(problemsOf(await get(`/leaderboard?board=${board}`), LEADERBOARD), board).toEqual([]);
+    }
+    expect(problemsOf(await get("/game/history"), HISTORY)).toEqual([]);
+  });
+});
 
 describe("socket events carry the payloads the app parses", () => {
   it("a guest's quick play: connection, matchmaking, a hand with errors and a resync, the result", async () => {
