@@ -41,6 +41,11 @@ export interface FaultRequest {
   /** A REST path as under /api/v1 (e.g. "/config"), or "*". */
   readonly path: string;
   readonly method?: string;
+  /**
+   * "fail" (default): fail or wait before anything happens; "commitThenFail": carry the request
+   * out, then fail its answer; "commitThenDrop": carry it out, then cut the connection.
+   */
+  readonly mode?: "fail" | "commitThenFail" | "commitThenDrop";
   /** An error code such as "INTERNAL_ERROR" (its status follows) ... */
   readonly code?: string;
   readonly status?: number;
@@ -338,6 +343,72 @@ export class BackendControl {
   /** The player's access tokens expire now. */
   expireTokens(userId: number) {
     return this.call<{ expired: number }>("POST", "/tokens/expire", { userId });
+  }
+
+  // ---- economy and community --------------------------------------------------------------------
+
+  /** Confirms a rewarded-video nonce (or every open one of a player) as watched now. */
+  confirmAd(where: { nonce?: string; userId?: number }) {
+    return this.call<{ confirmed: string[] }>("POST", "/ads/confirm", where);
+  }
+
+  /** A player's rewarded-video nonces. */
+  adNonces(userId: number) {
+    return this.call<{ nonce: string; purpose: string; confirmed: boolean; spent: boolean }[]>(
+      "GET",
+      `/ads?userId=${userId}`,
+    );
+  }
+
+  /** The next verifications of a purchase token answer these states ("PENDING", "GRANTED" ...). */
+  scriptPurchase(purchaseToken: string, states: readonly string[]) {
+    return this.call("POST", "/purchases/script", { purchaseToken, states });
+  }
+
+  /** The next spins (of one player, or of anyone) land on these segment indexes. */
+  scriptSpins(segments: readonly number[], userId?: number) {
+    return this.call("POST", "/spin/script", { segments, userId });
+  }
+
+  /** Makes a reward due now: "daily", "bonus", "level", "pass", "ads", "spin" or "mission:<id>". */
+  makeDue(userId: number, reward: string) {
+    return this.call("POST", "/rewards/due", { userId, reward });
+  }
+
+  /** Puts a message (optionally with a gift of coins and gems) into a player's inbox. */
+  addNotification(
+    userId: number,
+    message: {
+      notificationId?: string;
+      kind?: string;
+      title?: string;
+      body?: string;
+      action?: { route: string; label?: string } | null;
+      imageKey?: string | null;
+      coins?: number;
+      gems?: number;
+      sentAt?: number;
+      expiresAt?: number | null;
+      read?: boolean;
+    },
+  ) {
+    return this.call<Record<string, unknown>>("POST", "/notifications", { userId, message });
+  }
+
+  /** Adds made-up rows to a leaderboard. */
+  addLeaderboardRows(
+    board: "GLOBAL" | "WEEKLY" | "DAILY",
+    rows: readonly {
+      displayName: string;
+      score: number;
+      userId?: number;
+      avatarId?: number;
+      level?: number;
+      vipTier?: number;
+      country?: string | null;
+    }[],
+  ) {
+    return this.call<{ userIds: number[] }>("POST", "/leaderboard", { board, rows });
   }
 
   // ---- the public API, as a client ----------------------------------------------------------------
