@@ -46,6 +46,14 @@ describe("Log", () => {
     ).toEqual({ "1": "x", nonce: "<redacted>" });
   });
 
+  it("redacts store purchase tokens", () => {
+    expect(Log.redact({ productId: "p", purchaseToken: "t1", purchase: { verificationToken: "t2" } })).toEqual({
+      productId: "p",
+      purchaseToken: "<redacted>",
+      purchase: { verificationToken: "<redacted>" },
+    });
+  });
+
   it("drops debug records and always writes errors", () => {
     Log.debug("T", "secret", { a: 1 });
     expect(records).toHaveLength(0);

@@ -32,6 +32,8 @@ const REDACTED_KEYS: ReadonlySet<string> = new Set([
   "reveal",
   "reveals",
   "authorization",
+  "purchaseToken",
+  "verificationToken",
 ]);
 const REDACTED = "<redacted>";
 

@@ -9,6 +9,7 @@ import {
   asBool,
   asDouble,
   asInt,
+  asIntOrNull,
   asJson,
   asJsonList,
   asString,
@@ -212,6 +213,20 @@ export class Wallet implements WalletFields {
   static fromJson(value: unknown): Wallet {
     const m = asJson(value);
     return new Wallet({ coins: asInt(m.coins), gems: asInt(m.gems) });
+  }
+
+  /**
+   * The balances of an answer that reports them, or null when the object is
+   * missing or lacks either number: an answer without balances must never
+   * read as an empty wallet.
+   */
+  static fromJsonOrNull(value: unknown): Wallet | null {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+    const m = asJson(value);
+    const coins = asIntOrNull(m.coins);
+    const gems = asIntOrNull(m.gems);
+    if (coins === null || gems === null) return null;
+    return new Wallet({ coins, gems });
   }
 
   copyWith(changes: Partial<WalletFields>): Wallet {

@@ -137,7 +137,7 @@ describe("PurchaseResult", () => {
   it("reads amounts and balances", () => {
     const r = PurchaseResult.fromJson({ coins: 100, gems: 2, balances: { coins: 900, gems: 12 } });
     expect([r.coins, r.gems, { ...r.balances }]).toEqual([100, 2, { coins: 900, gems: 12 }]);
-    expect(PurchaseResult.fromJson({}).balances).toEqual(Wallet.empty);
+    expect(PurchaseResult.fromJson({}).balances).toBeNull();
     expect(PurchaseResult.fromJson({ vip: {} }).vip).toEqual(VipStatus.none);
   });
 });
@@ -282,8 +282,14 @@ describe("TimedBonus and SpinSummary", () => {
 describe("grants and ad sessions", () => {
   it("reads a grant", () => {
     const g = RewardGrant.fromJson({ coins: 500, gems: 1, balances: { coins: 1500, gems: 4 } });
-    expect([g.coins, g.gems, g.balances.coins, g.balances.gems]).toEqual([500, 1, 1500, 4]);
-    expect(RewardGrant.fromJson(null).balances).toEqual(Wallet.empty);
+    expect([g.coins, g.gems, g.balances?.coins, g.balances?.gems]).toEqual([500, 1, 1500, 4]);
+    expect(RewardGrant.fromJson(null).balances).toBeNull();
+    // An answer without both balances reports none rather than an empty wallet.
+    expect(RewardGrant.fromJson({ coins: 5, balances: { gems: 4 } }).balances).toBeNull();
+    expect(RewardGrant.fromJson({ coins: 5, balances: [] }).balances).toBeNull();
+    expect(RewardGrant.fromJson({ balances: { coins: "7", gems: 0 } }).balances).toEqual(
+      new Wallet({ coins: 7, gems: 0 }),
+    );
   });
 
   it.each([
@@ -368,7 +374,7 @@ describe("SpinStatus", () => {
         segmentIndex: 4,
         rewardKind: "GEMS",
         amount: 2,
-        balances: { gems: 9 },
+        balances: { coins: 0, gems: 9 },
         nextFreeAt: "x",
       }),
     }).toEqual({

@@ -194,8 +194,8 @@ export interface PurchaseResultFields {
   readonly state: PurchaseState;
   readonly coins: number;
   readonly gems: number;
-  /** The balances after the purchase. */
-  readonly balances: Wallet;
+  /** The balances after the purchase; null when the answer carries none. */
+  readonly balances: Wallet | null;
   /** The membership after a VIP purchase; null when the answer has none. */
   readonly vip: VipStatus | null;
 }
@@ -205,7 +205,7 @@ export class PurchaseResult implements PurchaseResultFields {
   readonly state: PurchaseState;
   readonly coins: number;
   readonly gems: number;
-  readonly balances: Wallet;
+  readonly balances: Wallet | null;
   readonly vip: VipStatus | null;
 
   constructor(f: PurchaseResultFields) {
@@ -225,7 +225,7 @@ export class PurchaseResult implements PurchaseResultFields {
       state: PurchaseState.fromId(wireText(m.state)),
       coins: asInt(m.coins),
       gems: asInt(m.gems),
-      balances: Wallet.fromJson(m.balances),
+      balances: Wallet.fromJsonOrNull(m.balances),
       vip: vip === null ? null : VipStatus.fromJson(vip),
     });
   }
@@ -672,15 +672,15 @@ export interface RewardGrantFields {
   readonly coins: number;
   /** Gems granted. */
   readonly gems: number;
-  /** The balances after the grant. */
-  readonly balances: Wallet;
+  /** The balances after the grant; null when the answer carries none. */
+  readonly balances: Wallet | null;
 }
 
 /** The result of any claim (daily, level, bonus, pass, mission, rewarded video, inbox gift). */
 export class RewardGrant implements RewardGrantFields {
   readonly coins: number;
   readonly gems: number;
-  readonly balances: Wallet;
+  readonly balances: Wallet | null;
 
   constructor(f: RewardGrantFields) {
     this.coins = f.coins;
@@ -694,7 +694,7 @@ export class RewardGrant implements RewardGrantFields {
     return new RewardGrant({
       coins: asInt(m.coins),
       gems: asInt(m.gems),
-      balances: Wallet.fromJson(m.balances),
+      balances: Wallet.fromJsonOrNull(m.balances),
     });
   }
 
@@ -784,7 +784,7 @@ export interface SpinResultFields {
   readonly segmentIndex: number;
   readonly rewardKind: Currency;
   readonly amount: number;
-  readonly balances: Wallet;
+  readonly balances: Wallet | null;
   readonly freeSpins: number;
   readonly nextFreeAt: number | null;
   readonly streakDay: number;
@@ -795,7 +795,7 @@ export class SpinResult implements SpinResultFields {
   readonly segmentIndex: number;
   readonly rewardKind: Currency;
   readonly amount: number;
-  readonly balances: Wallet;
+  readonly balances: Wallet | null;
   readonly freeSpins: number;
   readonly nextFreeAt: number | null;
   readonly streakDay: number;
@@ -817,7 +817,7 @@ export class SpinResult implements SpinResultFields {
       segmentIndex: asInt(m.segmentIndex),
       rewardKind: Currency.fromId(wireText(m.rewardKind)),
       amount: asInt(m.amount),
-      balances: Wallet.fromJson(m.balances),
+      balances: Wallet.fromJsonOrNull(m.balances),
       freeSpins: asInt(m.freeSpins),
       nextFreeAt: asTime(m.nextFreeAt),
       streakDay: asInt(m.streakDay),
