@@ -52,11 +52,21 @@ export interface PurchaseUpdates {
 export interface BillingPlatform {
   isAvailable(): Promise<boolean>;
   readonly purchases: PurchaseUpdates;
-  /** The store's localised price text by product id; unknown ids are absent. */
-  prices(ids: ReadonlySet<string>): Promise<ReadonlyMap<string, string>>;
+  /**
+   * The store's localised price text by product id; unknown ids are absent.
+   * `subscriptions` names the ids sold as memberships (bought with the
+   * subscription flag), so a store that registers products first registers
+   * them as the right kind.
+   */
+  prices(ids: ReadonlySet<string>, subscriptions?: ReadonlySet<string>): Promise<ReadonlyMap<string, string>>;
   /** True when the store's purchase flow was launched. */
   buy(productId: string, subscription: boolean): Promise<boolean>;
   acknowledge(purchase: BillingPurchase): Promise<void>;
+  /**
+   * Asks the store to deliver again, on `purchases`, every purchase it still
+   * holds uncompleted. Completes when the store has been asked.
+   */
+  restore(): Promise<void>;
 }
 
 /**
@@ -76,4 +86,5 @@ export class UnavailableBillingPlatform implements BillingPlatform {
     return false;
   }
   async acknowledge(_purchase: BillingPurchase): Promise<void> {}
+  async restore(): Promise<void> {}
 }
