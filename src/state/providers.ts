@@ -15,15 +15,26 @@
 //     "gameSocket", (ref) => new WsGameSocket(ref.watch(sessionManagerProvider)),
 //     { dispose: (s) => s.dispose() });
 
+import { Capacitor } from "@capacitor/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { type AdsService, UnavailableAdsService } from "../core/ads/ads_service";
+import { AdMobNetwork } from "../core/ads/admob_network";
+import {
+  AdMobAdsService,
+  type AdNetwork,
+  type AdsService,
+  NoAdNetwork,
+  TEST_REWARDED_UNIT,
+} from "../core/ads/ads_service";
+import { TestAdNetwork } from "../core/ads/test_ad_network";
 import { type AnalyticsService, FanOutAnalyticsService } from "../core/analytics/analytics_service";
 import { ApiAnalyticsService } from "../core/analytics/api_analytics_service";
 import { RemoteAssetService } from "../core/assets/remote_asset_service";
 import { type AudioService, GameAudioService } from "../core/audio/audio_service";
 import { type GoogleAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
 import { type BillingPlatform, UnavailableBillingPlatform } from "../core/billing/billing_platform";
-import { type BillingService, UnavailableBillingService } from "../core/billing/billing_service";
+import { BillingService, type BillingSessionGate } from "../core/billing/billing_service";
+import { PlayBillingPlatform } from "../core/billing/play_billing_platform";
+import { TestStorePlatform } from "../core/billing/test_store";
 import { AppConfig } from "../core/config/app_config";
 import { FirebaseAnalyticsSink } from "../core/firebase/firebase_analytics_sink";
 import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
@@ -35,14 +46,17 @@ import { PlatformShareService, type ShareService } from "../core/share/share_ser
 import type { ConnectionStatus } from "../core/socket/connection_status";
 import { browserWebSocketFactory, type GameSocket, type WebSocketFactory } from "../core/socket/game_socket";
 import { WsGameSocket } from "../core/socket/ws_game_socket";
+import { StandInHooks, standInsBuilt } from "../core/stand_in_hooks";
 import type { Prefs } from "../core/storage/prefs";
 import { SecureStore } from "../core/storage/secure_store";
 import type { Clock, Random, Timers } from "../core/util/clock";
 import type { GameConfig } from "../domain/models/game_config";
-import { type PurchaseWatcher, StandbyPurchaseWatcher } from "./purchase_watcher";
+import { PurchaseWatcher } from "./purchase_watcher";
 import { provider } from "./registry";
+import { RewardsController } from "./rewards_controller";
 import { SessionManager } from "./session";
 import { SessionController } from "./session_controller";
+import { ShopController } from "./shop_controller";
 import { TableController } from "./table_controller";
 
 // ---- fixed at start ---------------------------------------------------------------------------
@@ -148,30 +162,127 @@ export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
 );
 
 // ---- economy and accounts ---------------------------------------------------------------------
-// This build has no store billing, rewarded videos or Google sign-in: each
-// service reports itself unavailable, which the screens already handle.
+// Store billing and rewarded videos use the Android plugins on a device; in a
+// browser build with stand-ins (VITE_STAND_INS) the test store and test ad
+// take their place, and any other browser build has neither.
 
 export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => new UnavailableGoogleAuth());
 
-export const billingPlatformProvider = provider<BillingPlatform>(
-  "billingPlatform",
-  () => new UnavailableBillingPlatform(),
-);
+export const billingPlatformProvider = provider<BillingPlatform>("billingPlatform", () => {
+  if (Capacitor.isNativePlatform()) return new PlayBillingPlatform();
+  if (standInsBuilt) return new TestStorePlatform(() => StandInHooks.storePrompt);
+  return new UnavailableBillingPlatform();
+});
+
+/** The session seen as whether purchases can be verified now. */
+function sessionGate(session: SessionController): BillingSessionGate {
+  return {
+    get ready() {
+      return session.state.status === "ready";
+    },
+    onReady: (fn) =>
+      session.store.subscribe((next, previous) => {
+        if (next.status === "ready" && previous.status !== "ready") fn();
+      }),
+  };
+}
 
 export const billingServiceProvider = provider<BillingService>(
   "billingService",
-  (ref) => new UnavailableBillingService(ref.watch(billingPlatformProvider)),
+  (ref) =>
+    new BillingService(ref.watch(billingPlatformProvider), ref.watch(apiClientProvider), {
+      gate: sessionGate(ref.watch(sessionProvider)),
+    }),
   { dispose: (s) => s.dispose() },
 );
 
-export const adsServiceProvider = provider<AdsService>("adsService", () => new UnavailableAdsService(), {
-  dispose: (s) => s.dispose(),
+/** The rewarded ad unit: a build setting, the ad network's test unit unless set. */
+export const adUnitIdProvider = provider<string>(
+  "adUnitId",
+  () => import.meta.env?.VITE_REWARDED_AD_UNIT?.trim() || TEST_REWARDED_UNIT,
+);
+
+export const adsServiceProvider = provider<AdsService>(
+  "adsService",
+  (ref) => {
+    const network: AdNetwork = Capacitor.isNativePlatform()
+      ? new AdMobNetwork()
+      : standInsBuilt
+        ? new TestAdNetwork(() => StandInHooks.adPresenter)
+        : new NoAdNetwork();
+    return new AdMobAdsService(ref.watch(apiClientProvider), network, {
+      adUnitId: ref.watch(adUnitIdProvider),
+    });
+  },
+  { dispose: (s) => s.dispose() },
+);
+
+/** Tells of each return of the app to the front. */
+export const appResumedProvider = provider<(fn: () => void) => () => void>("appResumed", () => (fn) => {
+  if (typeof document === "undefined") return () => {};
+  const onChange = () => {
+    if (document.visibilityState === "visible") fn();
+  };
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
 });
 
 export const purchaseWatcherProvider = provider<PurchaseWatcher>(
   "purchaseWatcher",
-  (ref) => new StandbyPurchaseWatcher(() => ref.registry.read(billingServiceProvider)),
+  (ref) =>
+    new PurchaseWatcher({
+      billing: () => ref.registry.read(billingServiceProvider),
+      session: () => ref.registry.read(sessionProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
+      onResume: ref.read(appResumedProvider),
+    }),
   { dispose: (w) => w.dispose() },
+);
+
+/** The rewards status and its claims; the status loads on first read. */
+export const rewardsProvider = provider<RewardsController>(
+  "rewards",
+  (ref) => {
+    const c = new RewardsController({
+      api: () => ref.registry.read(apiClientProvider),
+      session: () => ref.registry.read(sessionProvider),
+      audio: () => ref.registry.read(audioServiceProvider),
+      haptics: () => ref.registry.read(hapticServiceProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      ads: () => ref.registry.read(adsServiceProvider),
+    });
+    c.load();
+    return c;
+  },
+  { dispose: (c) => c.dispose() },
+);
+
+/** The number of rewards waiting (badges): 0 while no status is held. */
+export const claimableCountProvider = provider<StoreApi<number>>("claimableCount", (ref) => {
+  const { store, stop } = derivedStore(ref.watch(rewardsProvider).store, (v) =>
+    v.hasValue && v.value !== null ? v.value.claimableCount : 0,
+  );
+  ref.onDispose(stop);
+  return store;
+});
+
+/** The shop: catalogue, VIP status and store prices; loads on first read. */
+export const shopProvider = provider<ShopController>(
+  "shop",
+  (ref) => {
+    const c = new ShopController({
+      api: () => ref.registry.read(apiClientProvider),
+      billing: () => ref.registry.read(billingServiceProvider),
+      purchases: () => ref.registry.read(purchaseWatcherProvider).events,
+      session: () => ref.registry.read(sessionProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
+    });
+    c.load();
+    return c;
+  },
+  { dispose: (c) => c.dispose() },
 );
 
 // ---- the session ------------------------------------------------------------------------------

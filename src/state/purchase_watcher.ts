@@ -46,7 +46,7 @@ export function applyPurchaseResult(
     });
   analytics.track("purchase_completed", { productId, coins: result.coins, gems: result.gems });
   const vip = result.vip;
-  if (vip !== null && vip.active && vip.tier > 0) {
+  if (vip?.active && vip.tier > 0) {
     session.setVip(vip);
     analytics.track("vip_activated", { tier: vip.tier });
     return vip;

@@ -5,6 +5,7 @@
 // its sound, haptic and analytics event. Screens claim through the reward
 // actions helper, never here directly.
 
+import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AdResult, AdsService } from "../core/ads/ads_service";
 import type { AnalyticsService } from "../core/analytics/analytics_service";
 import { AudioCue } from "../core/audio/audio_cue";
@@ -16,7 +17,6 @@ import { Ids } from "../core/util/ids";
 import { Log } from "../core/util/log";
 import type { Wallet } from "../domain/models/account";
 import type { RewardGrant, RewardStatus } from "../domain/models/economy";
-import { createStore, type StoreApi } from "zustand/vanilla";
 import { AsyncValue } from "./async_value";
 
 const TAG = "Rewards";
@@ -103,9 +103,14 @@ export class RewardsController {
   }
 
   claimMission(missionId: string): Promise<RewardGrant> {
-    return this._claim("mission_claimed", `mission:${missionId}`, (key) => this._d.api().claimMission(key, missionId), {
-      missionId,
-    });
+    return this._claim(
+      "mission_claimed",
+      `mission:${missionId}`,
+      (key) => this._d.api().claimMission(key, missionId),
+      {
+        missionId,
+      },
+    );
   }
 
   /** Plays a rewarded video for coins; the result is answered unchanged. */

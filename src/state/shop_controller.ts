@@ -32,7 +32,12 @@ export class ShopState {
     Object.freeze(this);
   }
 
-  static readonly empty: ShopState = new ShopState(new ShopCatalogue({ tabs: [] }), VipStatus.none, new Map(), false);
+  static readonly empty: ShopState = new ShopState(
+    new ShopCatalogue({ tabs: [] }),
+    VipStatus.none,
+    new Map(),
+    false,
+  );
 
   copyWith(changes: { vip?: VipStatus }): ShopState {
     return new ShopState(this.catalogue, changes.vip ?? this.vip, this.prices, this.storeAvailable);
@@ -159,7 +164,8 @@ export class ShopController {
         .billing()
         .whenStarted()
         .then(() => {
-          if (!this._disposed && this._d.billing().available && !this.state?.storeAvailable) void this.refresh();
+          if (!this._disposed && this._d.billing().available && !this.state?.storeAvailable)
+            void this.refresh();
         });
     });
   }
@@ -193,7 +199,11 @@ export class ShopController {
     this._setBusy(product.productId, true);
     const launch = (async () => {
       const analytics = this._d.analytics();
-      analytics.track("purchase_started", { productId: product.productId, kind: product.kind.id, method: "play" });
+      analytics.track("purchase_started", {
+        productId: product.productId,
+        kind: product.kind.id,
+        method: "play",
+      });
       const launched = await this._d.billing().buy(product.productId, product.isSubscription);
       if (!launched) {
         this._setBusy(product.productId, false);

@@ -3,8 +3,8 @@
 // so the video is prepared once to learn that one can be shown, and prepared
 // again with the session's nonce just before it is shown.
 
-import { AdMob, RewardAdPluginEvents } from "@capacitor-community/admob";
 import type { PluginListenerHandle } from "@capacitor/core";
+import { AdMob, RewardAdPluginEvents } from "@capacitor-community/admob";
 import type { AdNetwork, RewardedVideo } from "./ads_service";
 
 function errorText(error: unknown): { code: string | number; message: string } {

@@ -4,7 +4,7 @@ import { AdSession, RewardGrant } from "../../domain/models/economy";
 import { AdPurpose } from "../../domain/protocol/enums";
 import { ApiException } from "../network/api_exception";
 import { Log } from "../util/log";
-import { type AdNetwork, AdMobAdsService, AdTexts, type RewardedVideo } from "./ads_service";
+import { AdMobAdsService, type AdNetwork, AdTexts, type RewardedVideo } from "./ads_service";
 
 type Ending = "earned" | "closed" | "failed" | "throws" | "held";
 
@@ -103,7 +103,11 @@ beforeEach(() => {
   network = new FakeNetwork();
   api = new FakeAdsApi();
   let n = 0;
-  ads = new AdMobAdsService(api, network, { adUnitId: "unit", clock: { now: () => Date.now() }, newKey: () => `k${++n}` });
+  ads = new AdMobAdsService(api, network, {
+    adUnitId: "unit",
+    clock: { now: () => Date.now() },
+    newKey: () => `k${++n}`,
+  });
 });
 
 afterEach(async () => {
@@ -219,10 +223,16 @@ describe("showing", () => {
   it("REWARD_NOT_AVAILABLE is not allowed and keeps the loaded video; other refusals are unavailable", async () => {
     await ready();
     api.beginError = new ApiException("REWARD_NOT_AVAILABLE", "That's all for today", 409);
-    expect(await ads.showRewarded()).toMatchObject({ outcome: "notAllowed", message: "That's all for today" });
+    expect(await ads.showRewarded()).toMatchObject({
+      outcome: "notAllowed",
+      message: "That's all for today",
+    });
     expect(ads.loaded.getState()).toBe(true);
     api.beginError = new ApiException("RATE_LIMITED", "x", 429);
-    expect(await ads.showRewarded()).toMatchObject({ outcome: "unavailable", message: "Slow down a moment." });
+    expect(await ads.showRewarded()).toMatchObject({
+      outcome: "unavailable",
+      message: "Slow down a moment.",
+    });
     expect(network.loads).toBe(1);
   });
 
@@ -231,7 +241,10 @@ describe("showing", () => {
     await ready();
     const first = ads.showRewarded();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await ads.showRewarded()).toMatchObject({ outcome: "unavailable", message: AdTexts.alreadyShowing });
+    expect(await ads.showRewarded()).toMatchObject({
+      outcome: "unavailable",
+      message: AdTexts.alreadyShowing,
+    });
     releaseHeld();
     expect((await first).outcome).toBe("rewarded");
   });
@@ -239,6 +252,9 @@ describe("showing", () => {
   it("a credit claim failing otherwise answers unavailable with the player's text", async () => {
     api.claimAnswers = [new ApiException("INTERNAL_ERROR", "db", 500)];
     await ready();
-    expect(await ads.showRewarded()).toMatchObject({ outcome: "unavailable", message: "Something went wrong. Try again." });
+    expect(await ads.showRewarded()).toMatchObject({
+      outcome: "unavailable",
+      message: "Something went wrong. Try again.",
+    });
   });
 });

@@ -11,8 +11,8 @@ import type { ApiClient } from "../network/api_client";
 import { ApiErrorCode, ApiException } from "../network/api_exception";
 import { type Clock, systemClock, systemTimers, type TimerHandle, type Timers } from "../util/clock";
 import { Ids } from "../util/ids";
-import { clamp } from "../util/math";
 import { Log } from "../util/log";
+import { clamp } from "../util/math";
 
 const TAG = "Ads";
 
@@ -236,7 +236,8 @@ export class AdMobAdsService implements AdsService {
         return result("rewarded", { grant });
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (error.code !== ApiErrorCode.AD_NOT_VERIFIED) return result("unavailable", { message: error.userMessage });
+        if (error.code !== ApiErrorCode.AD_NOT_VERIFIED)
+          return result("unavailable", { message: error.userMessage });
       }
       await new Promise<void>((resolve) => this._timers.setTimeout(resolve, CREDIT_POLL_MS));
     }
@@ -318,7 +319,10 @@ export class AdMobAdsService implements AdsService {
 /** An ad network where none exists (a browser build without the test ad): nothing ever loads. */
 export class NoAdNetwork implements AdNetwork {
   async initialise(): Promise<void> {}
-  load(_adUnitId: string, callbacks: { readonly failed: (code: string | number, message: string) => void }): void {
+  load(
+    _adUnitId: string,
+    callbacks: { readonly failed: (code: string | number, message: string) => void },
+  ): void {
     callbacks.failed("NO_NETWORK", "no ad network in this build");
   }
 }

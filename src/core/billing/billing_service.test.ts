@@ -5,14 +5,19 @@ import { PurchaseState } from "../../domain/protocol/enums";
 import { ApiException } from "../network/api_exception";
 import { Log } from "../util/log";
 import { BillingPurchase, UnavailableBillingPlatform } from "./billing_platform";
-import { type BillingEvent, type BillingSessionGate, BillingService, BillingTexts } from "./billing_service";
+import { type BillingEvent, BillingService, type BillingSessionGate, BillingTexts } from "./billing_service";
 import { FakeStore } from "./fake_store";
 
 type Answer = PurchaseResult | ApiException | Error | Promise<PurchaseResult>;
 
 /** The verification endpoint: answers in order (the last repeats), calls recorded. */
 class FakeVerifyApi {
-  readonly calls: { productId: string; purchaseToken: string; idempotencyKey: string; orderId: string | null }[] = [];
+  readonly calls: {
+    productId: string;
+    purchaseToken: string;
+    idempotencyKey: string;
+    orderId: string | null;
+  }[] = [];
   answers: Answer[] = [granted()];
 
   async verifyPurchase(
@@ -28,7 +33,10 @@ class FakeVerifyApi {
   }
 }
 
-function granted(coins = 1000, wallet: Wallet | null = new Wallet({ coins: 6000, gems: 10 })): PurchaseResult {
+function granted(
+  coins = 1000,
+  wallet: Wallet | null = new Wallet({ coins: 6000, gems: 10 }),
+): PurchaseResult {
   return new PurchaseResult({ state: PurchaseState.granted, coins, gems: 0, balances: wallet, vip: null });
 }
 
@@ -139,7 +147,12 @@ describe("redeeming purchases", () => {
     store.deliver(FakeStore.purchase("coins_1", "purchased", "t1"));
     await settle();
     expect(api.calls).toEqual([
-      { productId: "coins_1", purchaseToken: "t1", idempotencyKey: BillingService.keyFor("t1"), orderId: "GPA.coins_1" },
+      {
+        productId: "coins_1",
+        purchaseToken: "t1",
+        idempotencyKey: BillingService.keyFor("t1"),
+        orderId: "GPA.coins_1",
+      },
     ]);
     expect(store.acknowledged).toEqual(["t1"]);
     expect(events).toHaveLength(1);
@@ -160,17 +173,20 @@ describe("redeeming purchases", () => {
     ["pending", "pending", BillingTexts.storePending, false],
     ["canceled", "canceled", null, true],
     ["error", "failed", BillingTexts.storeError, true],
-  ] as const)("a %s update emits %s and completes only where the store asks: %s", async (status, outcome, message, acks) => {
-    store.deliver(FakeStore.purchase("coins_1", status, "t1"));
-    store.deliver(FakeStore.purchase("coins_1", status, "t2", { needsCompletion: false }));
-    await settle();
-    expect(outcomes()).toEqual([
-      [outcome, "coins_1", message],
-      [outcome, "coins_1", message],
-    ]);
-    expect(store.acknowledged).toEqual(acks ? ["t1"] : []);
-    expect(api.calls).toEqual([]);
-  });
+  ] as const)(
+    "a %s update emits %s and completes only where the store asks: %s",
+    async (status, outcome, message, acks) => {
+      store.deliver(FakeStore.purchase("coins_1", status, "t1"));
+      store.deliver(FakeStore.purchase("coins_1", status, "t2", { needsCompletion: false }));
+      await settle();
+      expect(outcomes()).toEqual([
+        [outcome, "coins_1", message],
+        [outcome, "coins_1", message],
+      ]);
+      expect(store.acknowledged).toEqual(acks ? ["t1"] : []);
+      expect(api.calls).toEqual([]);
+    },
+  );
 
   it("passes the store's own error text on", async () => {
     store.deliver(FakeStore.purchase("coins_1", "error", "t1", { error: "Card declined" }));
@@ -237,7 +253,10 @@ describe("redeeming purchases", () => {
     await started();
     store.deliver(FakeStore.purchase("coins_1", "purchased", "t1"));
     await settle();
-    expect(api.calls.map((c) => c.idempotencyKey)).toEqual([BillingService.keyFor("t1"), BillingService.keyFor("t1")]);
+    expect(api.calls.map((c) => c.idempotencyKey)).toEqual([
+      BillingService.keyFor("t1"),
+      BillingService.keyFor("t1"),
+    ]);
     expect(store.acknowledged).toEqual(["t1"]);
   });
 });
@@ -253,7 +272,10 @@ describe("answers other than GRANTED", () => {
       expect(store.acknowledged).toEqual([]);
       await vi.advanceTimersByTimeAsync(5_000);
       await settle();
-      expect(api.calls.map((c) => c.idempotencyKey)).toEqual([BillingService.keyFor("t1"), BillingService.keyFor("t1")]);
+      expect(api.calls.map((c) => c.idempotencyKey)).toEqual([
+        BillingService.keyFor("t1"),
+        BillingService.keyFor("t1"),
+      ]);
       expect(events.map((e) => e.outcome)).toEqual(["pending", "granted"]);
       expect(store.acknowledged).toEqual(["t1"]);
     },
@@ -339,16 +361,19 @@ describe("waiting for the session", () => {
     expect(store.restores).toBe(1);
   });
 
-  it.each(["AUTH_REQUIRED", "AUTH_INVALID"])("%s means try again once signed in, never a failure", async (code) => {
-    api.answers = [new ApiException(code, "Not signed in", 401), granted()];
-    store.deliver(FakeStore.purchase("coins_1", "purchased", "t1"));
-    await settle();
-    expect(outcomes()).toEqual([["pending", "coins_1", BillingTexts.awaitingSignIn]]);
-    expect(events.some((e) => e.message?.includes("Not signed in"))).toBe(false);
-    gate.becomeReady();
-    await settle();
-    expect(events.map((e) => e.outcome)).toEqual(["pending", "granted"]);
-  });
+  it.each(["AUTH_REQUIRED", "AUTH_INVALID"])(
+    "%s means try again once signed in, never a failure",
+    async (code) => {
+      api.answers = [new ApiException(code, "Not signed in", 401), granted()];
+      store.deliver(FakeStore.purchase("coins_1", "purchased", "t1"));
+      await settle();
+      expect(outcomes()).toEqual([["pending", "coins_1", BillingTexts.awaitingSignIn]]);
+      expect(events.some((e) => e.message?.includes("Not signed in"))).toBe(false);
+      gate.becomeReady();
+      await settle();
+      expect(events.map((e) => e.outcome)).toEqual(["pending", "granted"]);
+    },
+  );
 
   it("asks the store again on a retry, and the redelivery is verified under the same key", async () => {
     store.held.push(FakeStore.purchase("coins_1", "purchased", "t9"));

@@ -280,7 +280,12 @@ export class BillingService {
     const productId = purchase.productId;
     let result: PurchaseResult;
     try {
-      result = await this._api.verifyPurchase(productId, token, BillingService.keyFor(token), purchase.purchaseId);
+      result = await this._api.verifyPurchase(
+        productId,
+        token,
+        BillingService.keyFor(token),
+        purchase.purchaseId,
+      );
     } catch (error) {
       if (!(error instanceof ApiException)) {
         Log.warn(TAG, `verify failed for ${productId}: ${describe(error)}`);

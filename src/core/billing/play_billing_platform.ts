@@ -5,8 +5,8 @@
 // called once the server has granted a purchase, finishes it.
 
 import { Log } from "../util/log";
-import { BillingPurchase, type BillingStatus, type PurchaseUpdates } from "./billing_platform";
 import type { BillingPlatform } from "./billing_platform";
+import { BillingPurchase, type BillingStatus, type PurchaseUpdates } from "./billing_platform";
 
 // The small part of the plugin's surface used here, as this file relies on it.
 interface CdvOffer {
@@ -120,7 +120,10 @@ export class PlayBillingPlatform implements BillingPlatform {
     if (ids.size === 0) return out;
     const cdv = plugin();
     if (!cdv || !(await this._start())) return out;
-    await this._register(cdv, [...ids].map((id) => [id, subscriptions.has(id)]));
+    await this._register(
+      cdv,
+      [...ids].map((id) => [id, subscriptions.has(id)]),
+    );
     for (const id of ids) {
       const price = cdv.store.get(id, cdv.Platform.GOOGLE_PLAY)?.pricing?.price;
       if (typeof price === "string" && price !== "") out.set(id, price);
@@ -139,7 +142,15 @@ export class PlayBillingPlatform implements BillingPlatform {
       if (!error) return;
       const cancelled = error.code === (cdv.ErrorCode?.PAYMENT_CANCELLED ?? PAYMENT_CANCELLED);
       this._emit([
-        new BillingPurchase(productId, cancelled ? "canceled" : "error", "", null, cancelled ? null : error.message, false, error),
+        new BillingPurchase(
+          productId,
+          cancelled ? "canceled" : "error",
+          "",
+          null,
+          cancelled ? null : error.message,
+          false,
+          error,
+        ),
       ]);
     });
     return true;

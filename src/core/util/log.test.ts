@@ -47,7 +47,9 @@ describe("Log", () => {
   });
 
   it("redacts store purchase tokens", () => {
-    expect(Log.redact({ productId: "p", purchaseToken: "t1", purchase: { verificationToken: "t2" } })).toEqual({
+    expect(
+      Log.redact({ productId: "p", purchaseToken: "t1", purchase: { verificationToken: "t2" } }),
+    ).toEqual({
       productId: "p",
       purchaseToken: "<redacted>",
       purchase: { verificationToken: "<redacted>" },

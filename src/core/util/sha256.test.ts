@@ -11,7 +11,13 @@ describe("sha256Hex", () => {
   });
 
   it("matches Node's digest across block boundaries and multi-byte text", () => {
-    for (const text of ["a".repeat(55), "a".repeat(56), "a".repeat(64), "b".repeat(119), "jeton-é-🎲".repeat(9)]) {
+    for (const text of [
+      "a".repeat(55),
+      "a".repeat(56),
+      "a".repeat(64),
+      "b".repeat(119),
+      "jeton-é-🎲".repeat(9),
+    ]) {
       expect(sha256Hex(text)).toBe(createHash("sha256").update(text, "utf8").digest("hex"));
     }
   });
