@@ -127,6 +127,8 @@ function PopupRays(): ReactNode {
       duration: OVPopupSpec.raysTurnMs,
       iterations: Number.POSITIVE_INFINITY,
     });
+    // Cancelling rejects `finished`; nobody waits on it, so the rejection is expected.
+    spin.finished?.catch(() => {});
     return () => spin.cancel();
   }, []);
 
