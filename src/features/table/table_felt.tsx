@@ -15,7 +15,7 @@ import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { HandResult } from "../../domain/models/hand";
 import type { Seat } from "../../domain/models/seat";
-import { HandEndReason, TablePhase } from "../../domain/protocol/enums";
+import { TablePhase } from "../../domain/protocol/enums";
 import { tableProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";
 import { useRegistry } from "../../state/registry_scope";
@@ -24,6 +24,7 @@ import type { TableState } from "../../state/table_state";
 import type { DealAnimation } from "./motion/deal_animation";
 import { MotionLayer } from "./motion/motion_layer";
 import type { SeatArrangement } from "./seat_arrangement";
+import { openSlots, ownDeadline, ownSeat, resultDelay, showdownShown } from "./table_felt_rules";
 import type { Rect, TableGeometry } from "./table_geometry";
 import { DealerVoice } from "./widgets/dealer_voice";
 import {
@@ -38,7 +39,6 @@ import { HeroBand, HeroHand } from "./widgets/hero_band";
 import { BetChips, PotChips, PotDisplay } from "./widgets/pot_chips";
 import { ReconnectOverlay } from "./widgets/reconnect_overlay";
 import { DealerButton, EmptySeat, HeroPod, SeatCards, SeatPod } from "./widgets/seat_pod";
-import { ShowdownBeats } from "./widgets/showdown_stage";
 import { ShowdownStage } from "./widgets/showdown_stage_view";
 import { SideShowPrompt, SideShowResultCard } from "./widgets/side_show";
 import { SpectatorBar } from "./widgets/spectator_bar";
@@ -49,6 +49,8 @@ import { showTableMenu } from "./widgets/table_menu";
 import { TableStatus } from "./widgets/table_status";
 import { WinnerBanner } from "./widgets/winner_banner";
 import { WinnerTheme } from "./widgets/winner_theme";
+
+export { openSlots, ownDeadline, ownSeat, resultDelay, showdownShown };
 
 export interface FeltProps {
   readonly state: TableState;
@@ -62,48 +64,6 @@ export interface FeltProps {
 export interface FeltLayer {
   readonly key: string;
   readonly node: ReactNode;
-}
-
-/** The delay before the winner presentation of a result, ms. */
-export function resultDelay(result: HandResult): number {
-  const n = result.reveals.length;
-  const showdown =
-    n >= 2 && (result.reason === HandEndReason.show || result.reason === HandEndReason.potLimit);
-  return showdown ? ShowdownBeats.doneFor(n) - 250 : 850;
-}
-
-/** A showdown is shown for the result: two or more hands shown, by a show or the pot limit. */
-export function showdownShown(result: HandResult | null): boolean {
-  return (
-    result !== null &&
-    result.reveals.length >= 2 &&
-    (result.reason === HandEndReason.show || result.reason === HandEndReason.potLimit)
-  );
-}
-
-/** The free visual slots while seated: 1 up to min(5, seats − 1), less those of the occupied opponents. */
-export function openSlots(state: TableState, visualFor: VisualFor): number[] {
-  const taken = new Set<number>();
-  state.seats.forEach((seat, i) => {
-    if (!seat.empty && i !== state.yourSeat) taken.add(visualFor(i));
-  });
-  const open: number[] = [];
-  for (let s = 1; s < state.seats.length && s <= 5; s++) if (!taken.has(s)) open.push(s);
-  return open;
-}
-
-/** The player's own seat record, when `yourSeat` lies within the seats. */
-export function ownSeat(state: TableState): Seat | null {
-  const i = state.yourSeat;
-  if (i === null || i < 0 || i >= state.seats.length) return null;
-  return state.seats[i] ?? null;
-}
-
-/** The turn deadline while the turn is the player's. */
-export function ownDeadline(state: TableState): number | null {
-  const hand = state.hand;
-  if (hand === null || hand.turnSeat === null || hand.turnSeat !== state.yourSeat) return null;
-  return hand.deadline;
 }
 
 const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };

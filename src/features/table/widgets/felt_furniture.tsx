@@ -9,6 +9,7 @@ import { clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { OVIcon } from "../../../design/components/icon";
 import { OVPressable } from "../../../design/components/pressable";
+import { RemoteArt } from "../../../design/components/remote_art";
 import { MotionTicker } from "../../../design/motion/ticker";
 import { BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import type { MotionStream } from "../../../state/table_controller";
@@ -228,7 +229,15 @@ export function DealerFigure(props: {
         ref={art}
         style={{ width: "100%", height: "100%", transformOrigin: "50% 100%", willChange: "transform" }}
       >
-        <TableArt artwork={OVArtwork.characterDealerBust} alignment="bottomCenter" label="The dealer" />
+        <RemoteArt
+          remoteKey="dealer.main"
+          fallback={
+            <TableArt artwork={OVArtwork.characterDealerBust} alignment="bottomCenter" label="The dealer" />
+          }
+          fit="contain"
+          alignment="bottomCenter"
+          aspect={0.55}
+        />
       </div>
     </div>
   );

@@ -1,14 +1,402 @@
 // The seated player's own strip along the bottom of the table (balance,
-// state, turn clocks, the controls of the moment) and the player's own cards
-// just above it.
+// blind or seen state, the shop and chat buttons, the turn clocks and the
+// controls of the moment) and the player's own cards just above it: face
+// down while blind, a tap to see them, face up with the hand's strength once
+// seen.
 
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { argb, clamp } from "../../../core/util/math";
+import { OVArtwork } from "../../../design/asset_keys";
+import { CurrencyPill } from "../../../design/components/currency_pill";
+import { FitDown } from "../../../design/components/fit_down";
+import { OVButton } from "../../../design/components/ov_button";
+import { OVGlowPulse } from "../../../design/components/ov_glow_pulse";
+import { OVShine } from "../../../design/components/ov_shine";
+import { OVPressable } from "../../../design/components/pressable";
+import { OVText } from "../../../design/theme";
+import { OV } from "../../../design/tokens";
+import { PlayerState } from "../../../domain/protocol/enums";
+import { tableProvider } from "../../../state/providers";
+import { useRegistry } from "../../../state/registry_scope";
+import type { TableState } from "../../../state/table_state";
+import { DealScope } from "../motion/deal_animation";
+import { ownDeadline, ownSeat, showdownShown } from "../table_felt_rules";
+import { ActionBar, WaitingLine } from "./action_bar";
+import { CardFan } from "./card_fan";
+import { HandStrengthChip, showHandRankings } from "./hand_strength";
+import { TableArt } from "./table_art";
+import { openChatSheet } from "./table_chat";
 import type { LayerInputs } from "./table_layer_props";
+import { showTableShop } from "./table_shop_sheet";
+import { TurnClockDial, TurnClockRule } from "./turn_clocks";
 
-export function HeroBand(_props: LayerInputs): ReactNode {
+/** The state chip's text and colour; null for no chip. */
+export function stateChip(
+  state: PlayerState,
+  blindLeft: number | null,
+): { text: string; colour: number } | null {
+  switch (state) {
+    case PlayerState.blind:
+      return {
+        text: blindLeft === null || blindLeft > 2 ? "BLIND" : `BLIND · ${blindLeft} left`,
+        colour: 0xffd4a03c,
+      };
+    case PlayerState.seen:
+      return { text: "SEEN", colour: 0xff5fd8f5 };
+    case PlayerState.packed:
+      return { text: "PACKED", colour: 0xff7a6a70 };
+    default:
+      return null;
+  }
+}
+
+/** Blind rounds left of the own seat while blind: the room's limit (4 without a room) less those used. */
+export function blindLeft(state: TableState): number | null {
+  const own = ownSeat(state);
+  if (own === null || own.state !== PlayerState.blind) return null;
+  const r = state.room?.maxBlindRounds ?? 4;
+  return clamp(r - own.blindRoundsUsed, 0, r);
+}
+
+/** What the band shows right of the identity column. */
+export type BandControls = "preHand" | "waiting" | "live";
+
+export function bandControls(state: TableState): BandControls {
+  if (state.hand === null) return "preHand";
+  return state.handLive ? "live" : "waiting";
+}
+
+/** The pre-hand controls, first match wins. */
+export function preHandControls(state: TableState): "sitBackIn" | "waitingForPlayers" | null {
+  if (ownSeat(state)?.sittingOut) return "sitBackIn";
+  if (state.playersSeated < 2) return "waitingForPlayers";
   return null;
 }
 
-export function HeroHand(_props: LayerInputs): ReactNode {
+function StateChip(props: { readonly chip: { text: string; colour: number } }): ReactNode {
+  const c = props.chip.colour;
+  return (
+    <span
+      data-testid="hero-state"
+      style={{
+        fontFamily: OVText,
+        fontSize: 9,
+        fontWeight: 800,
+        letterSpacing: 0.9,
+        color: argb(c),
+        border: `1px solid ${argb(((0xcc << 24) | (c & 0xffffff)) >>> 0)}`,
+        borderRadius: 8,
+        padding: "2px 7px",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {props.chip.text}
+    </span>
+  );
+}
+
+function CoinShopIcon(props: { readonly size: number; readonly onTap: () => void }): ReactNode {
+  const s = props.size;
+  return (
+    <OVPressable onTap={props.onTap} label="Buy coins" style={{ display: "inline-flex" }}>
+      <div style={{ position: "relative", width: s, height: s }}>
+        <div style={{ position: "absolute", left: 0, top: 0, width: s, height: 0.86 * s }}>
+          <TableArt artwork={OVArtwork.coinGold} />
+        </div>
+        <span
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0,
+            transform: "translateX(-50%)",
+            padding: `0 ${0.1 * s}px`,
+            borderRadius: s,
+            background: "linear-gradient(180deg, #57d273, #2fa84f 55%, #17702f)",
+            border: "1px solid #f5d67a",
+            color: "#fff",
+            fontFamily: OVText,
+            fontWeight: 900,
+            fontSize: 0.22 * s,
+            lineHeight: 1.2,
+          }}
+        >
+          SHOP
+        </span>
+        <span
+          style={{
+            position: "absolute",
+            right: -0.08 * s,
+            top: -0.08 * s,
+            width: 0.46 * s,
+            height: 0.46 * s,
+            borderRadius: "50%",
+            background: "radial-gradient(circle at 35% 30%, #f7dea0, #d4a03c 60%, #8a5a12)",
+            color: argb(OV.ink),
+            fontWeight: 900,
+            fontSize: 0.34 * s,
+            lineHeight: `${0.46 * s}px`,
+            textAlign: "center",
+            fontFamily: OVText,
+          }}
+        >
+          +
+        </span>
+      </div>
+    </OVPressable>
+  );
+}
+
+function RoundIcon(props: {
+  readonly size: number;
+  readonly label: string;
+  readonly onTap: () => void;
+}): ReactNode {
+  return (
+    <OVPressable onTap={props.onTap} label={props.label} style={{ display: "inline-flex" }}>
+      <div style={{ width: props.size, height: props.size }}>
+        <TableArt artwork={OVArtwork.iconChat} />
+      </div>
+    </OVPressable>
+  );
+}
+
+function Identity(props: LayerInputs): ReactNode {
+  const { state, geometry } = props;
+  const registry = useRegistry();
+  const b = geometry.bandHeight;
+  const s = clamp(0.48 * b, 30, 56);
+  const own = ownSeat(state);
+  const chip = own !== null && own.inHand && state.handLive ? stateChip(own.state, blindLeft(state)) : null;
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        height: "100%",
+        minWidth: 0,
+      }}
+    >
+      {own === null ? null : (
+        <div style={{ height: 2.2 * clamp(0.135 * b, 11, 19) }}>
+          <FitDown align="left">
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <CurrencyPill
+                currency="coins"
+                amount={own.balance}
+                vipTier={own.vipTier}
+                size={clamp(0.135 * b, 11, 19)}
+                testId="hero-balance"
+              />
+              {chip === null ? null : <StateChip chip={chip} />}
+            </div>
+          </FitDown>
+        </div>
+      )}
+      <div style={{ height: 0.045 * b }} />
+      <div style={{ height: s }}>
+        <FitDown align="left">
+          <div style={{ display: "flex", alignItems: "center", gap: 0.3 * s }}>
+            <CoinShopIcon
+              size={s}
+              onTap={() => void showTableShop(registry, registry.read(tableProvider).state)}
+            />
+            <RoundIcon
+              size={s}
+              label="Table talk"
+              onTap={() => openChatSheet({ registry, state: registry.read(tableProvider).state })}
+            />
+          </div>
+        </FitDown>
+      </div>
+    </div>
+  );
+}
+
+function PreHandControls(props: { readonly state: TableState }): ReactNode {
+  const controller = useRegistry().read(tableProvider);
+  const which = preHandControls(props.state);
+  if (which === "sitBackIn") {
+    return (
+      <OVButton
+        label="Sit back in"
+        style="greenAction"
+        compact
+        onPressed={() => controller.setSitOut(false)}
+      />
+    );
+  }
+  if (which === "waitingForPlayers") {
+    return (
+      <span
+        style={{
+          color: argb(OV.cream),
+          letterSpacing: 1.0,
+          textShadow: "0 1px 2px rgba(0,0,0,0.8)",
+          fontFamily: OVText,
+          fontSize: 13,
+          fontWeight: 700,
+        }}
+      >
+        WAITING FOR PLAYERS
+      </span>
+    );
+  }
   return null;
+}
+
+const bandStyle: CSSProperties = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  background: "linear-gradient(180deg, rgba(22,33,62,0.97), rgba(11,18,38,0.99))",
+  boxShadow: "0 -4px 14px rgba(0,0,0,0.45)",
+  boxSizing: "border-box",
+};
+
+export function HeroBand(props: LayerInputs): ReactNode {
+  const { state, geometry } = props;
+  const b = geometry.bandHeight;
+  const deadline = ownDeadline(state);
+  const controls = bandControls(state);
+  const turnSeat = state.hand?.turnSeat ?? null;
+  const myTurn = turnSeat !== null && turnSeat === state.yourSeat;
+  return (
+    <div data-testid="hero-band" style={bandStyle}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          padding: `${0.09 * b}px 12px ${0.07 * b}px 12px`,
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ width: geometry.identityWidth, height: "100%", flex: "none" }}>
+          <Identity state={state} geometry={geometry} />
+        </div>
+        <div style={{ width: 12, flex: "none" }} />
+        <div style={{ flex: "1 1 auto", height: "100%", minWidth: 0 }}>
+          <FitDown align="right">
+            <div style={{ display: "flex", alignItems: "center" }}>
+              {controls === "live" ? (
+                <>
+                  <TurnClockDial deadline={deadline} size={clamp(0.42 * b, 24, 44)} />
+                  <div style={{ width: 8 }} />
+                </>
+              ) : null}
+              {controls === "preHand" ? <PreHandControls state={state} /> : null}
+              {controls === "waiting" ? <WaitingLine state={state} /> : null}
+              {controls === "live" ? (
+                <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
+                  {myTurn ? null : <WaitingLine state={state} />}
+                  <OVShine active={myTurn} period={2200} opacity={0.3} borderRadius={b}>
+                    <ActionBar state={state} geometry={geometry} />
+                  </OVShine>
+                </div>
+              ) : null}
+            </div>
+          </FitDown>
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+        <TurnClockRule deadline={deadline} />
+      </div>
+    </div>
+  );
+}
+
+/** What the player's hand shows. */
+export function heroHandView(state: TableState): {
+  readonly seen: boolean;
+  readonly canSee: boolean;
+  readonly glowing: boolean;
+  readonly showStrength: boolean;
+} | null {
+  const own = ownSeat(state);
+  const hand = state.hand;
+  if (own === null || hand === null) return null;
+  const seen = hand.hasSeen;
+  if (!seen && (!own.inHand || own.cardCount === 0)) return null;
+  const canSee = !seen && state.handLive && own.state === PlayerState.blind && state.pendingActionId === null;
+  const myTurn = hand.turnSeat !== null && hand.turnSeat === state.yourSeat;
+  const showStrength =
+    seen && hand.yourRank !== null && hand.yourRankLabel !== "" && !showdownShown(state.lastResult);
+  return { seen, canSee, glowing: canSee && myTurn, showStrength };
+}
+
+export function HeroHand(props: LayerInputs): ReactNode {
+  const { state, geometry } = props;
+  const registry = useRegistry();
+  const own = ownSeat(state);
+  const landed = DealScope.useLandedFor(own?.seatIndex ?? -1, own?.cardCount ?? 0);
+  const view = heroHandView(state);
+  if (view === null || own === null || state.hand === null) return null;
+  const hand = state.hand;
+  const c = geometry.heroCardSize.height;
+  const cards = view.seen ? hand.yourCards : Array.from({ length: own.cardCount }, () => null);
+  const see = () => registry.read(tableProvider).seeCards();
+  return (
+    <div data-testid="hero-hand" style={{ position: "relative", width: "100%", height: "100%" }}>
+      <FitDown style={{ alignItems: "flex-end" }}>
+        <OVGlowPulse active={view.glowing} color={0xfff5d67a} borderRadius={0.12 * c} intensity={0.9}>
+          <CardFan
+            cards={cards}
+            cardSize={geometry.heroCardSize}
+            overlap={view.seen ? 0.62 : 0.46}
+            angle={view.seen ? 0.12 : 0.07}
+            dimmed={own.state === PlayerState.packed || own.state === PlayerState.lost}
+            highlighted={own.state === PlayerState.won}
+            visible={view.seen ? null : landed}
+            onTap={view.canSee ? see : null}
+            label={view.canSee ? "Tap to see" : undefined}
+            testId="hero-cards"
+          />
+        </OVGlowPulse>
+      </FitDown>
+      {view.canSee ? (
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0.3 * c,
+            transform: "translateX(-50%)",
+            pointerEvents: "none",
+            padding: `${0.04 * c}px ${0.14 * c}px`,
+            borderRadius: c,
+            background: "linear-gradient(180deg, #f7dea0, #d4a03c 55%, #8a5a12)",
+            color: argb(OV.ink),
+            fontFamily: OVText,
+            fontWeight: 900,
+            fontSize: clamp(0.13 * c, 9, 14),
+            letterSpacing: 0.9,
+            whiteSpace: "nowrap",
+          }}
+        >
+          TAP TO SEE
+        </div>
+      ) : null}
+      {view.showStrength && hand.yourRank !== null ? (
+        <div
+          style={{
+            position: "absolute",
+            left: -0.4 * c,
+            right: -0.4 * c,
+            top: -0.4 * c,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <HandStrengthChip
+            rank={hand.yourRank}
+            label={hand.yourRankLabel}
+            size={clamp(0.36 * c, 20, 40)}
+            onTap={() => void showHandRankings(hand.yourRank)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
 }

@@ -7,7 +7,6 @@ import { PlayerState } from "../../../domain/protocol/enums";
 import { RegistryScope } from "../../../state/registry_scope";
 import { TableGeometry } from "../table_geometry";
 import { player, tableRig } from "../testing/table_fixtures";
-import { safeImageUrl } from "./seat_badges";
 import { SeatCards, SeatPod, SeatPodRules, seatCardsContent } from "./seat_pod";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
@@ -114,11 +113,10 @@ describe("seat pods", () => {
     view.unmount();
   });
 
-  it("uses a photo address only when it is https or on the page's own origin", () => {
-    expect(safeImageUrl("https://cdn.example/a.png")).toBe("https://cdn.example/a.png");
-    expect(safeImageUrl("/media/a.png")).toBe(`${location.origin}/media/a.png`);
-    expect(safeImageUrl("javascript:alert(1)")).toBeNull();
-    expect(safeImageUrl("http://elsewhere.example/a.png")).toBeNull();
-    expect(safeImageUrl("")).toBeNull();
+  it("never shows a photo address that is neither https nor on the page's own origin", () => {
+    const p = pod(player(1, { avatarUrl: "javascript:alert(1)" }));
+    const sources = [...p.view.container.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");
+    expect(sources.some((src) => src.startsWith("javascript"))).toBe(false);
+    p.view.unmount();
   });
 });

@@ -10,6 +10,7 @@ import { OVArtwork } from "../../../design/asset_keys";
 import { LevelChip, VipBadge } from "../../../design/components/badges";
 import { FitDown } from "../../../design/components/fit_down";
 import { OVIcon } from "../../../design/components/icon";
+import { Portrait } from "../../../design/components/portrait";
 import { OVPressable } from "../../../design/components/pressable";
 import { KeyedSwitch } from "../../../design/motion/keyed_switch";
 import { firstGrapheme } from "../../../design/painters/canvas_util";
@@ -21,7 +22,6 @@ import { PlayerState } from "../../../domain/protocol/enums";
 import { DealScope } from "../motion/deal_animation";
 import type { TableGeometry } from "../table_geometry";
 import { CardFan, FoldedMark } from "./card_fan";
-import { SeatPicture } from "./seat_badges";
 import { TableArt } from "./table_art";
 import { TurnRing } from "./turn_clocks";
 
@@ -201,11 +201,12 @@ export function SeatPortrait(props: {
                 overflow: "hidden",
               }}
             >
-              <SeatPicture
+              <Portrait
                 avatarId={seat.avatarId}
-                photo={seat.avatarUrl}
-                initial={SeatPodRules.initial(seat)}
+                photoUrl={seat.avatarUrl}
+                name={seat.displayName === "" ? null : seat.displayName}
                 greyed={seat.dimmed}
+                style={{ width: "100%", height: "100%" }}
               />
             </div>
             <div data-ring={ring.key} style={{ position: "absolute", inset: 0 }}>

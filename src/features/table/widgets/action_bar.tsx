@@ -1,0 +1,287 @@
+// The row of five action pills of a seated player in a live hand (pack, see
+// or side show, chaal or blind, raise, show) and the waiting line above it.
+// What is enabled follows only from the turn's legal actions and whether an
+// action still waits for the server; the amounts come from the same actions.
+
+import type { ReactNode } from "react";
+import { Fmt } from "../../../core/util/fmt";
+import { argb, clamp } from "../../../core/util/math";
+import { OVArtwork } from "../../../design/asset_keys";
+import { FitDown } from "../../../design/components/fit_down";
+import { OVIcon } from "../../../design/components/icon";
+import { OVGlowPulse } from "../../../design/components/ov_glow_pulse";
+import { OVPill } from "../../../design/components/pill";
+import { OVPressable } from "../../../design/components/pressable";
+import type { OVPillTone } from "../../../design/painters/pill_painter";
+import { OVText } from "../../../design/theme";
+import { OV } from "../../../design/tokens";
+import { GameActionType } from "../../../domain/models/cards";
+import { LegalActions } from "../../../domain/models/legal_action";
+import { PlayerState, TablePhase } from "../../../domain/protocol/enums";
+import { tableProvider } from "../../../state/providers";
+import { useRegistry } from "../../../state/registry_scope";
+import type { TableController } from "../../../state/table_controller";
+import type { TableState } from "../../../state/table_state";
+import type { TableGeometry } from "../table_geometry";
+import { TableArt } from "./table_art";
+
+/** One pill of the bar, as the bar's rule decides it. */
+export interface ActionPill {
+  readonly key: "action-pack" | "action-see" | "action-chaal" | "action-raise" | "action-show";
+  readonly label: string;
+  readonly tone: OVPillTone;
+  readonly glow: boolean;
+  readonly artwork: OVArtwork | null;
+  /** A glyph of the icon font. */
+  readonly icon: string | null;
+  readonly amount: number | null;
+  readonly enabled: boolean;
+  /** What the tap does through the table controller. */
+  readonly act: (controller: TableController) => void;
+}
+
+/** The five pills for a table state, left to right. */
+export function actionPills(state: TableState): readonly ActionPill[] {
+  const legal = state.legalActions;
+  const free = state.pendingActionId === null;
+  const own = state.yourSeat === null ? null : (state.seats[state.yourSeat] ?? null);
+  const blind = own?.state === PlayerState.blind;
+  const call = LegalActions.forType(legal, GameActionType.chaal);
+  const sideShow = LegalActions.forType(legal, GameActionType.sideshowRequest);
+  const callAmount = call?.callAmount ?? null;
+  const raiseAmount = call?.raiseAmount ?? null;
+  const target = sideShow?.targetSeat ?? null;
+  const see: ActionPill =
+    sideShow !== null
+      ? {
+          key: "action-see",
+          label: "SIDE SHOW",
+          tone: "dark",
+          glow: false,
+          artwork: OVArtwork.iconShowStar,
+          icon: null,
+          amount: null,
+          enabled: free && target !== null,
+          act: (c) => {
+            if (target !== null) c.requestSideShow(target);
+          },
+        }
+      : {
+          key: "action-see",
+          label: "SEE",
+          tone: "dark",
+          glow: false,
+          artwork: null,
+          icon: "visibility",
+          amount: null,
+          enabled: free && LegalActions.has(legal, GameActionType.seeCards),
+          act: (c) => c.seeCards(),
+        };
+  return [
+    {
+      key: "action-pack",
+      label: "PACK",
+      tone: "red",
+      glow: false,
+      artwork: null,
+      icon: null,
+      amount: null,
+      enabled: free && LegalActions.has(legal, GameActionType.pack),
+      act: (c) => c.pack(),
+    },
+    see,
+    {
+      key: "action-chaal",
+      label: blind ? "BLIND" : "CHAAL",
+      tone: blind ? "blue" : "gold",
+      glow: true,
+      artwork: blind ? null : OVArtwork.iconChaalArrows,
+      icon: blind ? "visibility_off" : null,
+      amount: callAmount,
+      enabled: free && callAmount !== null,
+      act: (c) => {
+        if (callAmount !== null) c.chaal(callAmount);
+      },
+    },
+    {
+      key: "action-raise",
+      label: "RAISE",
+      tone: "dark",
+      glow: false,
+      artwork: null,
+      icon: "keyboard_double_arrow_up",
+      amount: raiseAmount,
+      enabled: free && call !== null && call.canRaise,
+      act: (c) => {
+        if (raiseAmount !== null) c.chaal(raiseAmount);
+      },
+    },
+    {
+      key: "action-show",
+      label: "SHOW",
+      tone: "green",
+      glow: false,
+      artwork: OVArtwork.iconShowGlass,
+      icon: null,
+      amount: null,
+      enabled: free && LegalActions.has(legal, GameActionType.show),
+      act: (c) => c.show(),
+    },
+  ];
+}
+
+/** The pill height for a band height. */
+export function pillHeight(bandHeight: number): number {
+  return clamp(0.62 * bandHeight, 42, 68);
+}
+
+function Pill(props: {
+  readonly pill: ActionPill;
+  readonly h: number;
+  readonly onTap: () => void;
+}): ReactNode {
+  const { pill, h } = props;
+  const w = 2.15 * h;
+  const dark = pill.tone === "dark";
+  const ink = dark ? OV.goldLight : 0xffffffff;
+  const name = pill.amount === null ? pill.label : `${pill.label} ${Fmt.compact(pill.amount)}`;
+  const body = (
+    <OVPill tone={pill.tone} enabled={pill.enabled} style={{ width: w, height: h }} testId={pill.key}>
+      <div
+        style={{
+          position: "absolute",
+          inset: `${0.14 * h}px ${0.26 * h}px`,
+          opacity: pill.enabled ? 1 : 0.55,
+        }}
+      >
+        <FitDown>
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", fontFamily: OVText }}>
+            <div style={{ display: "flex", alignItems: "center", gap: 0.08 * h }}>
+              {pill.artwork !== null ? (
+                <span style={{ width: 0.32 * h, height: 0.32 * h, flex: "none" }}>
+                  <TableArt artwork={pill.artwork} />
+                </span>
+              ) : pill.icon !== null ? (
+                <OVIcon name={pill.icon} size={0.32 * h} colour={ink} />
+              ) : null}
+              <span
+                style={{
+                  fontSize: 0.34 * h,
+                  fontWeight: 700,
+                  letterSpacing: 0.6,
+                  lineHeight: 1.1,
+                  color: argb(dark ? OV.gold : 0xffffffff),
+                  textShadow: dark ? "0 1px 2px rgba(0,0,0,0.8)" : undefined,
+                }}
+              >
+                {pill.label}
+              </span>
+            </div>
+            {pill.amount === null ? null : (
+              <div style={{ display: "flex", alignItems: "center", gap: 0.06 * h }}>
+                <span style={{ width: 0.2 * h, height: 0.2 * h, flex: "none" }}>
+                  <TableArt artwork={OVArtwork.coinGold} />
+                </span>
+                <span
+                  style={{ fontSize: 0.21 * h, fontWeight: 800, color: argb(OV.goldLight), lineHeight: 1.1 }}
+                >
+                  {Fmt.compact(pill.amount)}
+                </span>
+              </div>
+            )}
+          </div>
+        </FitDown>
+      </div>
+    </OVPill>
+  );
+  const glowing = pill.glow ? (
+    <OVGlowPulse
+      active={pill.enabled}
+      color={pill.tone === "blue" ? 0xff7fc0ff : 0xfff5d67a}
+      borderRadius={h}
+      intensity={0.75}
+    >
+      {body}
+    </OVGlowPulse>
+  ) : (
+    body
+  );
+  return (
+    <div style={{ marginLeft: 0.1 * h, flex: "none" }}>
+      <OVPressable
+        onTap={pill.enabled ? props.onTap : null}
+        behavior="opaque"
+        label={name}
+        style={{ display: "block" }}
+      >
+        {glowing}
+      </OVPressable>
+    </div>
+  );
+}
+
+/** The five pills side by side, vertically centred. */
+export function ActionBar(props: {
+  readonly state: TableState;
+  readonly geometry: TableGeometry;
+}): ReactNode {
+  const controller = useRegistry().read(tableProvider);
+  const h = pillHeight(props.geometry.bandHeight);
+  return (
+    <div data-testid="action-bar" style={{ display: "flex", alignItems: "center" }}>
+      {actionPills(props.state).map((pill) => (
+        <Pill
+          key={pill.key}
+          pill={pill}
+          h={h}
+          onTap={() => {
+            // The state at the moment of the tap decides: a pill made stale by a
+            // newer state (an action now pending) does nothing.
+            const now = actionPills(controller.state).find((p) => p.key === pill.key);
+            if (now?.enabled) now.act(controller);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The line over the bar while the turn is not the player's; none draws nothing. */
+export function waitingText(state: TableState): string | null {
+  const hand = state.hand;
+  if (hand === null) return null;
+  if (hand.phase === TablePhase.showdown) return "Showdown";
+  if (hand.phase === TablePhase.sideshow) return "Side show in progress";
+  if (hand.phase === TablePhase.dealing || hand.phase === TablePhase.starting) return "Dealing…";
+  if (hand.turnSeat !== null) {
+    const seat = state.seats[hand.turnSeat];
+    return seat !== undefined && !seat.empty ? `Waiting for ${seat.displayName}` : "Waiting…";
+  }
+  return null;
+}
+
+export function WaitingLine(props: { readonly state: TableState }): ReactNode {
+  const text = waitingText(props.state);
+  if (text === null) return null;
+  return (
+    <div
+      data-testid="waiting-line"
+      style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0, fontFamily: OVText }}
+    >
+      <OVIcon name="hourglass_top" size={12} colour={OV.gold} />
+      <span
+        style={{
+          color: argb(OV.cream),
+          fontSize: 10,
+          letterSpacing: 1.0,
+          textShadow: "0 1px 2px rgba(0,0,0,0.8)",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {text.toUpperCase()}
+      </span>
+    </div>
+  );
+}
