@@ -35,6 +35,10 @@ export interface OVPressableProps {
   readonly minTapTarget?: boolean;
   /** Accessible name. */
   readonly label?: string;
+  /** Announced as not available even though it still answers taps (a feature that opens later). */
+  readonly announceDisabled?: boolean;
+  /** Announced as the current place (a navigation item). */
+  readonly current?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
@@ -210,7 +214,8 @@ export function OVPressable(props: OVPressableProps): ReactNode {
     <div
       role="button"
       tabIndex={enabled ? 0 : -1}
-      aria-disabled={enabled ? undefined : true}
+      aria-disabled={enabled && props.announceDisabled !== true ? undefined : true}
+      aria-current={props.current ? "page" : undefined}
       aria-label={props.label}
       data-testid={props.testId}
       data-tap-target={props.minTapTarget ? "" : undefined}
