@@ -9,7 +9,7 @@ import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { argb, clamp, withAlpha } from "../../core/util/math";
 import { GameConfig } from "../../domain/models/game_config";
-import { gameConfigProvider } from "../../state/providers";
+import { claimableCountProvider, gameConfigProvider } from "../../state/providers";
 import { OVArtwork } from "../asset_keys";
 import { useScreenSize } from "../screen_size";
 import { OVTextStyle } from "../theme";
@@ -189,7 +189,7 @@ const builtInConfig: StoreApi<GameConfig> = createStore<GameConfig>(() => GameCo
 
 /** The number of rewards waiting to be claimed; 0 while it is unknown. */
 function useClaimableCount(): number {
-  return useStore(noClaims);
+  return useStore(useSharedOrNull(claimableCountProvider) ?? noClaims);
 }
 
 /** The bottom navigation, with `current` marked. */
