@@ -122,3 +122,78 @@ describe("screen header and async views", () => {
     await context.close();
   });
 });
+
+describe("top bar and bottom navigation", () => {
+  const longName = "Maximilian Alexander Fitzgerald-Worthington the Third of Orvessa";
+
+  it("cuts a long name with an ellipsis and keeps both sides inside their shares at 800x360", async () => {
+    const { page, context, errors } = await open(
+      `view=chrome&part=bars&art=packaged&name=${encodeURIComponent(longName)}&coins=123456789012`,
+    );
+    const name = page.getByTestId("hud-name");
+    const cut = await name.evaluate((el) => ({
+      overflowing: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+    }));
+    expect(cut).toEqual({ overflowing: true, ellipsis: "ellipsis" });
+    const identity = (await page.getByTestId("hud-identity").boundingBox())!;
+    const coins = (await page.getByTestId("hud-coins").boundingBox())!;
+    const gems = (await page.getByTestId("hud-gems").boundingBox())!;
+    expect(identity.x).toBeGreaterThanOrEqual(11);
+    expect(identity.x + identity.width).toBeLessThan(coins.x);
+    expect(gems.x + gems.width).toBeLessThanOrEqual(789);
+    const bar = (await page.getByTestId("top-hud").boundingBox())!;
+    expect(bar.height).toBeCloseTo(59.4, 0);
+    for (const b of [identity, coins, gems])
+      expect(b.y + b.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+    // The balances shrink to fit their share rather than overflow.
+    const scale = Number(await page.getByTestId("hud-balances-fit").getAttribute("data-scale"));
+    expect(scale).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(800);
+    await page.screenshot({ path: join(resultsDir, "chrome-bars-800x360.png") });
+
+    // A narrow screen scales the whole identity down once even the cut name does not fit.
+    await page.setViewportSize({ width: 420, height: 360 });
+    await page.waitForTimeout(200);
+    const narrow = Number(await page.getByTestId("hud-identity-fit").getAttribute("data-scale"));
+    expect(narrow).toBeLessThan(1);
+    const shrunk = (await page.getByTestId("hud-identity").boundingBox())!;
+    const coinsNarrow = (await page.getByTestId("hud-coins").boundingBox())!;
+    expect(shrunk.x + shrunk.width).toBeLessThan(coinsNarrow.x);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(420);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens places by name, shows the rewards badge, and explains the items not open yet", async () => {
+    const on = await open("view=chrome&part=bars&art=packaged&claimable=12");
+    await on.page.getByRole("button", { name: "Buy gems" }).click();
+    await on.page.getByRole("button", { name: "Ranks" }).click();
+    await on.page.getByRole("button", { name: /Open your profile/ }).click();
+    await expect(on.page.getByTestId("went").textContent()).resolves.toBe(
+      "shop?tab=GEMS,leaderboard,profile",
+    );
+    await expect(on.page.getByTestId("nav-rewards").textContent()).resolves.toContain("9+");
+    await expect(on.page.getByRole("button", { name: "Rewards" }).getAttribute("aria-current")).resolves.toBe(
+      "page",
+    );
+    await on.context.close();
+
+    const { page, context, errors } = await open(
+      "view=chrome&part=bars&art=packaged&features=off&claimable=3",
+    );
+    const shop = page.getByRole("button", { name: "Shop, opens in the next update" });
+    await expect(shop.getAttribute("aria-disabled")).resolves.toBe("true");
+    await expect(shop.textContent()).resolves.toContain("SOON");
+    await shop.click({ force: true });
+    await expect(page.getByText("The shop opens in the next update").isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Ranks, opens in the next update" }).click({ force: true });
+    await expect(page.getByText("Leaderboards open in the next update").isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Buy coins" }).click();
+    await expect(page.getByTestId("went").textContent()).resolves.toBe("");
+    await expect(page.getByTestId("nav-rewards").textContent()).resolves.toContain("3");
+    await page.screenshot({ path: join(resultsDir, "chrome-bars-soon-800x360.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,14 +1,23 @@
 // The gallery's screen-chrome view: badges, reward tiles, medallions and
 // lines in their states.
 import { type CSSProperties, Profiler, type ReactNode, useState } from "react";
+import { createStore } from "zustand/vanilla";
 import { ApiException } from "../../core/network/api_exception";
+import { GameConfig } from "../../domain/models/game_config";
 import { AsyncValue } from "../../state/async_value";
+import { HudState, hudProvider } from "../../state/hud";
+import { claimableCountProvider, gameConfigProvider } from "../../state/providers";
+import { Registry } from "../../state/registry";
+import { RegistryScope } from "../../state/registry_scope";
+import { type Router, routerProvider } from "../../state/router";
 import { AsyncView, EmptyState, ErrorPanel } from "../components/async_view";
 import { CountBadge, LevelChip, VipBadge, XpBar } from "../components/badges";
+import { BottomNav, type NavTab } from "../components/bottom_nav";
 import { LobbyHostess } from "../components/lobby_hostess";
 import { PaintBox } from "../components/paint_box";
 import { RewardDisc, RewardLine, RewardMedallion, RewardTile } from "../components/reward_tiles";
 import { ScreenHeader } from "../components/screen_header";
+import { TopHud } from "../components/top_hud";
 import { GiftGlyphPainter, ScrollGlyphPainter } from "../painters/glyph_painters";
 import { OVTextStyle } from "../theme";
 
@@ -106,8 +115,66 @@ function Headers(): ReactNode {
   );
 }
 
+const query = new URLSearchParams(location.search);
+
+/** A registry of stand-ins for the bars: the player's view, the configuration, the claimable count, a router. */
+function barsRegistry(onGo: (to: string) => void): Registry {
+  const name = query.get("name") ?? "Asha";
+  const view = new HudState({
+    displayName: name,
+    avatarId: 4,
+    avatarKey: null,
+    avatarThumbUrl: null,
+    balance: Number(query.get("coins") ?? 1_250_000),
+    gems: 340,
+    vipTier: Number(query.get("vip") ?? 3),
+    level: 27,
+    xpIntoLevel: 1_320,
+    xpForNext: 4_000,
+  });
+  const on = query.get("features") !== "off";
+  const router = {
+    canPop: () => false,
+    pop: () => false,
+    goNamed: (to: string, q?: Readonly<Record<string, string>>) => {
+      onGo(q && Object.keys(q).length ? `${to}?${new URLSearchParams(q)}` : to);
+      return true;
+    },
+  } as unknown as Router;
+  const registry = new Registry([
+    hudProvider.overrideWithValue(createStore(() => view)),
+    gameConfigProvider.overrideWithValue(
+      createStore(() => GameConfig.fromJson({ features: { shop: on, leaderboard: on } })),
+    ),
+    claimableCountProvider.overrideWithValue(createStore(() => Number(query.get("claimable") ?? 5))),
+    routerProvider.overrideWithValue(router),
+  ]);
+  registry.read(routerProvider);
+  return registry;
+}
+
+function Bars(): ReactNode {
+  const [went, setWent] = useState<string[]>([]);
+  const [registry] = useState(() => barsRegistry((to) => setWent((w) => [...w, to])));
+  return (
+    <RegistryScope registry={registry}>
+      <div
+        data-testid="bars"
+        style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}
+      >
+        <TopHud />
+        <div style={{ flex: 1, padding: 12, ...OVTextStyle.bodyMedium }}>
+          Went to: <span data-testid="went">{went.join(",")}</span>
+        </div>
+        <BottomNav current={(query.get("current") as NavTab | null) ?? "rewards"} />
+      </div>
+    </RegistryScope>
+  );
+}
+
 export function ChromeGallery(): ReactNode {
   if (part === "hostess") return <HostessStage />;
+  if (part === "bars") return <Bars />;
   if (part === "headers") return <Headers />;
   return <Badges />;
 }
