@@ -117,14 +117,16 @@ function BannerSlot(props: {
   const controller = useRef<AnimationController | null>(null);
   const onGone = useRef(props.onGone);
   onGone.current = props.onGone;
-  controller.current ??= new AnimationController({
-    duration: OV.transitionMs,
-    curve: Curves.easeOutCubic,
-    value: props.animateIn ? 0 : 1,
-  });
+  const animateIn = useRef(props.animateIn);
 
+  // Made here rather than during render, so a remount (strict mode) gets a live controller.
   useLayoutEffect(() => {
-    const c = controller.current as AnimationController;
+    const c = new AnimationController({
+      duration: OV.transitionMs,
+      curve: Curves.easeOutCubic,
+      value: animateIn.current ? 0 : 1,
+    });
+    controller.current = c;
     const apply = (): void => {
       const el = ref.current;
       if (!el) return;
@@ -133,19 +135,23 @@ function BannerSlot(props: {
       el.style.clipPath = v >= 1 ? "" : `inset(0 0 ${(1 - v) * 100}% 0)`;
     };
     apply();
-    return c.addListener(apply);
+    const off = c.addListener(apply);
+    return () => {
+      off();
+      c.dispose();
+      if (controller.current === c) controller.current = null;
+    };
   }, []);
 
   useEffect(() => {
-    const c = controller.current as AnimationController;
+    const c = controller.current;
+    if (!c) return;
     if (props.leaving) {
       void c.reverse().then((done) => {
         if (done) onGone.current();
       });
     } else if (c.value < 1) void c.forward();
   }, [props.leaving]);
-
-  useEffect(() => () => controller.current?.dispose(), []);
 
   return (
     <div

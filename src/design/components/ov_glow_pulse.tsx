@@ -41,30 +41,41 @@ export function OVGlowPulse(props: {
   const active = props.active !== false;
   const halo = useRef<HTMLDivElement>(null);
   const controller = useRef<AnimationController | null>(null);
-  controller.current ??= new AnimationController({ duration: GLOW_LEG_MS });
   const latest = useRef(props);
   latest.current = props;
 
+  const apply = (): void => {
+    const el = halo.current;
+    const c = controller.current;
+    if (!el || !c) return;
+    const p = latest.current;
+    el.style.boxShadow = glowShadow(p.color ?? 0xfff5d67a, c.value, p.intensity ?? 1);
+  };
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+
+  // Made here rather than during render, so a remount (strict mode) gets a live controller.
   useLayoutEffect(() => {
-    const c = controller.current as AnimationController;
-    const apply = (): void => {
-      const el = halo.current;
-      if (!el) return;
-      const p = latest.current;
-      el.style.boxShadow = glowShadow(p.color ?? 0xfff5d67a, c.value, p.intensity ?? 1);
+    const c = new AnimationController({ duration: GLOW_LEG_MS });
+    controller.current = c;
+    const off = c.addListener(() => applyRef.current());
+    return () => {
+      off();
+      c.dispose();
+      if (controller.current === c) controller.current = null;
     };
-    apply();
-    return c.addListener(apply);
-  });
+  }, []);
+
+  // The halo element comes and goes with `active`: paint it at once when it appears.
+  useLayoutEffect(() => apply());
 
   useEffect(() => {
-    const c = controller.current as AnimationController;
+    const c = controller.current;
+    if (!c) return;
     if (active) {
       if (!c.isAnimating) void c.repeat({ reverse: true });
     } else c.stop();
   }, [active]);
-
-  useEffect(() => () => controller.current?.dispose(), []);
 
   return (
     <div

@@ -53,47 +53,55 @@ export function OVShine(props: {
   const band = useRef<HTMLDivElement>(null);
   const size = useRef({ width: 0, height: 0 });
   const controller = useRef<AnimationController | null>(null);
-  controller.current ??= new AnimationController({ duration: props.period ?? 3200 });
+  const period = useRef(props.period ?? 3200);
   const latest = useRef(props);
   latest.current = props;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the band element exists only while active
-  useLayoutEffect(() => {
-    const c = controller.current as AnimationController;
+  const apply = (): void => {
     const el = band.current;
-    if (!el) return;
-    const apply = (): void => {
-      const g = shineGradient(
-        c.value,
-        latest.current.opacity ?? 0.42,
-        size.current.width,
-        size.current.height,
-      );
-      el.style.backgroundImage = g ?? "none";
-      el.style.visibility = g ? "visible" : "hidden";
-    };
-    const measure = (): void => {
-      size.current = { width: el.offsetWidth, height: el.offsetHeight };
-      apply();
-    };
-    measure();
-    const off = c.addListener(apply);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
+    const c = controller.current;
+    if (!el || !c) return;
+    const g = shineGradient(c.value, latest.current.opacity ?? 0.42, size.current.width, size.current.height);
+    el.style.backgroundImage = g ?? "none";
+    el.style.visibility = g ? "visible" : "hidden";
+  };
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+
+  // Made here rather than during render, so a remount (strict mode) gets a live controller.
+  useLayoutEffect(() => {
+    const c = new AnimationController({ duration: period.current });
+    controller.current = c;
+    const off = c.addListener(() => applyRef.current());
     return () => {
       off();
-      observer?.disconnect();
+      c.dispose();
+      if (controller.current === c) controller.current = null;
     };
+  }, []);
+
+  // The band element comes and goes with `active`: measure it whenever it appears or resizes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band element exists only while active
+  useLayoutEffect(() => {
+    const el = band.current;
+    if (!el) return;
+    const measure = (): void => {
+      size.current = { width: el.offsetWidth, height: el.offsetHeight };
+      applyRef.current();
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
   }, [active]);
 
   useEffect(() => {
-    const c = controller.current as AnimationController;
+    const c = controller.current;
+    if (!c) return;
     if (active) {
       if (!c.isAnimating) void c.repeat();
     } else c.stop();
   }, [active]);
-
-  useEffect(() => () => controller.current?.dispose(), []);
 
   return (
     <div

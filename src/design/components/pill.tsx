@@ -39,6 +39,8 @@ export function OVPill(props: {
           position: "relative",
           display: "flex",
           flex: "1 1 auto",
+          // Lets a long label inside give way (ellipsis) instead of widening the pill.
+          minWidth: 0,
           alignItems: "center",
           justifyContent: "center",
         }}

@@ -61,6 +61,8 @@ const innerStyle: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   flex: "1 1 auto",
+  // A child that may shrink (a button's cut label) is not held at its content width.
+  minWidth: 0,
   alignSelf: "stretch",
   transformOrigin: "50% 50%",
 };

@@ -32,6 +32,7 @@ import { ChromeGallery } from "./chrome_gallery";
 import { ControlsGallery, DialogsGallery } from "./dialogs_gallery";
 import { MotionGallery } from "./motion_gallery";
 import { drawStandIn, standInLoader } from "./stand_in_art";
+import { SurfacesGallery } from "./surfaces_gallery";
 
 const params = new URLSearchParams(location.search);
 const artMode = params.get("art") ?? "none";
@@ -380,6 +381,8 @@ function Gallery() {
           <ControlsGallery />
         ) : view === "motion" ? (
           <MotionGallery />
+        ) : view === "surfaces" ? (
+          <SurfacesGallery />
         ) : (
           <Overview />
         )}
