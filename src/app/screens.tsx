@@ -33,4 +33,5 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   // The first page of every start: shipped with the entry, never fetched late.
   splash: SplashScreen,
   home: lazyScreen(() => import("../features/lobby/home_screen"), "HomeScreen"),
+  table: lazyScreen(() => import("../features/table/table_screen"), "TableScreen"),
 };

@@ -14,7 +14,6 @@ import { argb } from "../../core/util/math";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { HandResult } from "../../domain/models/hand";
-import type { Seat } from "../../domain/models/seat";
 import { TablePhase } from "../../domain/protocol/enums";
 import { tableProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";

@@ -111,7 +111,7 @@ export function actionPills(state: TableState): readonly ActionPill[] {
       artwork: null,
       icon: "keyboard_double_arrow_up",
       amount: raiseAmount,
-      enabled: free && call !== null && call.canRaise,
+      enabled: free && call?.canRaise === true,
       act: (c) => {
         if (raiseAmount !== null) c.chaal(raiseAmount);
       },

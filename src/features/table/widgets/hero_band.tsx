@@ -166,7 +166,7 @@ function Identity(props: LayerInputs): ReactNode {
   const b = geometry.bandHeight;
   const s = clamp(0.48 * b, 30, 56);
   const own = ownSeat(state);
-  const chip = own !== null && own.inHand && state.handLive ? stateChip(own.state, blindLeft(state)) : null;
+  const chip = own?.inHand && state.handLive ? stateChip(own.state, blindLeft(state)) : null;
   return (
     <div
       style={{
