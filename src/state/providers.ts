@@ -30,7 +30,9 @@ import { type AnalyticsService, FanOutAnalyticsService } from "../core/analytics
 import { ApiAnalyticsService } from "../core/analytics/api_analytics_service";
 import { RemoteAssetService } from "../core/assets/remote_asset_service";
 import { type AudioService, GameAudioService } from "../core/audio/audio_service";
-import { type GoogleAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
+import { CapgoGoogleFacility } from "../core/auth/capgo_google_facility";
+import { type GoogleAuth, GoogleSignInAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
+import { TestGoogleSignIn } from "../core/auth/test_google_sign_in";
 import { type BillingPlatform, UnavailableBillingPlatform } from "../core/billing/billing_platform";
 import { BillingService, type BillingSessionGate } from "../core/billing/billing_service";
 import { PlayBillingPlatform } from "../core/billing/play_billing_platform";
@@ -166,7 +168,13 @@ export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
 // browser build with stand-ins (VITE_STAND_INS) the test store and test ad
 // take their place, and any other browser build has neither.
 
-export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => new UnavailableGoogleAuth());
+/** Google sign-in: the plugin on a device, the test sign-in in a build with stand-ins, else not offered. */
+export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => {
+  const serverClientId = AppConfig.googleServerClientId;
+  if (Capacitor.isNativePlatform()) return new GoogleSignInAuth(new CapgoGoogleFacility(), serverClientId);
+  if (import.meta.env?.VITE_STAND_INS) return new GoogleSignInAuth(new TestGoogleSignIn(), serverClientId);
+  return new UnavailableGoogleAuth();
+});
 
 export const billingPlatformProvider = provider<BillingPlatform>("billingPlatform", () => {
   if (Capacitor.isNativePlatform()) return new PlayBillingPlatform();
