@@ -53,6 +53,9 @@ import type { Prefs } from "../core/storage/prefs";
 import { SecureStore } from "../core/storage/secure_store";
 import type { Clock, Random, Timers } from "../core/util/clock";
 import type { GameConfig } from "../domain/models/game_config";
+import { HistoryController } from "./history_controller";
+import { InboxBadgeController, InboxController } from "./inbox_controller";
+import { LeaderboardController } from "./leaderboard_controller";
 import { PurchaseWatcher } from "./purchase_watcher";
 import { provider } from "./registry";
 import { RewardsController } from "./rewards_controller";
@@ -404,3 +407,59 @@ export const connectionStatusProvider = provider<StoreApi<ConnectionStatus | nul
 
 /** The same shared value under the name the connection banner uses. */
 export const connectionProvider = connectionStatusProvider;
+
+// ---- community: inbox, leaderboards, hand history ---------------------------------------------
+// Held only while a view watches them: each opening starts from the first page.
+
+/** The lobby's inbox counts, polled every 60 seconds while watched. */
+export const inboxBadgeProvider = provider<InboxBadgeController>(
+  "inboxBadge",
+  (ref) => {
+    const c = new InboxBadgeController({
+      api: () => ref.registry.read(apiClientProvider),
+      enabled: () => ref.registry.read(sessionProvider).state.config.features.notifications,
+    });
+    c.start();
+    return c;
+  },
+  { dispose: (c) => c.dispose(), autoRelease: true },
+);
+
+/** The inbox's pages, read marks and gift claims. */
+export const inboxProvider = provider<InboxController>(
+  "inbox",
+  (ref) => {
+    const c = new InboxController({
+      api: () => ref.registry.read(apiClientProvider),
+      badge: () => ref.registry.read(inboxBadgeProvider),
+      session: () => ref.registry.read(sessionProvider),
+      audio: () => ref.registry.read(audioServiceProvider),
+      haptics: () => ref.registry.read(hapticServiceProvider),
+    });
+    c.start();
+    return c;
+  },
+  { dispose: (c) => c.dispose(), autoRelease: true },
+);
+
+/** The leaderboards, the global board first. */
+export const leaderboardProvider = provider<LeaderboardController>(
+  "leaderboard",
+  (ref) => {
+    const c = new LeaderboardController(() => ref.registry.read(apiClientProvider));
+    c.start();
+    return c;
+  },
+  { dispose: (c) => c.dispose(), autoRelease: true },
+);
+
+/** The player's hand history, newest first. */
+export const historyProvider = provider<HistoryController>(
+  "history",
+  (ref) => {
+    const c = new HistoryController(() => ref.registry.read(apiClientProvider));
+    c.start();
+    return c;
+  },
+  { dispose: (c) => c.dispose(), autoRelease: true },
+);
