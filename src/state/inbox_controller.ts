@@ -240,7 +240,7 @@ export class InboxController {
       throw error;
     }
     if (this._keys.get(notificationId) === key) this._keys.delete(notificationId);
-    this._d.session().setWallet(grant.balances);
+    if (grant.balances !== null) this._d.session().setWallet(grant.balances);
     this._d.audio().play(AudioCue.rewardClaim);
     this._d.haptics().fire(Haptic.win);
     this._markClaimed(notificationId);

@@ -175,7 +175,7 @@ export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
 export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => {
   const serverClientId = AppConfig.googleServerClientId;
   if (Capacitor.isNativePlatform()) return new GoogleSignInAuth(new CapgoGoogleFacility(), serverClientId);
-  if (import.meta.env?.VITE_STAND_INS) return new GoogleSignInAuth(new TestGoogleSignIn(), serverClientId);
+  if (standInsBuilt) return new GoogleSignInAuth(new TestGoogleSignIn(), serverClientId);
   return new UnavailableGoogleAuth();
 });
 
