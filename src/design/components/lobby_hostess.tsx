@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { OVImage } from "./ov_image";
+import { RemoteArt } from "./remote_art";
 
 /** A rectangle in CSS pixels. */
 export interface HostessRect {
@@ -41,15 +42,27 @@ function transformOf(b: HostessBreath): string {
   return `translateY(${-b.lift}px) scale(${b.scaleX}, ${b.scaleY})`;
 }
 
-/** Shows the figure's picture, fitted to the box's height and aligned top centre. */
+/**
+ * The downloaded "dealer.main" art when a verified file of the right shape
+ * exists and the feature is on; the packaged bust otherwise. Both fit the
+ * box's height, aligned top centre.
+ */
 function HostessPicture(): ReactNode {
   return (
     <div data-testid="hostess-picture" style={{ position: "absolute", inset: 0 }}>
-      <OVImage
-        artwork={OVArtwork.characterDealerBust}
+      <RemoteArt
+        remoteKey={HOSTESS_ART_KEY}
+        aspect={HOSTESS_ASPECT}
         fit="contain"
         alignment="topCenter"
-        style={{ width: "100%", height: "100%" }}
+        fallback={
+          <OVImage
+            artwork={OVArtwork.characterDealerBust}
+            fit="contain"
+            alignment="topCenter"
+            style={{ width: "100%", height: "100%" }}
+          />
+        }
       />
     </div>
   );

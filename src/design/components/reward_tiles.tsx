@@ -14,36 +14,9 @@ import { MedallionDiscPainter } from "../painters/medallion_disc_painter";
 import { PillPainter } from "../painters/pill_painter";
 import { cssGradient, OV } from "../tokens";
 import { CountBadge, RewardStyle } from "./badges";
+import { OVGlowPulse } from "./ov_glow_pulse";
 import { PaintBox } from "./paint_box";
 import { OVPressable } from "./pressable";
-
-/**
- * Stand-in for the shared glow pulse until it is available: shows the child
- * with a still halo while active.
- */
-function GlowSlot(props: {
-  readonly active: boolean;
-  readonly colour: number;
-  readonly borderRadius: number;
-  readonly intensity: number;
-  readonly children?: ReactNode;
-}): ReactNode {
-  return (
-    <div
-      data-glow={props.active ? "active" : "off"}
-      style={{
-        width: "100%",
-        height: "100%",
-        borderRadius: props.borderRadius,
-        boxShadow: props.active
-          ? `0 0 ${12 * props.intensity}px ${argb(props.colour & 0x80ffffff)}`
-          : undefined,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
 
 const ellipsis: CSSProperties = {
   display: "block",
@@ -140,7 +113,13 @@ export function RewardTile(props: RewardTileProps): ReactNode {
       minTapTarget
       style={{ display: "flex", width: "100%", height: a }}
     >
-      <GlowSlot active={ready} colour={RewardStyle.readyGreen} borderRadius={radius} intensity={0.8}>
+      <OVGlowPulse
+        active={ready}
+        color={RewardStyle.readyGreen}
+        borderRadius={radius}
+        intensity={0.8}
+        style={{ width: "100%" }}
+      >
         <div
           data-testid="reward-tile"
           data-ready={ready ? "true" : "false"}
@@ -227,7 +206,7 @@ export function RewardTile(props: RewardTileProps): ReactNode {
             </span>
           ) : null}
         </div>
-      </GlowSlot>
+      </OVGlowPulse>
     </OVPressable>
   );
 }
@@ -313,11 +292,11 @@ export function RewardMedallion(props: RewardMedallionProps): ReactNode {
           transform: "translate(-50%, -50%)",
         }}
       >
-        <GlowSlot active={ready} colour={RewardStyle.readyGreen} borderRadius={b} intensity={0.85}>
+        <OVGlowPulse active={ready} color={RewardStyle.readyGreen} borderRadius={b} intensity={0.85}>
           <div style={{ width: b, height: b }}>
             <PaintBox painter={new MedallionDiscPainter(ready)} bleed={10} />
           </div>
-        </GlowSlot>
+        </OVGlowPulse>
       </OVPressable>
       <div
         style={{

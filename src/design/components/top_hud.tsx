@@ -13,8 +13,6 @@ import type { GameConfig } from "../../domain/models/game_config";
 import { ShopTab } from "../../domain/protocol/enums";
 import { type HudState, hudProvider } from "../../state/hud";
 import { gameConfigProvider } from "../../state/providers";
-import { useArtGeneration } from "../art_cache";
-import { AvatarPainter } from "../painters/avatar_painter";
 import { useScreenSize } from "../screen_size";
 import { OVTextStyle } from "../theme";
 import { cssGradient, OV } from "../tokens";
@@ -22,7 +20,7 @@ import { VipBadge, XpBar } from "./badges";
 import { CurrencyPill } from "./currency_pill";
 import { fitDownScale } from "./fit_down";
 import { type ChromeNavigator, goNamed, useNavigator } from "./navigation";
-import { PaintBox } from "./paint_box";
+import { Portrait } from "./portrait";
 import { OVPressable } from "./pressable";
 import { OVToast } from "./toast";
 import { useSharedOrNull } from "./use_shared";
@@ -65,7 +63,6 @@ export interface HudAvatarProps {
 /** The player's portrait in a gold ring, a dark gap and an inner ring in the VIP tier's bevel. */
 export function HudAvatar(props: HudAvatarProps): ReactNode {
   const d = props.size;
-  const generation = useArtGeneration();
   const inner = props.vipTier < 1 ? goldRing : cssGradient(OV.vipBevel(props.vipTier));
   const disc: CSSProperties = { boxSizing: "border-box", borderRadius: "50%", width: "100%", height: "100%" };
   return (
@@ -85,15 +82,7 @@ export function HudAvatar(props: HudAvatarProps): ReactNode {
       <div style={{ ...disc, padding: 0.03 * d, background: argb(0xff2b0a18) }}>
         <div data-part="inner-ring" style={{ ...disc, padding: 0.035 * d, background: inner }}>
           <div style={{ ...disc, overflow: "hidden", position: "relative" }}>
-            <PaintBox
-              painter={
-                new AvatarPainter({
-                  avatarId: props.avatarId,
-                  initial: props.name,
-                  artGeneration: generation,
-                })
-              }
-            />
+            <Portrait avatarId={props.avatarId} photoUrl={props.photoUrl} name={props.name} greyed={false} />
           </div>
         </div>
       </div>
