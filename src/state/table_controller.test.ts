@@ -477,6 +477,52 @@ describe("commands", () => {
     expect(controller.state.pendingActionId).toBe(ids[1]);
   });
 
+  it.each([
+    [
+      "leaveRoom",
+      "quickPlay",
+      (c: TableController) => c.quickPlay("classic"),
+      (c: TableController) => c.leaveRoom(),
+    ],
+    [
+      "leaveRoom",
+      "createRoom",
+      (c: TableController) => c.createRoom("classic", 4),
+      (c: TableController) => c.leaveRoom(),
+    ],
+    [
+      "leaveRoom",
+      "joinRoom",
+      (c: TableController) => c.joinRoom("ABCDEF"),
+      (c: TableController) => c.leaveRoom(),
+    ],
+    [
+      "cancelQuickPlay",
+      "quickPlay",
+      (c: TableController) => c.quickPlay("classic"),
+      (c: TableController) => c.cancelQuickPlay(),
+    ],
+  ])("%s while %s still connects calls the request off", async (_l, _r, run, stop) => {
+    const ctx = withFakeSocket();
+    let connected: () => void = () => {};
+    ctx.socket.connectResult = () => new Promise<void>((resolve) => (connected = resolve));
+    const done = run(ctx.controller);
+    await flush();
+    stop(ctx.controller);
+    connected();
+    await done;
+    const ops = ctx.socket.sent.map((s) => s.op);
+    expect(ops.filter((op) => ["quickplayJoin", "roomCreate", "roomJoin"].includes(op))).toEqual([]);
+    expect(ctx.controller.state.pendingActionId).toBeNull();
+    expect(ctx.rec.events).toEqual([]);
+    // A request made after the leave goes out as usual.
+    ctx.socket.connectResult = async () => {};
+    await run(ctx.controller);
+    expect(ctx.socket.sent.some((s) => ["quickplayJoin", "roomCreate", "roomJoin"].includes(s.op))).toBe(
+      true,
+    );
+  });
+
   it("an action with no hand is only logged", async () => {
     const ctx = withFakeSocket();
     const before = ctx.controller.state;

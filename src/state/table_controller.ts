@@ -138,25 +138,43 @@ export class TableController {
 
   // ---- room and table commands --------------------------------------------------------------
 
+  /**
+   * A quick play, room creation or join waits for the socket before it is
+   * sent; leaving, or cancelling the quick play, in the meantime calls it off
+   * (the request then never goes out).
+   */
+  private _roomCalls = 0;
+
+  private async _connectFor(): Promise<boolean> {
+    const calls = this._roomCalls;
+    if (!(await this._ensureConnected())) return false;
+    if (calls !== this._roomCalls) {
+      Log.debug(TAG, "room command called off before it was sent");
+      return false;
+    }
+    return true;
+  }
+
   async quickPlay(tierId: string): Promise<void> {
-    if (!(await this._ensureConnected())) return;
+    if (!(await this._connectFor())) return;
     this._d.analytics().track("quickplay_requested", { tierId });
     this._dispatch(Ids.action(), (id) => this._d.socket().quickplayJoin(id, tierId));
   }
 
   cancelQuickPlay(): void {
     if (this._disposed) return;
+    this._roomCalls += 1;
     this._d.socket().quickplayCancel(Ids.action());
   }
 
   async createRoom(tierId: string, maxBlindRounds: number): Promise<void> {
-    if (!(await this._ensureConnected())) return;
+    if (!(await this._connectFor())) return;
     this._d.analytics().track("room_created");
     this._dispatch(Ids.action(), (id) => this._d.socket().roomCreate(id, maxBlindRounds, tierId));
   }
 
   async joinRoom(code: string): Promise<void> {
-    if (!(await this._ensureConnected())) return;
+    if (!(await this._connectFor())) return;
     this._d.analytics().track("room_joined");
     this._dispatch(Ids.action(), (id) => this._d.socket().roomJoin(id, code));
   }
@@ -164,6 +182,7 @@ export class TableController {
   /** Leaves at once: the delayed sounds and cues of the room stop, and the table is emptied. */
   leaveRoom(): void {
     if (this._disposed) return;
+    this._roomCalls += 1;
     this._dropBeats();
     this._dropDelays();
     this._d.socket().roomLeave(Ids.action());

@@ -3,18 +3,26 @@
 // failed (with a retry) or ready. It never navigates: the router's redirect
 // leaves "/" as soon as the session is ready.
 
-import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { Log } from "../../core/util/log";
-import { argb } from "../../core/util/math";
+import { argb, clamp } from "../../core/util/math";
 import { ArtCache } from "../../design/art_cache";
-import { OVGround } from "../../design/components/ground";
+import { OVArtwork } from "../../design/asset_keys";
+import { CoinBalance } from "../../design/components/currency_pill";
+import { LobbyHostess } from "../../design/components/lobby_hostess";
+import { OVButton } from "../../design/components/ov_button";
+import { OVImage } from "../../design/components/ov_image";
+import { OVLoader } from "../../design/components/ov_loader";
+import { OVPanel } from "../../design/components/ov_panel";
+import { OVScaffold } from "../../design/components/ov_scaffold";
 import { KeyedSwitch } from "../../design/motion/keyed_switch";
-import { OVDisplay, OVText } from "../../design/theme";
+import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import { sessionProvider } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
-import type { SessionController, SessionState } from "../../state/session_controller";
+import type { SessionController } from "../../state/session_controller";
+import { useBoxSize } from "../common/use_box_size";
 
 export const SplashText = Object.freeze({
   working: "Dealing you in…",
@@ -23,19 +31,40 @@ export const SplashText = Object.freeze({
   welcome: (name: string | null | undefined) => `Welcome, ${name ? name : "player"}`,
 });
 
+/** The wordmark's shine: one sweep every 2600 ms. */
+export const WORDMARK_SHINE_MS = 2600;
+
 /** Starts a bootstrap unless one is running or the session is ready. */
 export function startSession(session: SessionController): void {
   const status = session.state.status;
   if (status === "unknown" || status === "failed" || status === "signedOut") {
-    void session
-      .bootstrap()
-      .catch((error: unknown) => Log.warn("Splash", `bootstrap failed: ${String(error)}`));
+    void session.bootstrap().catch((error: unknown) => Log.warn("Splash", `bootstrap failed: ${String(error)}`));
   }
+}
+
+/** Where the parts of the splash go on a page body of `width` by `height`. */
+export function splashLayout(width: number, height: number) {
+  const wordmark = clamp(0.36 * height, 96, 190);
+  const hostess = LobbyHostess.standingRect({ width, height }, 0.21);
+  const showHostess = width - (hostess.right + 24) - 24 >= (wordmark * 160) / 97 + 24;
+  return {
+    wordmark,
+    hostess,
+    showHostess,
+    contentLeft: showHostess ? hostess.right + 24 : 0,
+    gap: 0.05 * height,
+    loader: clamp(0.14 * height, 40, 64),
+  };
 }
 
 export function SplashScreen(): ReactNode {
   const session = useProvided(sessionProvider);
-  const state = useStore(session.store, (s) => s);
+  const status = useStore(session.store, (s) => s.status);
+  const error = useStore(session.store, (s) => s.error);
+  const user = useStore(session.store, (s) => s.user);
+  const balance = useStore(session.store, (s) => s.balance);
+  const body = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(body);
 
   useEffect(() => {
     let mounted = true;
@@ -43,7 +72,10 @@ export function SplashScreen(): ReactNode {
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;
       startSession(session);
-      void ArtCache.warm().catch(() => {});
+      void (async () => {
+        await ArtCache.warm();
+        if (mounted) await OVImage.precacheAll(() => mounted);
+      })().catch(() => {});
     });
     return () => {
       mounted = false;
@@ -51,88 +83,139 @@ export function SplashScreen(): ReactNode {
     };
   }, [session]);
 
-  const key = state.status === "failed" ? "failed" : state.status === "ready" ? "ready" : "working";
+  const layout = splashLayout(size.width, size.height);
+  const key = status === "failed" ? "failed" : status === "ready" ? "ready" : "working";
   return (
-    <div data-testid="splash" style={page}>
-      <OVGround />
-      <div style={content}>
-        <div role="img" aria-label="Orvessa" style={wordmark}>
-          ORVESSA
+    <OVScaffold ground="loungeEmpty" safeArea testId="splash">
+      <div ref={body} style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        {size.height > 0 && layout.showHostess ? (
+          <div
+            style={{
+              position: "absolute",
+              left: layout.hostess.left,
+              top: layout.hostess.top,
+              width: layout.hostess.width,
+              height: layout.hostess.height,
+              pointerEvents: "none",
+            }}
+          >
+            <LobbyHostess />
+          </div>
+        ) : null}
+        <div style={{ ...contentArea, left: layout.contentLeft }}>
+          {size.height > 0 ? <Wordmark height={layout.wordmark} /> : null}
+          <div style={{ height: layout.gap }} />
+          <KeyedSwitch switchKey={key} duration={400}>
+            {key === "failed" ? (
+              <OVPanel tone="felt" padding={16}>
+                <div role="alert" style={failureBody}>
+                  <div style={{ fontSize: 15 }}>{error?.userMessage ?? SplashText.failedFallback}</div>
+                  <div style={{ height: 16 }} />
+                  <OVButton
+                    label={SplashText.retry}
+                    style="primary"
+                    onPressed={() => startSession(session)}
+                  />
+                </div>
+              </OVPanel>
+            ) : key === "ready" ? (
+              <div style={readyBody}>
+                <div style={{ fontSize: 17, fontWeight: 600 }}>{SplashText.welcome(user?.displayName)}</div>
+                <div style={{ height: 12 }} />
+                <CoinBalance amount={balance} size={20} />
+              </div>
+            ) : (
+              <OVLoader size={layout.loader} label={SplashText.working} tone="felt" />
+            )}
+          </KeyedSwitch>
         </div>
-        <KeyedSwitch switchKey={key} duration={400}>
-          {key === "failed" ? (
-            <Failure state={state} onRetry={() => startSession(session)} />
-          ) : key === "ready" ? (
-            <div style={{ fontSize: 17, fontWeight: 600 }}>{SplashText.welcome(state.user?.displayName)}</div>
-          ) : (
-            <div role="status" style={{ fontSize: 15, color: argb(OV.muted) }}>
-              {SplashText.working}
-            </div>
-          )}
-        </KeyedSwitch>
+      </div>
+    </OVScaffold>
+  );
+}
+
+/** The logo plaque with a band of light sweeping across its own pixels only. */
+function Wordmark(props: { readonly height: number }): ReactNode {
+  const band = useRef<HTMLDivElement>(null);
+  const h = props.height;
+  const w = (h * 320) / 194;
+  const plaque = OVImage.providerFor(OVArtwork.brandLogoPlaque).url;
+
+  useLayoutEffect(() => {
+    const el = band.current;
+    if (!el || typeof el.animate !== "function") return;
+    // The band's centre runs from -0.3 to 1.3 of the diagonal over one cycle: off the plaque a fifth of the time.
+    const a = el.animate(
+      [{ transform: "translate(-26.67%, -26.67%)" }, { transform: "translate(26.67%, 26.67%)" }],
+      { duration: WORDMARK_SHINE_MS, iterations: Number.POSITIVE_INFINITY, easing: "linear" },
+    );
+    a.finished?.catch(() => {});
+    return () => a.cancel();
+  }, []);
+
+  const mask = `url(${JSON.stringify(plaque)}) center / contain no-repeat`;
+  return (
+    <div style={{ position: "relative", width: w, height: h, flex: "0 0 auto" }}>
+      <OVImage
+        artwork={OVArtwork.brandLogoPlaque}
+        width={w}
+        height={h}
+        fit="contain"
+        semanticLabel="Orvessa"
+      />
+      {/* Its own layer, so the endless sweep repaints only the plaque. */}
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflow: "hidden",
+          contain: "strict",
+          pointerEvents: "none",
+          mask,
+          WebkitMask: mask,
+        }}
+      >
+        <div
+          ref={band}
+          style={{
+            position: "absolute",
+            left: "-100%",
+            top: "-100%",
+            width: "300%",
+            height: "300%",
+            willChange: "transform",
+            background: `linear-gradient(to bottom right, ${argb(0x00ffffff)} 45%, ${argb(0x59fff6e6)} 50%, ${argb(0x00ffffff)} 55%)`,
+          }}
+        />
       </div>
     </div>
   );
 }
 
-function Failure(props: { readonly state: SessionState; readonly onRetry: () => void }): ReactNode {
-  return (
-    <div role="alert" style={panel}>
-      <div style={{ fontSize: 15 }}>{props.state.error?.userMessage ?? SplashText.failedFallback}</div>
-      <button type="button" style={button} onClick={props.onRetry}>
-        {SplashText.retry}
-      </button>
-    </div>
-  );
-}
-
-const page: CSSProperties = {
+const contentArea: CSSProperties = {
   position: "absolute",
-  inset: 0,
-  color: argb(OV.cream),
-  fontFamily: OVText,
-  background: argb(OV.wine),
-};
-
-const content: CSSProperties = {
-  position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  boxSizing: "border-box",
+  padding: 16,
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
   justifyContent: "center",
-  gap: "5vh",
-  padding: 16,
+  color: argb(OV.cream),
+  fontFamily: OVText,
   textAlign: "center",
 };
 
-const wordmark: CSSProperties = {
-  fontFamily: OVDisplay,
-  fontSize: "clamp(40px, 14vh, 72px)",
-  fontWeight: 700,
-  letterSpacing: "0.08em",
-  color: argb(OV.goldTitle),
-};
-
-const panel: CSSProperties = {
+const failureBody: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
-  gap: 16,
-  padding: 16,
-  borderRadius: 16,
-  background: argb(OV.wineSurface),
+  color: argb(OV.cream),
+  fontFamily: OVText,
+  maxWidth: 420,
 };
 
-const button: CSSProperties = {
-  minHeight: 48,
-  padding: "0 24px",
-  borderRadius: 24,
-  border: "none",
-  background: argb(OV.gold),
-  color: argb(OV.ink),
-  fontFamily: OVText,
-  fontSize: 16,
-  fontWeight: 700,
-  cursor: "pointer",
-};
+const readyBody: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center" };
