@@ -33,5 +33,6 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   // The first page of every start: shipped with the entry, never fetched late.
   splash: SplashScreen,
   home: lazyScreen(() => import("../features/lobby/home_screen"), "HomeScreen"),
+  quickplay: lazyScreen(() => import("../features/lobby/quick_play_screen"), "QuickPlayScreen"),
   table: lazyScreen(() => import("../features/table/table_screen"), "TableScreen"),
 };

@@ -38,7 +38,9 @@ export const WORDMARK_SHINE_MS = 2600;
 export function startSession(session: SessionController): void {
   const status = session.state.status;
   if (status === "unknown" || status === "failed" || status === "signedOut") {
-    void session.bootstrap().catch((error: unknown) => Log.warn("Splash", `bootstrap failed: ${String(error)}`));
+    void session
+      .bootstrap()
+      .catch((error: unknown) => Log.warn("Splash", `bootstrap failed: ${String(error)}`));
   }
 }
 
