@@ -107,19 +107,20 @@ export function QuickPlayScreen(props: ScreenProps): ReactNode {
     return true;
   });
 
+  const searchNow = useRef(search);
+  searchNow.current = search;
   useEffect(() => {
     mounted.current = true;
     const ticker = setInterval(() => setElapsed((ms) => ms + 1000), 1000);
     // One request when the screen opens, after its first frame.
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) search();
+      if (mounted.current) searchNow.current();
     });
     return () => {
       mounted.current = false;
       clearInterval(ticker);
       cancelAnimationFrame(frame);
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the request goes once, when the screen opens
   }, []);
 
   const connectionFailed = phase === ConnectionPhase.failed;
