@@ -6,6 +6,7 @@
 
 import { type ReactNode, useEffect } from "react";
 import { OVFeedback } from "../design/components/feedback";
+import { HudFeedback } from "../design/components/hud_feedback";
 import { OVToast } from "../design/components/toast";
 import {
   adsServiceProvider,
@@ -26,6 +27,9 @@ import { PlatformShell } from "./platform_shell";
 import { RouterView } from "./router_view";
 import { screens } from "./screens";
 import { AppLifecycle, feedbackHook, onConfigMoved, RemoteArtStarter, syncBed, warmUpOnce } from "./startup";
+
+/** Every page but the splash, sign-in and table marks the player's rises. */
+const celebratePage = (page: ReactNode): ReactNode => <HudFeedback>{page}</HudFeedback>;
 
 /** After the first frame has been drawn. */
 function afterFirstFrame(fn: () => void): () => void {
@@ -126,7 +130,7 @@ export function OrvessaApp(): ReactNode {
 
   return (
     <div data-testid="app-root" style={{ position: "fixed", inset: 0 }}>
-      <RouterView router={router} screens={screens} />
+      <RouterView router={router} screens={screens} celebrate={celebratePage} />
     </div>
   );
 }
