@@ -4,6 +4,10 @@
 // of reading time), the pot moves 420 ms later, and the picture ends 700 ms
 // after that. Durations in milliseconds; n is the number of revealed hands.
 
+import { clamp } from "../../../core/util/math";
+import { Curves, lerp } from "../../../design/motion/curves";
+import type { Point, Rect, Size } from "../table_geometry";
+
 const FIRST_FLIP_MS = 280;
 const FLIP_STEP_MS = 150;
 const READ_MS = 850;
@@ -24,3 +28,155 @@ export const ShowdownBeats = Object.freeze({
     return ShowdownBeats.payoutFor(n) + DONE_AFTER_MS;
   },
 });
+
+/** Milliseconds of the stage's own motions, on the clock started with the stage. */
+const ENTRANCE_MS = 260;
+const FADE_MS = 320;
+const POP_MS = 260;
+const REVEAL_FIRST_MS = 280;
+const REVEAL_STEP_MS = 150;
+const RANK_FIRST_MS = 790;
+const RANK_FADE_MS = 180;
+
+/** Progress of `t` from `start` to `end`, 0..1; a span under a microsecond is a step at `end`. */
+export function stageFrac(t: number, start: number, end: number): number {
+  if (end - start < 0.001) return t < end ? 0 : 1;
+  return clamp((t - start) / (end - start), 0, 1);
+}
+
+export const ShowdownStageTimes = Object.freeze({
+  /** When the hand at position k of the server's reveals turns face up. */
+  revealAt(k: number): number {
+    return REVEAL_FIRST_MS + REVEAL_STEP_MS * k;
+  },
+  /** When the rank label of the hand at position k starts and ends fading in. */
+  rankFrom(k: number): number {
+    return RANK_FIRST_MS + REVEAL_STEP_MS * k;
+  },
+  rankTo(k: number): number {
+    return RANK_FIRST_MS + REVEAL_STEP_MS * k + RANK_FADE_MS;
+  },
+  /** The length of the whole stage for n shown hands. */
+  doneFor(n: number): number {
+    return ShowdownBeats.doneFor(n);
+  },
+});
+
+/** The stage's motion values at time `t` (ms since the stage began) for n shown hands. */
+export interface StageFrame {
+  /** Entrance, eased: 0 at the seats, 1 in the row. */
+  readonly e: number;
+  /** Fade-out, linear, over the last 320 ms. */
+  readonly f: number;
+  readonly winnerShown: boolean;
+  /** The winner's pop, eased with overshoot. */
+  readonly p: number;
+}
+
+export function stageFrame(t: number, n: number): StageFrame {
+  const done = ShowdownBeats.doneFor(n);
+  const winnerAt = ShowdownBeats.winnerFor(n);
+  return {
+    e: Curves.easeOutCubic(stageFrac(t, 0, ENTRANCE_MS)),
+    f: stageFrac(t, done - FADE_MS, done),
+    winnerShown: t >= winnerAt,
+    p: Curves.easeOutBack(stageFrac(t, winnerAt, winnerAt + POP_MS)),
+  };
+}
+
+/** How one hand's box looks at a moment. */
+export function stageBoxLook(
+  frame: StageFrame,
+  isWinner: boolean,
+): { readonly scale: number; readonly opacity: number; readonly progress: number } {
+  const d = frame.winnerShown && !isWinner ? 0.62 : 1;
+  const pop = isWinner ? 1 + 0.1 * frame.p : 1;
+  return {
+    scale: lerp(0.55, 1, frame.e) * pop,
+    opacity: clamp((1 - frame.f) * d * clamp(frame.e, 0.4, 1), 0, 1),
+    progress: frame.e,
+  };
+}
+
+/** The geometry a layout needs (a table geometry provides it). */
+export interface StageGeometry {
+  readonly heroPodRect: Rect;
+  readonly feltRect: Rect;
+  readonly seatCardSize: Size;
+  readonly heroCardSize: Size;
+  readonly potCentre: Point;
+  cardsRectFor(slot: number): Rect;
+}
+
+export interface StageHand {
+  readonly seatIndex: number;
+  /** Position in the server's order of reveals. */
+  readonly k: number;
+  /** Where the hand comes from: the centre of its seat's card area. */
+  readonly origin: Point;
+  /** Its place in the row. */
+  readonly centre: Point;
+}
+
+export interface StageLayout {
+  readonly card: Size;
+  /** The hands in row order, left to right. */
+  readonly hands: readonly StageHand[];
+  readonly rowWidth: number;
+  /** The vertical centre of every fan. */
+  readonly fanY: number;
+}
+
+/**
+ * The row across the felt: hands sorted by where they come from, cards sized
+ * to fit between the felt's top and the player's pod (the lower bound wins
+ * when the two bounds cross), and shrunk so the row spans at most 84 % of the
+ * felt.
+ */
+export function stageLayout(
+  seats: readonly number[],
+  geometry: StageGeometry,
+  visualFor: (seat: number) => number,
+): StageLayout {
+  const n = seats.length;
+  const g = geometry;
+  const aspect = g.heroCardSize.width / g.heroCardSize.height;
+  let h = clamp(
+    (g.heroPodRect.top - 4 - (g.feltRect.top - 0.6 * g.seatCardSize.height)) / 1.58,
+    1.3 * g.seatCardSize.height,
+    0.9 * g.heroCardSize.height,
+  );
+  let w = h * aspect;
+  if (n > 0) {
+    const k = Math.min(1, (0.84 * g.feltRect.width) / (w * (2.12 * n + 0.8 * (n - 1))));
+    w *= k;
+    h *= k;
+  }
+  const rowWidth = n * 2.12 * w + Math.max(0, n - 1) * 0.8 * w;
+  const start = g.potCentre.x - rowWidth / 2;
+  const fanY = g.heroPodRect.top - 4 - 0.46 * h - 0.56 * h;
+  const withOrigins = seats.map((seatIndex, k) => ({
+    seatIndex,
+    k,
+    origin: g.cardsRectFor(visualFor(seatIndex)).center,
+  }));
+  const sorted = [...withOrigins].sort((a, b) => a.origin.x - b.origin.x || a.k - b.k);
+  return {
+    card: { width: w, height: h },
+    hands: sorted.map((hand, i) => ({ ...hand, centre: { x: start + i * 2.92 * w + 1.06 * w, y: fanY } })),
+    rowWidth,
+    fanY,
+  };
+}
+
+/** The owner's name on the stage: "YOU", the seat's name in upper case, or nothing off the seat list. */
+export function stageOwnerName(
+  seatIndex: number,
+  seats: readonly { readonly displayName: string }[],
+  yourSeat: number | null,
+): string {
+  if (yourSeat !== null && seatIndex === yourSeat) return "YOU";
+  const seat = seats[seatIndex];
+  if (seatIndex < 0 || seat === undefined) return "";
+  return seat.displayName.toUpperCase();
+}

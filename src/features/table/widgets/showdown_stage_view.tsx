@@ -1,9 +1,27 @@
-// The showdown stage: the shown hands revealed one after another on the
-// showdown's beats, the winner marked. Not built yet: the layer stack already
-// places it, keyed by the result's hand id.
+// The showdown stage: every shown hand lifts off its seat into one row across
+// the felt, turns face up in the server's order, gets its owner's name and
+// rank, then the winner rises while the others dim, and the whole row fades.
+// One controller runs the stage; its frames write transforms and opacities
+// through refs, and only the reveals and the winner's beat re-render.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { argb, clamp } from "../../../core/util/math";
+import { FitDown } from "../../../design/components/fit_down";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import { lerp } from "../../../design/motion/curves";
+import { OVText } from "../../../design/theme";
+import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
+import { CardFan } from "./card_fan";
+import {
+  ShowdownBeats,
+  ShowdownStageTimes,
+  stageBoxLook,
+  stageFrac,
+  stageFrame,
+  stageLayout,
+  stageOwnerName,
+} from "./showdown_stage";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
 
 export interface ShowdownStageProps extends LayerInputs {
@@ -11,6 +29,246 @@ export interface ShowdownStageProps extends LayerInputs {
   readonly visualFor: VisualFor;
 }
 
-export function ShowdownStage(_props: ShowdownStageProps): ReactNode {
-  return null;
+/** The owner and rank chip under a shown hand. */
+function StageLabel(props: {
+  readonly name: string;
+  readonly rankLabel: string;
+  readonly highlighted: boolean;
+  readonly unit: number;
+  readonly rankRef: (el: HTMLSpanElement | null) => void;
+}): ReactNode {
+  const u = props.unit;
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        whiteSpace: "nowrap",
+        padding: `${0.06 * u}px ${0.2 * u}px`,
+        borderRadius: u,
+        background: argb(OV.navyDeep),
+        border: props.highlighted ? `1.5px solid ${argb(OV.goldLight)}` : `1px solid rgba(255,246,230,0.35)`,
+        fontFamily: OVText,
+        fontWeight: 800,
+        fontSize: 0.24 * u,
+      }}
+    >
+      <span style={{ color: argb(OV.muted) }}>{props.name}</span>
+      {props.rankLabel !== "" ? (
+        <span
+          ref={props.rankRef}
+          data-testid="stage-rank"
+          style={{ opacity: 0, color: argb(props.highlighted ? OV.goldLight : OV.cream) }}
+        >
+          {`  ·  ${props.rankLabel.toUpperCase()}`}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** "YOU WIN" or "WINNER" over the winning hand. */
+function WinsTag(props: { readonly you: boolean; readonly unit: number }): ReactNode {
+  const u = props.unit;
+  return (
+    <span
+      style={{
+        display: "inline-block",
+        whiteSpace: "nowrap",
+        padding: `${0.04 * u}px ${0.22 * u}px`,
+        borderRadius: u,
+        background: `linear-gradient(180deg, ${argb(OV.goldLight)}, ${argb(OV.gold)} 55%, ${argb(OV.goldDeep)})`,
+        boxShadow: `0 0 ${0.3 * u}px ${argb(OV.goldLight)}`,
+        color: argb(OV.ink),
+        fontFamily: OVText,
+        fontWeight: 900,
+        fontSize: 0.24 * u,
+        letterSpacing: 1,
+      }}
+    >
+      {props.you ? "YOU WIN" : "WINNER"}
+    </span>
+  );
+}
+
+export function ShowdownStage(props: ShowdownStageProps): ReactNode {
+  const { result, state, geometry: g, visualFor } = props;
+  // Fixed when the stage is made: a replaced result of the same hand keeps the clock.
+  const fixed = useRef<{ n: number; done: number } | null>(null);
+  if (fixed.current === null) {
+    const n = result.reveals.length;
+    fixed.current = { n, done: ShowdownBeats.doneFor(n) };
+  }
+  const { n, done } = fixed.current;
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const [winnerShown, setWinnerShown] = useState(false);
+  const vignette = useRef<HTMLDivElement>(null);
+  const boxes = useRef(new Map<number, HTMLDivElement>());
+  const ranks = useRef(new Map<number, HTMLSpanElement>());
+  const tag = useRef<HTMLDivElement>(null);
+
+  const reveals = result.reveals;
+  const layout = stageLayout(
+    reveals.map((r) => r.seatIndex),
+    g,
+    visualFor,
+  );
+  const { width: w, height: h } = layout.card;
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const winnerRef = useRef(result.winnerSeat);
+  winnerRef.current = result.winnerSeat;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
+  useEffect(() => {
+    let live = true;
+    const timers = Array.from({ length: n }, (_, k) =>
+      setTimeout(() => {
+        if (live) setRevealed((set) => new Set(set).add(k));
+      }, ShowdownStageTimes.revealAt(k)),
+    );
+    timers.push(
+      setTimeout(() => {
+        if (live) setWinnerShown(true);
+      }, ShowdownBeats.winnerFor(n)),
+    );
+    const clock = new AnimationController({ duration: done });
+    const apply = (v: number): void => {
+      const t = v * done;
+      const frame = stageFrame(t, n);
+      if (vignette.current) vignette.current.style.opacity = String(clamp(frame.e * (1 - frame.f), 0, 1));
+      for (const hand of layoutRef.current.hands) {
+        const box = boxes.current.get(hand.seatIndex);
+        const look = stageBoxLook(frame, hand.seatIndex === winnerRef.current);
+        if (box) {
+          const dx = (hand.origin.x - hand.centre.x) * (1 - look.progress);
+          const dy = (hand.origin.y - hand.centre.y) * (1 - look.progress);
+          box.style.transform = `translate(${dx}px, ${dy}px) scale(${look.scale})`;
+          box.style.opacity = String(look.opacity);
+        }
+        const rank = ranks.current.get(hand.seatIndex);
+        if (rank) {
+          rank.style.opacity = String(
+            stageFrac(t, ShowdownStageTimes.rankFrom(hand.k), ShowdownStageTimes.rankTo(hand.k)),
+          );
+        }
+      }
+      if (tag.current) tag.current.style.transform = `scale(${lerp(0.6, 1, clamp(frame.p, 0, 1))})`;
+    };
+    const stop = clock.addListener(apply);
+    apply(0);
+    void clock.forward();
+    return () => {
+      live = false;
+      for (const t of timers) clearTimeout(t);
+      stop();
+      clock.dispose();
+    };
+  }, []);
+
+  const u = g.unit;
+  const vw = layout.rowWidth + 3 * w;
+  const vh = 3.2 * h;
+  return (
+    <div data-testid="showdown-stage" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <div
+        ref={vignette}
+        style={{
+          position: "absolute",
+          left: g.potCentre.x - vw / 2,
+          top: layout.fanY - vh / 2,
+          width: vw,
+          height: vh,
+          opacity: 0,
+          background: `radial-gradient(circle ${Math.min(vw, vh) / 2}px at 50% 50%, rgba(6,10,8,0.6), rgba(6,10,8,0))`,
+        }}
+      />
+      {layout.hands.map((hand) => {
+        const reveal = reveals[hand.k]!;
+        const isWinner = reveal.seatIndex === result.winnerSeat;
+        const marked = winnerShown && isWinner;
+        const cards = revealed.has(hand.k) ? reveal.cards : reveal.cards.map(() => null);
+        return (
+          <div
+            key={`stage-${reveal.seatIndex}`}
+            data-testid={`stage-${reveal.seatIndex}`}
+            ref={(el) => {
+              if (el) boxes.current.set(reveal.seatIndex, el);
+              else boxes.current.delete(reveal.seatIndex);
+            }}
+            style={{
+              position: "absolute",
+              left: hand.centre.x - 1.06 * w - 0.4 * w,
+              top: hand.centre.y - 0.56 * h,
+              width: 2.92 * w,
+              height: 1.58 * h,
+              transformOrigin: "50% 0",
+              opacity: 0,
+              willChange: "transform, opacity",
+            }}
+          >
+            {marked ? (
+              <div
+                data-testid="stage-wins"
+                style={{
+                  position: "absolute",
+                  left: 0,
+                  right: 0,
+                  top: -0.34 * h,
+                  height: 0.3 * h,
+                  display: "flex",
+                  justifyContent: "center",
+                }}
+              >
+                <div ref={tag} style={{ transform: "scale(0.6)", transformOrigin: "50% 50%" }}>
+                  <FitDown>
+                    <WinsTag you={state.yourSeat !== null && state.yourSeat === reveal.seatIndex} unit={u} />
+                  </FitDown>
+                </div>
+              </div>
+            ) : null}
+            <div
+              style={{
+                height: 1.12 * h,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <CardFan
+                cards={cards}
+                cardSize={layout.card}
+                overlap={0.56}
+                angle={0.06}
+                dimmed={winnerShown && !isWinner}
+                highlighted={marked}
+              />
+            </div>
+            <div
+              style={{
+                marginTop: 0.1 * h,
+                height: 0.36 * h,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <FitDown>
+                <StageLabel
+                  name={stageOwnerName(reveal.seatIndex, state.seats, state.yourSeat)}
+                  rankLabel={reveal.rankLabel}
+                  highlighted={marked}
+                  unit={u}
+                  rankRef={(el) => {
+                    if (el) ranks.current.set(reveal.seatIndex, el);
+                    else ranks.current.delete(reveal.seatIndex);
+                  }}
+                />
+              </FitDown>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
 }

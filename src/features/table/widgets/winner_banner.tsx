@@ -1,15 +1,190 @@
-// The banner naming the winner of a hand the player did not win.
-// Not built yet: the result layer already shows it at its moment.
+// The banner naming the winner of a hand the player did not win: a gold glow
+// over the winner's pod and a card near the pot with the winner's portrait,
+// "<NAME> WINS", the coins won and the winning rank. It plays once over
+// 3.4 s (drop in, hold, fade) and then stays transparent; its frames write
+// opacity and transform through refs.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { Fmt } from "../../../core/util/fmt";
+import { argb, clamp } from "../../../core/util/math";
+import { OVArtwork } from "../../../design/asset_keys";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import { Curves } from "../../../design/motion/curves";
+import { OVDisplay, OVText } from "../../../design/theme";
+import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
+import type { Seat } from "../../../domain/models/seat";
+import { SeatPicture } from "./seat_badges";
+import { TableArt } from "./table_art";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
+
+export const WINNER_BANNER_MS = 3400;
 
 export interface WinnerBannerProps extends LayerInputs {
   readonly result: HandResult;
   readonly visualFor: VisualFor;
 }
 
-export function WinnerBanner(_props: WinnerBannerProps): ReactNode {
-  return null;
+/** What the banner says, or null when there is no winner to name. */
+export function winnerBannerText(
+  result: HandResult,
+  seats: readonly Seat[],
+): { readonly seat: Seat; readonly title: string; readonly amount: string; readonly rank: string } | null {
+  const i = result.winnerSeat;
+  if (i === null || i < 0 || i >= seats.length) return null;
+  const seat = seats[i]!;
+  const amount = result.winnings < 1 ? result.pot : result.winnings;
+  return {
+    seat,
+    title: `${seat.displayName.toUpperCase()} WINS`,
+    amount: `+${Fmt.coins(amount)}`,
+    rank: result.revealFor(i)?.rankLabel ?? "",
+  };
+}
+
+/** The banner's look at clock value v (0..1 over 3.4 s): opacity, and how far the card still has to drop. */
+export function winnerBannerLook(v: number): { readonly opacity: number; readonly drop: number } {
+  const i = clamp(v / 0.1, 0, 1);
+  const o = v < 0.82 ? 0 : clamp((v - 0.82) / 0.18, 0, 1);
+  return { opacity: Curves.easeOutCubic(i) * (1 - o), drop: 1 - i };
+}
+
+export function WinnerBanner(props: WinnerBannerProps): ReactNode {
+  const { state, geometry: g, result, visualFor } = props;
+  const glow = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const text = winnerBannerText(result, state.seats);
+  const u = g.unit;
+
+  useEffect(() => {
+    const clock = new AnimationController({ duration: WINNER_BANNER_MS });
+    const apply = (v: number): void => {
+      const look = winnerBannerLook(v);
+      if (glow.current) glow.current.style.opacity = String(look.opacity);
+      if (card.current) {
+        card.current.style.opacity = String(look.opacity);
+        card.current.style.transform = `translateY(${-look.drop * 0.4 * u}px)`;
+      }
+    };
+    const stop = clock.addListener(apply);
+    apply(0);
+    void clock.forward();
+    return () => {
+      stop();
+      clock.dispose();
+    };
+  }, [u]);
+
+  if (text === null) return null;
+  const slot = visualFor(result.winnerSeat!);
+  const anchor = (slot === 0 ? g.heroPodRect : g.podRect(slot)).center;
+  const d = 3.2 * u;
+  return (
+    <div data-testid="winner-banner" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <div
+        ref={glow}
+        style={{
+          position: "absolute",
+          left: anchor.x - d / 2,
+          top: anchor.y - d / 2,
+          width: d,
+          height: d,
+          borderRadius: "50%",
+          opacity: 0,
+          background:
+            "radial-gradient(circle closest-side, rgba(245,214,122,0.42), rgba(212,160,60,0.12) 50%, rgba(212,160,60,0))",
+        }}
+      />
+      <div
+        ref={card}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: g.potPillRect.top - 0.3 * u,
+          display: "flex",
+          justifyContent: "center",
+          opacity: 0,
+          willChange: "transform, opacity",
+        }}
+      >
+        <div
+          role="status"
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.2 * u,
+            padding: `${0.12 * u}px ${0.36 * u}px ${0.12 * u}px ${0.14 * u}px`,
+            borderRadius: u,
+            background: `linear-gradient(180deg, ${argb(OV.wineRaised)}, ${argb(OV.wine)})`,
+            border: `1.6px solid ${argb(OV.goldLight)}`,
+            boxShadow: "0 6px 16px rgba(0,0,0,0.5), 0 0 18px rgba(212,160,60,0.35)",
+            maxWidth: "90%",
+          }}
+        >
+          <div
+            style={{
+              width: 0.78 * u,
+              height: 0.78 * u,
+              flex: "none",
+              borderRadius: "50%",
+              overflow: "hidden",
+              border: `2px solid ${argb(OV.gold)}`,
+              boxSizing: "border-box",
+            }}
+          >
+            <SeatPicture
+              avatarId={text.seat.avatarId}
+              photo={text.seat.avatarUrl}
+              initial={text.seat.displayName === "" ? null : [...text.seat.displayName][0]!}
+              greyed={false}
+            />
+          </div>
+          <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <span
+              style={{
+                fontFamily: OVDisplay,
+                fontWeight: 900,
+                color: argb(OV.goldLight),
+                fontSize: clamp(0.36 * u, 14, 24),
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {text.title}
+            </span>
+            <span style={{ display: "flex", alignItems: "center", gap: 4, whiteSpace: "nowrap" }}>
+              <span style={{ width: 0.24 * u, height: 0.24 * u, display: "inline-block" }}>
+                <TableArt artwork={OVArtwork.coinGold} />
+              </span>
+              <span
+                style={{
+                  fontFamily: OVText,
+                  fontWeight: 800,
+                  color: argb(OV.cream),
+                  fontSize: clamp(0.26 * u, 11, 16),
+                }}
+              >
+                {text.amount}
+              </span>
+              {text.rank !== "" ? (
+                <span
+                  style={{
+                    fontFamily: OVText,
+                    fontWeight: 800,
+                    color: argb(OV.gold),
+                    fontSize: clamp(0.22 * u, 10, 14),
+                    whiteSpace: "pre",
+                  }}
+                >
+                  {`  ·  ${text.rank.toUpperCase()}`}
+                </span>
+              ) : null}
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }

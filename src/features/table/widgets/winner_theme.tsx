@@ -1,9 +1,32 @@
-// The full winner presentation when the player won the hand, with Continue
-// and Details. Not built yet: the result layer already shows it at its moment
-// and hides it for the hand once `onDismiss` is called.
+// The full-screen celebration when the player wins a hand: a scrim with a
+// swaying shaft of light, the pot won, the winner's portrait, name and cards,
+// the "WINNER" wordmark (or the take-the-pot line when everyone else packed),
+// the rank and the hands beaten, a mound of chips, a coin burst, the countdown
+// to the next hand, and "Details" and "Continue". It has no time limit: it
+// stays until dismissed or until the table moves on to another hand. The
+// shaft is painted (and blurred) once; its sway and glow run as compositor
+// animations, so the theme costs next to nothing while it stays up.
 
-import type { ReactNode } from "react";
-import type { HandResult } from "../../../domain/models/hand";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { Fmt } from "../../../core/util/fmt";
+import { argb, clamp } from "../../../core/util/math";
+import { OVArtwork } from "../../../design/asset_keys";
+import { LevelChip } from "../../../design/components/badges";
+import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
+import { FitDown } from "../../../design/components/fit_down";
+import { OVButton } from "../../../design/components/ov_button";
+import { ServerCountdown } from "../../../design/components/server_countdown";
+import { OVDisplay, OVText } from "../../../design/theme";
+import { OV } from "../../../design/tokens";
+import type { HandResult, RevealedHand } from "../../../domain/models/hand";
+import type { Seat } from "../../../domain/models/seat";
+import { HandEndReason } from "../../../domain/protocol/enums";
+import { useRegistry } from "../../../state/registry_scope";
+import { routerProvider } from "../../../state/router";
+import type { TableState } from "../../../state/table_state";
+import { CardFan } from "./card_fan";
+import { SeatPicture } from "./seat_badges";
+import { TableArt } from "./table_art";
 import type { LayerInputs } from "./table_layer_props";
 
 export interface WinnerThemeProps extends LayerInputs {
@@ -11,6 +34,529 @@ export interface WinnerThemeProps extends LayerInputs {
   readonly onDismiss: () => void;
 }
 
-export function WinnerTheme(_props: WinnerThemeProps): ReactNode {
-  return null;
+export const WINNER_THEME_FADE_MS = 400;
+export const WINNER_BEAM_MS = 2400;
+
+/** A stable 32-bit hash of a text (the same hand always bursts alike). */
+export function textHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** The theme's unit: a tenth of the screen height, kept within 22..62. */
+export function themeUnit(screenHeight: number): number {
+  return clamp(0.1 * screenHeight, 22, 62);
+}
+
+/** Everything the theme writes, worked out from the state and the result. */
+export interface WinnerThemeTexts {
+  readonly winner: Seat | null;
+  readonly you: boolean;
+  /** "+" and the coins won (the pot when the winnings read below 1). */
+  readonly amount: string;
+  /** "YOU", the winner's name in upper case, or "" without a winner. */
+  readonly name: string;
+  readonly hand: RevealedHand | null;
+  /** "WINNER", or the take-the-pot line when nobody else showed. */
+  readonly wordmark: string;
+  /** The rank in upper case, or "" without a winning hand. */
+  readonly rank: string;
+  /** The hands beaten, as "NAME  ·  Rank" lines in the result's order. */
+  readonly beaten: readonly string[];
+}
+
+function beatenName(state: TableState, seatIndex: number): string {
+  if (state.yourSeat !== null && seatIndex === state.yourSeat) return "YOU";
+  const seat = state.seats[seatIndex];
+  if (seatIndex >= 0 && seat !== undefined && !seat.empty) return seat.displayName.toUpperCase();
+  return `SEAT ${seatIndex + 1}`;
+}
+
+export function winnerThemeTexts(state: TableState, result: HandResult): WinnerThemeTexts {
+  const i = result.winnerSeat;
+  const winner = i !== null && i >= 0 && i < state.seats.length ? state.seats[i]! : null;
+  const you = state.yourSeat !== null && state.yourSeat === i;
+  const hand = i === null ? null : result.revealFor(i);
+  const amount = result.winnings < 1 ? result.pot : result.winnings;
+  const wordmark =
+    hand === null && result.reason === HandEndReason.lastStanding
+      ? you
+        ? "TAKE THE POT"
+        : "TAKES THE POT"
+      : "WINNER";
+  return {
+    winner,
+    you,
+    amount: `+${Fmt.coins(amount)}`,
+    name: winner === null ? "" : you ? "YOU" : winner.displayName.toUpperCase(),
+    hand,
+    wordmark,
+    rank: hand === null ? "" : hand.rankLabel.toUpperCase(),
+    beaten: result.reveals
+      .filter((r) => r.seatIndex !== i)
+      .map((r) => `${beatenName(state, r.seatIndex)}  ·  ${r.rankLabel}`),
+  };
+}
+
+/** "NEXT HAND IN 5s": whole seconds rounded up, never below 0. */
+export function nextHandText(remainingMs: number): string {
+  return `NEXT HAND IN ${Fmt.seconds(remainingMs)}s`;
+}
+
+/**
+ * The shaft of light: painted once on a canvas (gradient and blur), then
+ * swayed by a skew about its top edge and brightened by a second painted
+ * layer whose reach grows down the shaft, both as compositor animations.
+ */
+function LightShaft(props: { readonly width: number; readonly height: number }): ReactNode {
+  const base = useRef<HTMLCanvasElement>(null);
+  const bright = useRef<HTMLCanvasElement>(null);
+  const { width: W, height: H } = props;
+
+  useEffect(() => {
+    const dpr = globalThis.devicePixelRatio > 0 ? Math.min(2, globalThis.devicePixelRatio) : 1;
+    const paint = (canvas: HTMLCanvasElement | null, stops: readonly [number, string][]): void => {
+      const ctx = canvas?.getContext("2d") ?? null;
+      if (!canvas || !ctx) return;
+      canvas.width = Math.max(1, Math.round(W * dpr));
+      canvas.height = Math.max(1, Math.round(H * dpr));
+      ctx.scale(dpr, dpr);
+      const gradient = ctx.createLinearGradient(0, 0, 0, H);
+      for (const [at, colour] of stops) gradient.addColorStop(at, colour);
+      ctx.filter = "blur(18px)";
+      ctx.fillStyle = gradient;
+      ctx.beginPath();
+      ctx.moveTo(W / 2 - 0.055 * W, 0);
+      ctx.lineTo(W / 2 + 0.055 * W, 0);
+      ctx.lineTo(W / 2 + 0.3 * W, H);
+      ctx.lineTo(W / 2 - 0.3 * W, H);
+      ctx.closePath();
+      ctx.fill();
+    };
+    paint(base.current, [
+      [0, "rgba(245,214,122,0.40)"],
+      [0.3, "rgba(245,214,122,0.26)"],
+      [0.62, "rgba(212,160,60,0.12)"],
+      [1, "rgba(212,160,60,0)"],
+    ]);
+    paint(bright.current, [
+      [0, "rgba(245,214,122,0.30)"],
+      [0.5, "rgba(245,214,122,0.12)"],
+      [1, "rgba(245,214,122,0)"],
+    ]);
+    // The foot sways by up to 1.6 % of the width: a skew about the top edge.
+    const sway = (Math.atan((0.016 * W) / Math.max(1, H)) * 180) / Math.PI;
+    const animations: Animation[] = [];
+    const run = (el: HTMLElement | null, frames: Keyframe[]): void => {
+      if (!el || typeof el.animate !== "function") return;
+      const a = el.animate(frames, { duration: WINNER_BEAM_MS, iterations: Number.POSITIVE_INFINITY });
+      // A cancelled animation rejects its promise; nothing waits on it.
+      a.finished?.catch(() => {});
+      animations.push(a);
+    };
+    const swayFrames = [0, 0.25, 0.5, 0.75, 1].map((offset) => ({
+      offset,
+      transform: `skewX(${(-Math.sin(2 * Math.PI * offset) * sway).toFixed(3)}deg)`,
+    }));
+    run(base.current, swayFrames);
+    run(bright.current, [
+      { offset: 0, transform: `${swayFrames[0]!.transform} scaleY(0.15)`, opacity: 0.9 },
+      { offset: 0.25, transform: `${swayFrames[1]!.transform} scaleY(0.45)`, opacity: 1 },
+      { offset: 0.5, transform: `${swayFrames[2]!.transform} scaleY(0.75)`, opacity: 0.8 },
+      { offset: 0.75, transform: `${swayFrames[3]!.transform} scaleY(1)`, opacity: 0.45 },
+      { offset: 1, transform: `${swayFrames[4]!.transform} scaleY(1)`, opacity: 0 },
+    ]);
+    return () => {
+      for (const a of animations) a.cancel();
+    };
+  }, [W, H]);
+
+  const style: CSSProperties = {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    width: W,
+    height: H,
+    transformOrigin: "50% 0",
+    willChange: "transform",
+  };
+  return (
+    <div
+      data-testid="light-shaft"
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      <canvas ref={base} style={style} />
+      <canvas ref={bright} style={{ ...style, willChange: "transform, opacity" }} />
+    </div>
+  );
+}
+
+function PotPlaque(props: { readonly vip: boolean; readonly amount: string; readonly s: number }): ReactNode {
+  const { s } = props;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.14 * s,
+        padding: `${0.08 * s}px ${0.3 * s}px`,
+        borderRadius: 0.3 * s,
+        background: argb(OV.navy),
+        border: `1.6px solid ${argb(OV.gold)}`,
+        boxShadow: "0 4px 12px rgba(0,0,0,0.45)",
+      }}
+    >
+      <span style={{ width: 0.42 * s, height: 0.42 * s, display: "inline-block" }}>
+        <TableArt artwork={props.vip ? OVArtwork.coinGoldAlt : OVArtwork.coinGold} />
+      </span>
+      <span
+        style={{
+          fontFamily: OVText,
+          fontWeight: 900,
+          color: argb(OV.goldLight),
+          fontSize: 0.44 * s,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.amount}
+      </span>
+    </div>
+  );
+}
+
+function Portrait(props: { readonly seat: Seat; readonly x: number }): ReactNode {
+  const { seat, x } = props;
+  return (
+    <div style={{ position: "relative", width: x, height: 1.1 * x, flex: "none" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: x,
+          height: x,
+          borderRadius: "50%",
+          boxShadow: `0 0 ${0.42 * x}px ${0.06 * x}px rgba(245,214,122,0.55)`,
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: 0.11 * x,
+          top: 0.11 * x,
+          width: 0.78 * x,
+          height: 0.78 * x,
+          borderRadius: "50%",
+          overflow: "hidden",
+        }}
+      >
+        <SeatPicture
+          avatarId={seat.avatarId}
+          photo={seat.avatarUrl}
+          initial={seat.displayName === "" ? null : [...seat.displayName][0]!}
+          greyed={false}
+        />
+      </div>
+      <div style={{ position: "absolute", left: 0, top: 0, width: x, height: x }}>
+        <TableArt artwork={seat.vipTier >= 1 ? OVArtwork.seatRingTurnVip : OVArtwork.seatRingTurn} />
+      </div>
+      {seat.level > 0 ? (
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0,
+            transform: "translateX(-50%)",
+            lineHeight: 0,
+          }}
+        >
+          <LevelChip level={seat.level} size={0.17 * x} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Wordmark(props: { readonly text: string; readonly s: number }): ReactNode {
+  const { s } = props;
+  if (props.text === "WINNER") {
+    const h = 1.15 * s;
+    return (
+      <div style={{ height: h, width: (h * 320) / 70 }}>
+        <TableArt artwork={OVArtwork.winnerWordmark} label="WINNER" />
+      </div>
+    );
+  }
+  const text: CSSProperties = {
+    fontFamily: OVDisplay,
+    fontWeight: 900,
+    fontSize: 0.86 * s,
+    letterSpacing: 0.1 * s,
+    whiteSpace: "nowrap",
+    lineHeight: 1.1,
+  };
+  return (
+    <div style={{ position: "relative", display: "inline-block" }}>
+      <span
+        aria-hidden="true"
+        style={{
+          ...text,
+          position: "absolute",
+          inset: 0,
+          color: "transparent",
+          WebkitTextStroke: `${0.14 * s}px #b33a12`,
+          filter: `blur(${0.16 * s}px)`,
+        }}
+      >
+        {props.text}
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          ...text,
+          position: "absolute",
+          inset: 0,
+          color: "transparent",
+          WebkitTextStroke: `${0.055 * s}px ${argb(OV.goldDeep)}`,
+        }}
+      >
+        {props.text}
+      </span>
+      <span
+        style={{
+          ...text,
+          position: "relative",
+          background: "linear-gradient(180deg, #fff3c4, #d4a03c, #b8791c)",
+          WebkitBackgroundClip: "text",
+          backgroundClip: "text",
+          color: "transparent",
+        }}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: number }): ReactNode {
+  const { texts: t, s } = props;
+  const card = { width: 0.71 * 1.05 * s, height: 1.05 * s };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      {t.winner !== null ? (
+        <>
+          <PotPlaque vip={t.winner.vipTier >= 1} amount={t.amount} s={s} />
+          <div style={{ height: 0.12 * s }} />
+          <Portrait seat={t.winner} x={1.5 * s} />
+          <div style={{ height: 0.1 * s }} />
+          <span
+            data-testid="winner-name"
+            style={{ fontFamily: OVDisplay, fontWeight: 900, color: argb(OV.cream), fontSize: 0.44 * s }}
+          >
+            {t.name}
+          </span>
+        </>
+      ) : null}
+      {t.hand !== null ? (
+        <>
+          <div style={{ height: 0.2 * s }} />
+          <CardFan cards={t.hand.cards} cardSize={card} overlap={0.66} angle={0.04} highlighted />
+        </>
+      ) : null}
+      <div style={{ height: 0.16 * s }} />
+      <Wordmark text={t.wordmark} s={s} />
+      {t.hand !== null ? (
+        <>
+          <div style={{ height: 0.06 * s }} />
+          <span
+            data-testid="winner-rank"
+            style={{
+              fontFamily: OVText,
+              fontWeight: 900,
+              color: argb(OV.gold),
+              fontSize: 0.26 * s,
+              letterSpacing: 2,
+            }}
+          >
+            {t.rank}
+          </span>
+        </>
+      ) : null}
+      {t.beaten.length > 0 ? (
+        <>
+          <div style={{ height: 0.16 * s }} />
+          <span
+            style={{
+              fontFamily: OVText,
+              fontWeight: 900,
+              color: argb(OV.gold),
+              fontSize: 0.2 * s,
+              letterSpacing: 1.6,
+            }}
+          >
+            BEATEN
+          </span>
+          <div style={{ height: 0.06 * s }} />
+          {t.beaten.map((line, i) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines follow the result's order
+              key={i}
+              style={{
+                fontFamily: OVText,
+                fontWeight: 700,
+                color: argb(OV.cream),
+                fontSize: 0.22 * s,
+                whiteSpace: "pre",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                maxWidth: 12 * s,
+              }}
+            >
+              {line}
+            </span>
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function ContinueBox(props: {
+  readonly s: number;
+  readonly nextHandAt: number | null;
+  readonly onContinue: () => void;
+  readonly onDetails: () => void;
+}): ReactNode {
+  const { s } = props;
+  return (
+    // Taps on the buttons are theirs alone; they never reach the theme's tap-to-dismiss.
+    <div
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: "absolute",
+        right: 16,
+        bottom: 8,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+      }}
+    >
+      {props.nextHandAt !== null ? (
+        <ServerCountdown
+          deadline={props.nextHandAt}
+          tick={100}
+          builder={(remaining) => (
+            <span
+              data-testid="next-hand"
+              style={{
+                fontFamily: OVText,
+                fontWeight: 800,
+                color: argb(OV.muted),
+                fontSize: 0.2 * s,
+                letterSpacing: 1.2,
+              }}
+            >
+              {nextHandText(remaining)}
+            </span>
+          )}
+        />
+      ) : null}
+      <div style={{ height: 0.1 * s }} />
+      <div style={{ display: "flex", alignItems: "center", gap: 0.18 * s }}>
+        <OVButton label="Details" style="ghost" compact onPressed={props.onDetails} />
+        <OVButton label="Continue" style="greenAction" onPressed={props.onContinue} />
+      </div>
+    </div>
+  );
+}
+
+export function WinnerTheme(props: WinnerThemeProps): ReactNode {
+  const { state, geometry: g, result, onDismiss } = props;
+  const registry = useRegistry();
+  const root = useRef<HTMLDivElement>(null);
+  const W = g.screen.width;
+  const H = g.screen.height;
+  const s = themeUnit(H);
+  const texts = winnerThemeTexts(state, result);
+  // Seeded by the hand, fixed when the theme is made.
+  const seed = useRef(textHash(result.handId));
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el || typeof el.animate !== "function") return;
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: WINNER_THEME_FADE_MS,
+      easing: "linear",
+    });
+    fade.finished?.catch(() => {});
+    return () => fade.cancel();
+  }, []);
+
+  const bandTop = 0.16 * H;
+  const bandBottom = g.bandHeight + 8;
+  return (
+    <div
+      ref={root}
+      role="dialog"
+      aria-label="You won the hand"
+      data-testid="winner-theme"
+      onClick={onDismiss}
+      style={{ position: "absolute", left: 0, top: 0, width: W, height: H, pointerEvents: "auto" }}
+    >
+      <div
+        style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.45)", pointerEvents: "none" }}
+      />
+      <LightShaft width={W} height={H} />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: bandTop,
+          bottom: bandBottom,
+          pointerEvents: "none",
+        }}
+      >
+        <FitDown>
+          <Centrepiece texts={texts} s={s} />
+        </FitDown>
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 2 * s,
+          display: "flex",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ height: 2 * s, width: (2 * s * 384) / 84, maxWidth: "100%" }}>
+          <TableArt artwork={OVArtwork.winnerChips} alignment="bottomCenter" />
+        </div>
+      </div>
+      {texts.you ? (
+        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+          <CoinBurst
+            origin={{ x: W / 2, y: 0.3 * H }}
+            size={0.6 * s}
+            seed={seed.current}
+            count={22}
+            spread={0.78}
+            particle={coinParticle}
+          />
+        </div>
+      ) : null}
+      <ContinueBox
+        s={s}
+        nextHandAt={result.nextHandAt}
+        onContinue={onDismiss}
+        onDetails={() => registry.read(routerProvider).push("/result")}
+      />
+    </div>
+  );
 }
