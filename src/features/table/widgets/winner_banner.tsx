@@ -8,13 +8,13 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
+import { Portrait } from "../../../design/components/portrait";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
 import { OVDisplay, OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
 import type { Seat } from "../../../domain/models/seat";
-import { SeatPicture } from "./seat_badges";
 import { TableArt } from "./table_art";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
 
@@ -133,11 +133,10 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
               boxSizing: "border-box",
             }}
           >
-            <SeatPicture
+            <Portrait
               avatarId={text.seat.avatarId}
-              photo={text.seat.avatarUrl}
-              initial={text.seat.displayName === "" ? null : [...text.seat.displayName][0]!}
-              greyed={false}
+              photoUrl={text.seat.avatarUrl}
+              name={text.seat.displayName === "" ? null : text.seat.displayName}
             />
           </div>
           <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>

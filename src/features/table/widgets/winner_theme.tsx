@@ -15,6 +15,7 @@ import { LevelChip } from "../../../design/components/badges";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { FitDown } from "../../../design/components/fit_down";
 import { OVButton } from "../../../design/components/ov_button";
+import { Portrait } from "../../../design/components/portrait";
 import { ServerCountdown } from "../../../design/components/server_countdown";
 import { OVDisplay, OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -25,7 +26,6 @@ import { useRegistry } from "../../../state/registry_scope";
 import { routerProvider } from "../../../state/router";
 import type { TableState } from "../../../state/table_state";
 import { CardFan } from "./card_fan";
-import { SeatPicture } from "./seat_badges";
 import { TableArt } from "./table_art";
 import type { LayerInputs } from "./table_layer_props";
 
@@ -226,7 +226,7 @@ function PotPlaque(props: { readonly vip: boolean; readonly amount: string; read
   );
 }
 
-function Portrait(props: { readonly seat: Seat; readonly x: number }): ReactNode {
+function WinnerPortrait(props: { readonly seat: Seat; readonly x: number }): ReactNode {
   const { seat, x } = props;
   return (
     <div style={{ position: "relative", width: x, height: 1.1 * x, flex: "none" }}>
@@ -252,11 +252,10 @@ function Portrait(props: { readonly seat: Seat; readonly x: number }): ReactNode
           overflow: "hidden",
         }}
       >
-        <SeatPicture
+        <Portrait
           avatarId={seat.avatarId}
-          photo={seat.avatarUrl}
-          initial={seat.displayName === "" ? null : [...seat.displayName][0]!}
-          greyed={false}
+          photoUrl={seat.avatarUrl}
+          name={seat.displayName === "" ? null : seat.displayName}
         />
       </div>
       <div style={{ position: "absolute", left: 0, top: 0, width: x, height: x }}>
@@ -349,7 +348,7 @@ function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: numb
         <>
           <PotPlaque vip={t.winner.vipTier >= 1} amount={t.amount} s={s} />
           <div style={{ height: 0.12 * s }} />
-          <Portrait seat={t.winner} x={1.5 * s} />
+          <WinnerPortrait seat={t.winner} x={1.5 * s} />
           <div style={{ height: 0.1 * s }} />
           <span
             data-testid="winner-name"
