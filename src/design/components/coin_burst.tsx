@@ -10,33 +10,19 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { seededRandom } from "../motion/seeded_random";
-import { FlyingSprites } from "../painters/flying_item_painter";
+import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
 import type { Point } from "./coin_flight";
 
 export const BURST_MS = 2500;
 
-/**
- * Draws one particle centred at (cx, cy) in a square of `side`, turned by
- * `rotation` radians, at `opacity`; `v` runs from 1 down to 0.4 over the
- * particle's life.
- */
-export type BurstParticle = (
-  ctx: CanvasRenderingContext2D,
-  cx: number,
-  cy: number,
-  side: number,
-  rotation: number,
-  opacity: number,
-  v: number,
-) => void;
+/** What a burst throws: coins (the standard particle) or gems, each glinting by v. */
+export type BurstParticle = FlyingItemKind;
 
 /** The standard particle: a coin glinting by v. */
-export const coinParticle: BurstParticle = (ctx, cx, cy, side, rotation, opacity, v) =>
-  FlyingSprites.draw(ctx, "coin", cx, cy, side, rotation, opacity, v);
+export const coinParticle: BurstParticle = "coin";
 
 /** A gem glinting by v. */
-export const gemParticle: BurstParticle = (ctx, cx, cy, side, rotation, opacity, v) =>
-  FlyingSprites.draw(ctx, "gem", cx, cy, side, rotation, opacity, v);
+export const gemParticle: BurstParticle = "gem";
 
 /** One particle's fixed layout. */
 export interface BurstSeed {
@@ -136,7 +122,7 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     const paint = (T: number): void => {
       if (!ctx) return;
       const p = latest.current;
-      const draw = p.particle ?? coinParticle;
+      const kind = p.particle ?? coinParticle;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
       dirty = null;
@@ -144,7 +130,7 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
         const at = burstParticleAt(s, T, p.origin);
         if (!at || at.opacity <= 0) continue;
         const side = p.size * s.scale;
-        draw(ctx, at.x, at.y, side, at.rotation, at.opacity, at.v);
+        FlyingSprites.drawQuick(ctx, dpr, kind, at.x, at.y, side, at.rotation, at.opacity, at.v);
         const r = side * 0.75 + 2;
         dirty = dirty
           ? {
@@ -155,6 +141,8 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
             }
           : { x0: at.x - r, y0: at.y - r, x1: at.x + r, y1: at.y + r };
       }
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.globalAlpha = 1;
     };
 
     const c = new AnimationController({ duration: BURST_MS });

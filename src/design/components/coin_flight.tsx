@@ -358,12 +358,13 @@ function Swarm(props: SwarmProps): ReactNode {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
       dirty = null;
+      ctx.globalAlpha = 1;
       const elapsed = value * total;
       for (let i = 0; i < count; i++) {
         const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
         if (!coin) continue;
         const s = side * coin.scale;
-        FlyingSprites.draw(ctx, kind, coin.x, coin.y, s, coin.rotation, coin.opacity, coin.tint);
+        FlyingSprites.drawQuick(ctx, dpr, kind, coin.x, coin.y, s, coin.rotation, coin.opacity, coin.tint);
         // A turned square reaches √2 × half its side from its centre.
         const r = s * 0.75 + 2;
         dirty = dirty
@@ -375,6 +376,8 @@ function Swarm(props: SwarmProps): ReactNode {
             }
           : { x0: coin.x - r, y0: coin.y - r, x1: coin.x + r, y1: coin.y + r };
       }
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.globalAlpha = 1;
     };
 
     const c = new AnimationController({ duration: total });

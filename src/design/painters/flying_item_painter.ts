@@ -34,6 +34,41 @@ export function glintOpacity(tint: number): number {
 interface Sprite {
   readonly image: ArtImage;
   readonly silhouette: ArtImage | null;
+  /** The sprite with its glint baked in, by glint level (made on first use). */
+  readonly levels: (ArtImage | null | undefined)[];
+}
+
+/** Glint levels baked for the swarms and bursts: 0..1 in 16 steps. */
+const LEVELS = 16;
+
+function levelOf(tint: number): number {
+  return Math.round(clamp(Number.isFinite(tint) ? tint : 0, 0, 1) * (LEVELS - 1));
+}
+
+/** The sprite with the glint of `level` laid over it, as one image. */
+function baked(sprite: Sprite, level: number): ArtImage {
+  const held = sprite.levels[level];
+  if (held) return held;
+  if (held === null || level === 0 || !sprite.silhouette) return sprite.image;
+  const w = Math.max(1, Math.round(sprite.image.width));
+  const h = Math.max(1, Math.round(sprite.image.height));
+  const canvas = newCanvas(w, h);
+  const ctx = canvas ? context2d(canvas) : null;
+  if (!canvas || !ctx) {
+    sprite.levels[level] = null;
+    return sprite.image;
+  }
+  try {
+    ctx.drawImage(sprite.image, 0, 0, w, h);
+    ctx.globalAlpha = glintOpacity(level / (LEVELS - 1));
+    ctx.drawImage(sprite.silhouette, 0, 0, w, h);
+  } catch {
+    sprite.levels[level] = null;
+    return sprite.image;
+  }
+  const image = canvas as unknown as ArtImage;
+  sprite.levels[level] = image;
+  return image;
 }
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -137,7 +172,7 @@ export const FlyingSprites = Object.freeze({
     const held = sprites.get(kind);
     if (held && held.source === art) return held.sprite;
     const image = art ?? paintedStandIn(kind);
-    const sprite = image ? { image, silhouette: silhouetteOf(image, FlyingTint[kind]) } : null;
+    const sprite = image ? { image, silhouette: silhouetteOf(image, FlyingTint[kind]), levels: [] } : null;
     sprites.set(kind, { source: art, sprite });
     return sprite;
   },
@@ -173,6 +208,38 @@ export const FlyingSprites = Object.freeze({
       drawContain(ctx, sprite.silhouette, -half, -half, side, side);
     }
     ctx.restore();
+  },
+
+  /**
+   * The quick form for swarms and bursts, many items a frame: one image draw
+   * per item, the glint baked in 16 levels. The context must be scaled by
+   * `dpr` only (no other transform).
+   */
+  drawQuick(
+    ctx: CanvasRenderingContext2D,
+    dpr: number,
+    kind: FlyingItemKind,
+    cx: number,
+    cy: number,
+    side: number,
+    rotation: number,
+    opacity: number,
+    tint: number,
+  ): void {
+    const alpha = clamp(opacity, 0, 1);
+    if (!(alpha > 0) || !(side > 0)) return;
+    const sprite = FlyingSprites.of(kind);
+    if (!sprite) return;
+    const image = baked(sprite, levelOf(tint));
+    const iw = image.width;
+    const ih = image.height;
+    if (!(iw > 0 && ih > 0)) return;
+    const k = side / Math.max(iw, ih);
+    const cos = Math.cos(rotation) * dpr;
+    const sin = Math.sin(rotation) * dpr;
+    ctx.setTransform(cos, sin, -sin, cos, cx * dpr, cy * dpr);
+    ctx.globalAlpha = alpha;
+    ctx.drawImage(image, (-iw * k) / 2, (-ih * k) / 2, iw * k, ih * k);
   },
 
   /** Forgets the sprites (tests). */

@@ -1,0 +1,27 @@
+// The coin motion at 4x CPU throttle: a 22-coin burst, a 10-coin swarm to the
+// wallet pill and a celebration, all at once, on the gallery's motion view.
+// Budget: p95 frame work at most half of the 16.7 ms frame, no task over 50 ms.
+// Measured with the GPU road of a phone (see `Compositing`), and once without
+// any GPU for comparison.
+import { type Compositing, openBenchPage, printFrameStats, recordFrames, withFrameBench } from "./frames";
+
+const runs: readonly [Compositing, number, number][] = [
+  ["gpu", 915, 412],
+  ["gpu", 2400, 1080],
+  ["software", 915, 412],
+];
+
+for (const [compositing, width, height] of runs) {
+  await withFrameBench(async ({ browser, gallery }) => {
+    const page = await openBenchPage(browser, gallery.page("view=motion&art=packaged"), { width, height });
+    // One run to warm the code and the art, unmeasured.
+    await page.getByTestId("moment").click();
+    await page.waitForTimeout(2800);
+    const stats = await recordFrames(page, {
+      label: `burst 22 + swarm 10 + celebration, ${width}x${height}, ${compositing} compositing`,
+      durationMs: 2700,
+      moment: (p) => p.getByTestId("moment").click(),
+    });
+    printFrameStats(stats, { p95Ratio: 0.5, maxTaskMs: 50 });
+  }, compositing);
+}
