@@ -17,7 +17,9 @@ import {
   prefsProvider,
   purchaseWatcherProvider,
   remoteAssetServiceProvider,
+  rewardsProvider,
   sessionProvider,
+  shopProvider,
   tableProvider,
 } from "../state/providers";
 import { useProvided, useRegistry } from "../state/registry_scope";
@@ -97,7 +99,17 @@ export function OrvessaApp(): ReactNode {
     const stopLifecycle = PlatformShell.onLifecycle((state) =>
       state === "resumed" ? lifecycle.resumed() : lifecycle.paused(),
     );
-    const stopMoved = session.configMoved.listen((surfaces) => onConfigMoved(surfaces, {}));
+    const stopMoved = session.configMoved.listen((surfaces) =>
+      onConfigMoved(surfaces, {
+        invalidateShop: () => registry.invalidate(shopProvider),
+        refreshRewardsIfLoaded: () => {
+          // Only a status that exists and is loaded; reading it here would create it.
+          if (!registry.exists(rewardsProvider)) return;
+          const rewards = registry.read(rewardsProvider);
+          if (rewards.store.getState().status === "data") void rewards.refresh();
+        },
+      }),
+    );
     const art = new RemoteArtStarter(() => registry.read(remoteAssetServiceProvider));
     const config = registry.watch(gameConfigProvider);
     let previous = config.value.getState();
