@@ -1,12 +1,13 @@
 // The transparent layer over the table that turns the table controller's
 // cues into motion (callouts, chip flights, dealt cards, the pot to the
-// winner) and carries the urgent turn cue. Not built yet: the layer stack
-// already places it above the seats and the band.
+// winner) and carries the urgent turn cue. The flights are not built yet;
+// the layer carries the urgent turn cue.
 
 import type { ReactNode } from "react";
 import type { TableGeometry } from "../table_geometry";
 import type { VisualFor } from "../widgets/table_layer_props";
 import type { DealAnimation } from "./deal_animation";
+import { UrgentTurnCue } from "./urgent_turn_cue";
 
 export interface MotionLayerProps {
   readonly geometry: TableGeometry;
@@ -16,6 +17,6 @@ export interface MotionLayerProps {
   readonly deadline: number | null;
 }
 
-export function MotionLayer(_props: MotionLayerProps): ReactNode {
-  return null;
+export function MotionLayer(props: MotionLayerProps): ReactNode {
+  return <UrgentTurnCue deadline={props.deadline} />;
 }
