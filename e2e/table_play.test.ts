@@ -45,7 +45,8 @@ describe("playing at the table", () => {
         showdownMs: 500,
         botThinkMs: 250,
         botThinkJitterMs: 150,
-        reconnectGraceMs: 60_000,
+        // A player of an earlier test (its page closed) gives up the seat soon.
+        reconnectGraceMs: 1_500,
       },
       lobby: { matchmakingMs: 150, botSeatMs: 60_000, botFill: 0 },
     },
@@ -207,7 +208,7 @@ describe("playing at the table", () => {
     const finished = () => wire.in.filter((f) => f.type === "hand.finished").length;
     const end = Date.now() + 90_000;
     while (finished() < 3 && Date.now() < end) {
-      for (const name of ["SHOW", "CHAAL ", "BLIND "]) {
+      for (const name of ["SHOW", "CHAAL ", "BLIND ", "SEE", "Tap to see"]) {
         const p = pill(page, name);
         if ((await p.count()) > 0) {
           await p.click().catch(() => undefined);

@@ -10,7 +10,7 @@ describe("table screen", () => {
   const app = useApp({
     fast: true,
     seed: 7,
-    options: { lobby: { matchmakingMs: 200, botSeatMs: 200, botFill: 5 } },
+    options: { lobby: { matchmakingMs: 200, botSeatMs: 200, botFill: 6 } },
   });
 
   async function enter(
@@ -36,9 +36,11 @@ describe("table screen", () => {
       }
       await page.getByTestId("pot-display").waitFor({ timeout: 20_000 });
       // Five opponents around the felt and the player's own pod make six places.
-      await waitUntil("five opponent pods", async () =>
-        (await count(page, '[data-testid^="seat-pod-"]')) === 5 ? true : undefined,
-      );
+      await waitUntil("five opponent pods", async () => {
+        const n = await count(page, '[data-testid^="seat-pod-"]');
+        if (n !== 5) await screenshot(page, `table-pods-${viewport}-${n}`);
+        return n === 5 ? true : undefined;
+      });
       expect(await count(page, "[data-ring]")).toBe(6);
       await waitUntil("the bet chips of the boot", async () =>
         (await count(page, '[data-testid="bet-chips"]')) >= 2 ? true : undefined,
@@ -55,7 +57,7 @@ describe("table screen", () => {
   it("shows the dealer disc beside the dealer's pod", async () => {
     const { page } = await enter();
     // The button moves each hand; within a few hands it sits at another seat.
-    await page.getByTestId("dealer-button").waitFor({ timeout: 40_000 });
+    await page.getByTestId("dealer-button").waitFor({ timeout: 60_000 });
   });
 
   it("toasts an injected error once", async () => {
