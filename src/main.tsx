@@ -42,6 +42,8 @@ export async function main(): Promise<void> {
     clientVersionProvider.overrideWithValue(version),
   ]);
   OVTheme.install();
+  // The test store's sheet and the test ad's overlay, in builds with stand-ins only.
+  if (import.meta.env.VITE_STAND_INS) (await import("./app/stand_in_views")).installStandInViews();
   // Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
   void preloadFonts();
 

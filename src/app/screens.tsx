@@ -35,4 +35,6 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   home: lazyScreen(() => import("../features/lobby/home_screen"), "HomeScreen"),
   quickplay: lazyScreen(() => import("../features/lobby/quick_play_screen"), "QuickPlayScreen"),
   table: lazyScreen(() => import("../features/table/table_screen"), "TableScreen"),
+  shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
+  vip: lazyScreen(() => import("../features/vip/vip_screen"), "VipScreen"),
 };
