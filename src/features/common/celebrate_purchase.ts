@@ -4,8 +4,8 @@ import { AudioCue } from "../../core/audio/audio_cue";
 import type { AudioService } from "../../core/audio/audio_service";
 import type { HapticService } from "../../core/haptics/haptic_service";
 import { Fmt } from "../../core/util/fmt";
-import type { PurchaseResult } from "../../domain/models/economy";
 import { OVCelebration } from "../../design/components/celebration";
+import type { PurchaseResult } from "../../domain/models/economy";
 
 /** "+5,000 chips", "+50 gems", or "Purchase complete". */
 export function thanksFor(result: PurchaseResult | null): string {

@@ -5,7 +5,6 @@
 
 import { type ReactNode, useState } from "react";
 import { argb } from "../../core/util/math";
-import type { ShopProduct } from "../../domain/models/economy";
 import { EmptyState } from "../../design/components/async_view";
 import { VipBadge } from "../../design/components/badges";
 import { OVIcon } from "../../design/components/icon";
@@ -13,6 +12,7 @@ import { OVChipSpinner } from "../../design/components/ov_loader";
 import { OVPressable } from "../../design/components/pressable";
 import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
+import type { ShopProduct } from "../../domain/models/economy";
 import { blockFor, type ShopBlock, type ShopState } from "../../state/shop_controller";
 import { benefitLabel, VipCatalogue } from "./vip_catalogue";
 
@@ -50,7 +50,10 @@ export const VipShowcaseModel = Object.freeze({
   },
 
   /** Each benefit's text and whether it is new against the tier below. */
-  benefits(product: ShopProduct, previous: ShopProduct | null): { code: string; text: string; isNew: boolean }[] {
+  benefits(
+    product: ShopProduct,
+    previous: ShopProduct | null,
+  ): { code: string; text: string; isNew: boolean }[] {
     const before = previous ? VipCatalogue.benefitsOf(previous) : null;
     return VipCatalogue.benefitsOf(product).map((code) => {
       let text = benefitLabel(code);
@@ -85,7 +88,14 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
   const [selected, setSelected] = useState<number | null>(null);
   const tiers = VipCatalogue.tiersIn(props.state);
   if (tiers.length === 0) {
-    return <EmptyState icon="workspace_premium" title="No memberships yet" body="Memberships open here soon." tone="felt" />;
+    return (
+      <EmptyState
+        icon="workspace_premium"
+        title="No memberships yet"
+        body="Memberships open here soon."
+        tone="felt"
+      />
+    );
   }
   const own = VipShowcaseModel.ownTier(props.state);
   const pick = selected ?? VipShowcaseModel.defaultTier(tiers, own);
@@ -101,14 +111,27 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
   const tierColour = VipShowcaseModel.colourOf(product.vipTier ?? 0);
 
   return (
-    <div data-testid="vip-showcase" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, fontFamily: OVText }}>
-      <div role="tablist" aria-label="VIP tiers" style={{ display: "flex", gap: 8, padding: "4px 16px", overflowX: "auto", flex: "0 0 auto" }}>
+    <div
+      data-testid="vip-showcase"
+      style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, fontFamily: OVText }}
+    >
+      <div
+        role="tablist"
+        aria-label="VIP tiers"
+        style={{ display: "flex", gap: 8, padding: "4px 16px", overflowX: "auto", flex: "0 0 auto" }}
+      >
         {tiers.map((p) => {
           const t = p.vipTier ?? 0;
           const on = t === (product.vipTier ?? 0);
           const c = VipShowcaseModel.colourOf(t);
           return (
-            <OVPressable key={p.productId} feedback="tab" pressedScale={0.94} onTap={() => setSelected(t)} label={`VIP ${VipShowcaseModel.nameOf(p)}`}>
+            <OVPressable
+              key={p.productId}
+              feedback="tab"
+              pressedScale={0.94}
+              onTap={() => setSelected(t)}
+              label={`VIP ${VipShowcaseModel.nameOf(p)}`}
+            >
               <div
                 aria-selected={on}
                 style={{
@@ -121,14 +144,23 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
                   alignItems: "center",
                   justifyContent: "center",
                   gap: 2,
-                  background: on ? `linear-gradient(${argb((c & 0xffffff) | 0x73000000)}, ${argb(0xff2a0a3a)})` : argb(0x332a0a3a),
+                  background: on
+                    ? `linear-gradient(${argb((c & 0xffffff) | 0x73000000)}, ${argb(0xff2a0a3a)})`
+                    : argb(0x332a0a3a),
                   border: on ? `2px solid ${argb(c)}` : `1px solid ${argb(0x40d4a03c)}`,
                   boxShadow: on ? `0 0 14px ${argb((c & 0xffffff) | 0x73000000)}` : undefined,
                   transition: "all 220ms",
                 }}
               >
                 <VipBadge vipTier={t} size={30} />
-                <div style={{ fontSize: 10, fontWeight: 800, color: on ? argb(OV.gold) : argb(0xccfff6e6), whiteSpace: "nowrap" }}>
+                <div
+                  style={{
+                    fontSize: 10,
+                    fontWeight: 800,
+                    color: on ? argb(OV.gold) : argb(0xccfff6e6),
+                    whiteSpace: "nowrap",
+                  }}
+                >
                   {VipShowcaseModel.nameOf(p).toUpperCase()}
                 </div>
                 {t === own ? (
@@ -162,14 +194,30 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
             <VipBadge vipTier={product.vipTier ?? 0} size={72} />
           </div>
           <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0, flex: "1 1 auto" }}>
-            <div style={{ fontFamily: OVDisplay, color: argb(OV.goldTitle), fontSize: 24, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            <div
+              style={{
+                fontFamily: OVDisplay,
+                color: argb(OV.goldTitle),
+                fontSize: 24,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
               VIP {name.toUpperCase()}
             </div>
-            <div style={{ display: "flex", alignItems: "center", gap: 4, color: argb(OV.cream), fontSize: 14 }}>
+            <div
+              style={{ display: "flex", alignItems: "center", gap: 4, color: argb(OV.cream), fontSize: 14 }}
+            >
               <OVIcon name="diamond" size={16} colour={OV.cyan} />
               {VipCatalogue.gemsOf(product)} gems every day
             </div>
-            <OVPressable onTap={busy ? null : tap} pressedScale={0.955} label={VipShowcaseModel.ctaLabel(block, price, name)} testId="vip-cta">
+            <OVPressable
+              onTap={busy ? null : tap}
+              pressedScale={0.955}
+              label={VipShowcaseModel.ctaLabel(block, price, name)}
+              testId="vip-cta"
+            >
               <div
                 style={{
                   height: 44,
@@ -183,7 +231,8 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
                     block === "owned"
                       ? `linear-gradient(${argb(OV.greenLight)}, ${argb(OV.greenDeep)})`
                       : `linear-gradient(${argb(OV.goldLight)}, ${argb(OV.gold)})`,
-                  filter: block === "none" || block === "owned" ? undefined : "saturate(0.35) brightness(0.75)",
+                  filter:
+                    block === "none" || block === "owned" ? undefined : "saturate(0.35) brightness(0.75)",
                   color: block === "owned" ? "#ffffff" : argb(OV.ink),
                   fontWeight: 800,
                   fontSize: 15,
@@ -194,13 +243,17 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
                   <OVChipSpinner size={22} />
                 ) : (
                   <>
-                    {block !== "none" && block !== "owned" ? <OVIcon name="lock" size={16} colour={OV.ink} /> : null}
+                    {block !== "none" && block !== "owned" ? (
+                      <OVIcon name="lock" size={16} colour={OV.ink} />
+                    ) : null}
                     {VipShowcaseModel.ctaLabel(block, price, name)}
                   </>
                 )}
               </div>
             </OVPressable>
-            <div style={{ color: argb(OV.muted), fontSize: 11 }}>Renews monthly in Google Play. Chips and gems don’t buy VIP.</div>
+            <div style={{ color: argb(OV.muted), fontSize: 11 }}>
+              Renews monthly in Google Play. Chips and gems don’t buy VIP.
+            </div>
           </div>
         </div>
         <div
@@ -215,10 +268,33 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
             minWidth: 0,
           }}
         >
-          <div style={{ color: argb(OV.gold), fontWeight: 800, fontSize: 13, marginBottom: 8 }}>WHAT YOU GET</div>
+          <div style={{ color: argb(OV.gold), fontWeight: 800, fontSize: 13, marginBottom: 8 }}>
+            WHAT YOU GET
+          </div>
           {VipShowcaseModel.benefits(product, previous).map((b) => (
-            <div key={b.code} style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8, color: argb(OV.cream), fontSize: 13 }}>
-              <div style={{ width: 26, height: 26, borderRadius: 13, background: argb(OV.gold), display: "flex", alignItems: "center", justifyContent: "center", flex: "0 0 auto" }}>
+            <div
+              key={b.code}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 8,
+                marginBottom: 8,
+                color: argb(OV.cream),
+                fontSize: 13,
+              }}
+            >
+              <div
+                style={{
+                  width: 26,
+                  height: 26,
+                  borderRadius: 13,
+                  background: argb(OV.gold),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  flex: "0 0 auto",
+                }}
+              >
                 <OVIcon name={ICONS[b.code] ?? "auto_awesome"} size={16} colour={OV.ink} />
               </div>
               <span>{b.text}</span>
@@ -251,4 +327,3 @@ function Tag(props: { text: string; colour: number; inline?: boolean }) {
     </span>
   );
 }
-

@@ -5,8 +5,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../core/util/math";
-import type { ShopProduct } from "../../domain/models/economy";
-import { ShopTab } from "../../domain/protocol/enums";
 import { AsyncView } from "../../design/components/async_view";
 import { CountBadge } from "../../design/components/badges";
 import { CurrencyPill } from "../../design/components/currency_pill";
@@ -18,6 +16,8 @@ import { ScreenHeader } from "../../design/components/screen_header";
 import { OVToast } from "../../design/components/toast";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
+import type { ShopProduct } from "../../domain/models/economy";
+import { ShopTab } from "../../domain/protocol/enums";
 import type { ScreenProps } from "../../state/page_scope";
 import {
   analyticsServiceProvider,
@@ -43,12 +43,24 @@ export function ShopTabs(props: {
     <div
       role="tablist"
       aria-label="Shop tabs"
-      style={{ display: "flex", borderRadius: 20, border: `1.5px solid ${argb(OV.gold)}`, padding: 2, gap: 2, background: argb(0x66140812) }}
+      style={{
+        display: "flex",
+        borderRadius: 20,
+        border: `1.5px solid ${argb(OV.gold)}`,
+        padding: 2,
+        gap: 2,
+        background: argb(0x66140812),
+      }}
     >
       {props.tabs.map((t, i) => {
         const on = t === props.current;
         return (
-          <OVPressable key={`${t.id}-${i}`} feedback="tab" onTap={() => props.onChanged(t)} label={t.label.toUpperCase()}>
+          <OVPressable
+            key={`${t.id}-${i}`}
+            feedback="tab"
+            onTap={() => props.onChanged(t)}
+            label={t.label.toUpperCase()}
+          >
             <div
               role="tab"
               aria-selected={on}
@@ -81,7 +93,10 @@ function FreeChips(): ReactNode {
   const router = useNavigator();
   const ready = count >= 1;
   return (
-    <OVPressable onTap={() => goNamed(router, "rewards")} label={ready ? `Free chips, ${count} ready` : "Free chips"}>
+    <OVPressable
+      onTap={() => goNamed(router, "rewards")}
+      label={ready ? `Free chips, ${count} ready` : "Free chips"}
+    >
       <div
         style={{
           position: "relative",
@@ -94,7 +109,9 @@ function FreeChips(): ReactNode {
           fontWeight: 800,
           fontSize: 12,
           whiteSpace: "nowrap",
-          background: ready ? `linear-gradient(${argb(OV.greenLight)}, ${argb(OV.greenDeep)})` : argb(0xcc1a0a10),
+          background: ready
+            ? `linear-gradient(${argb(OV.greenLight)}, ${argb(OV.greenDeep)})`
+            : argb(0xcc1a0a10),
           color: ready ? "#ffffff" : argb(OV.gold),
           boxShadow: ready ? `0 0 10px ${argb(0x9957d273)}` : undefined,
         }}
@@ -154,7 +171,10 @@ export function ShopScreen(props: ScreenProps): ReactNode {
     // The tab opened on, not later switches.
   }, [registry, props.route.shopTab]);
 
-  const services = () => ({ audio: registry.read(audioServiceProvider), haptics: registry.read(hapticServiceProvider) });
+  const services = () => ({
+    audio: registry.read(audioServiceProvider),
+    haptics: registry.read(hapticServiceProvider),
+  });
   const { busy, buy } = useShopPurchases(shop, {
     onGranted: (event) => celebratePurchase(event.result, event.message, services()),
     onBalance: (result, product) => {
@@ -162,12 +182,21 @@ export function ShopScreen(props: ScreenProps): ReactNode {
       else OVToast.show("Your purchase is being confirmed.", "info");
     },
   });
-  const blocked = (product: ShopProduct, block: ShopBlock) => OVToast.show(blockMessage(block, product), "info");
+  const blocked = (product: ShopProduct, block: ShopBlock) =>
+    OVToast.show(blockMessage(block, product), "info");
   const purchases = config.features.purchases;
 
   return (
     <OVScaffold ground="shop" showConnection safeArea testId="shop-screen">
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", fontFamily: OVText, background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.35))" }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          fontFamily: OVText,
+          background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.35))",
+        }}
+      >
         <ScreenHeader
           title="Shop"
           middle={<ShopTabs tabs={config.shopTabs} current={tab} onChanged={setTab} />}
@@ -184,7 +213,13 @@ export function ShopScreen(props: ScreenProps): ReactNode {
             retry={() => void shop.refresh()}
             builder={(state) =>
               tab === ShopTab.vip ? (
-                <VipShowcase state={state} purchases={purchases} busy={busy} onBuy={buy} onBlocked={blocked} />
+                <VipShowcase
+                  state={state}
+                  purchases={purchases}
+                  busy={busy}
+                  onBuy={buy}
+                  onBlocked={blocked}
+                />
               ) : (
                 <Storefront
                   products={state.catalogue.productsIn(tab)}

@@ -6,7 +6,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Fmt } from "../../core/util/fmt";
 import { argb, clamp } from "../../core/util/math";
-import type { ShopProduct } from "../../domain/models/economy";
 import { artworkForKey } from "../../design/asset_keys";
 import { EmptyState } from "../../design/components/async_view";
 import { OVIcon } from "../../design/components/icon";
@@ -15,6 +14,7 @@ import { OVChipSpinner } from "../../design/components/ov_loader";
 import { OVPressable } from "../../design/components/pressable";
 import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
+import type { ShopProduct } from "../../domain/models/economy";
 import { blockFor, type ShopBlock, type ShopState } from "../../state/shop_controller";
 
 export interface StorefrontProps {
@@ -62,9 +62,17 @@ export const StorefrontLayout = Object.freeze({
     const gemsMain = (p.gems > 0 && p.coins > 0 && 100 * p.gems >= p.coins) || p.coins <= 0;
     const both = p.coins >= 1 && p.gems >= 1;
     if (gemsMain) {
-      return { main: Fmt.compact(p.gems), unit: "GEMS", extra: both ? `+ ${Fmt.compact(p.coins)} chips` : null };
+      return {
+        main: Fmt.compact(p.gems),
+        unit: "GEMS",
+        extra: both ? `+ ${Fmt.compact(p.coins)} chips` : null,
+      };
     }
-    return { main: Fmt.compact(p.coins), unit: "CHIPS", extra: both ? `+ ${Fmt.compact(p.gems)} gems` : null };
+    return {
+      main: Fmt.compact(p.coins),
+      unit: "CHIPS",
+      extra: both ? `+ ${Fmt.compact(p.gems)} gems` : null,
+    };
   },
 
   /** "IN 3D", "IN 5H", "IN 12M" for the time left until `endsAt`. */
@@ -92,7 +100,9 @@ export function Storefront(props: StorefrontProps): ReactNode {
   const packs = props.products.filter((p) => !p.isBalancePurchase);
   const trades = props.products.filter((p) => p.isBalancePurchase);
   if (props.products.length === 0) {
-    return <EmptyState icon="storefront" title="Nothing here yet" body="This tab will fill up soon." tone="felt" />;
+    return (
+      <EmptyState icon="storefront" title="Nothing here yet" body="This tab will fill up soon." tone="felt" />
+    );
   }
   const hero = StorefrontLayout.heroOf(packs);
   const rest = packs.filter((p) => p !== hero);
@@ -180,12 +190,20 @@ function GrantLines(props: { product: ShopProduct; large: boolean }): ReactNode 
         </span>{" "}
         <span style={{ fontSize: props.large ? 13 : 10, fontWeight: 700 }}>{g.unit}</span>
       </div>
-      {g.extra ? <div style={{ fontSize: props.large ? 13 : 11, color: argb(OV.muted) }}>{g.extra}</div> : null}
+      {g.extra ? (
+        <div style={{ fontSize: props.large ? 13 : 11, color: argb(OV.muted) }}>{g.extra}</div>
+      ) : null}
     </div>
   );
 }
 
-function PriceButton(props: { price: string; enabled: boolean; locked: boolean; busy: boolean; height: number }) {
+function PriceButton(props: {
+  price: string;
+  enabled: boolean;
+  locked: boolean;
+  busy: boolean;
+  height: number;
+}) {
   const h = props.height;
   if (props.busy) return <OVChipSpinner size={22} testId="price-busy" />;
   return (
@@ -214,7 +232,14 @@ function PriceButton(props: { price: string; enabled: boolean; locked: boolean; 
   );
 }
 
-function Slab(props: { lit: boolean; busy: boolean; tap: () => void; label: string; children: ReactNode; style?: CSSProperties }) {
+function Slab(props: {
+  lit: boolean;
+  busy: boolean;
+  tap: () => void;
+  label: string;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
   return (
     <OVPressable
       onTap={props.busy ? null : props.tap}
@@ -282,7 +307,10 @@ function BonusFlag(props: { pct: number; large: boolean }) {
 
 function Art(props: { artKey: string; size?: number; fill?: boolean }) {
   const art = artworkForKey(props.artKey);
-  if (!art) return <div style={{ width: props.size, height: props.size, flex: props.fill ? "1 1 auto" : undefined }} />;
+  if (!art)
+    return (
+      <div style={{ width: props.size, height: props.size, flex: props.fill ? "1 1 auto" : undefined }} />
+    );
   return props.fill ? (
     <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", justifyContent: "center" }}>
       <OVImage artwork={art} fit="contain" style={{ width: "100%", height: "100%" }} />
@@ -295,19 +323,48 @@ function Art(props: { artKey: string; size?: number; fill?: boolean }) {
 function HeroOffer(props: CardProps & { locked: boolean; now: number }): ReactNode {
   const p = props.product;
   return (
-    <Slab lit busy={props.busy} tap={props.tap} label={`${p.title}, ${props.price || "no price"}`} style={{ flex: "1 1 auto" }}>
+    <Slab
+      lit
+      busy={props.busy}
+      tap={props.tap}
+      label={`${p.title}, ${props.price || "no price"}`}
+      style={{ flex: "1 1 auto" }}
+    >
       <div
         data-testid="hero-offer"
-        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", padding: "26px 12px 12px", gap: 6 }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding: "26px 12px 12px",
+          gap: 6,
+        }}
       >
         <Art artKey={p.artKey} fill />
         <div style={{ fontFamily: OVDisplay, color: argb(OV.goldTitle), fontSize: 18, textAlign: "center" }}>
           {p.title.toUpperCase()}
         </div>
         <GrantLines product={p} large />
-        <PriceButton price={props.price} enabled={props.enabled} locked={props.locked} busy={props.busy} height={44} />
+        <PriceButton
+          price={props.price}
+          enabled={props.enabled}
+          locked={props.locked}
+          busy={props.busy}
+          height={44}
+        />
       </div>
-      <div style={{ position: "absolute", top: -8, left: 0, right: 0, display: "flex", justifyContent: "center" }}>
+      <div
+        style={{
+          position: "absolute",
+          top: -8,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
         <Ribbon text={StorefrontLayout.heroRibbon(p, props.now)} large />
       </div>
       {p.bonusPct > 0 ? (
@@ -322,16 +379,37 @@ function HeroOffer(props: CardProps & { locked: boolean; now: number }): ReactNo
 function PackCard(props: CardProps & { width: number; locked: boolean }): ReactNode {
   const p = props.product;
   return (
-    <Slab busy={props.busy} lit={false} tap={props.tap} label={`${p.title}, ${props.price || "no price"}`} style={{ width: props.width }}>
+    <Slab
+      busy={props.busy}
+      lit={false}
+      tap={props.tap}
+      label={`${p.title}, ${props.price || "no price"}`}
+      style={{ width: props.width }}
+    >
       <div data-testid="pack-card" style={{ display: "flex", gap: 8, padding: 8, alignItems: "center" }}>
         <Art artKey={p.artKey} size={58} />
         <div style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0, flex: "1 1 auto" }}>
-          <div style={{ color: argb(OV.goldTitle), fontSize: 12, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          <div
+            style={{
+              color: argb(OV.goldTitle),
+              fontSize: 12,
+              fontWeight: 800,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
             {p.title.toUpperCase()}
           </div>
           <GrantLines product={p} large={false} />
           <div style={{ marginTop: 4 }}>
-            <PriceButton price={props.price} enabled={props.enabled} locked={props.locked} busy={props.busy} height={30} />
+            <PriceButton
+              price={props.price}
+              enabled={props.enabled}
+              locked={props.locked}
+              busy={props.busy}
+              height={30}
+            />
           </div>
         </div>
       </div>
@@ -358,7 +436,16 @@ function TradeCard(props: CardProps & { width: number }): ReactNode {
       <div data-testid="trade-card" style={{ display: "flex", gap: 8, padding: 8, alignItems: "center" }}>
         <Art artKey={p.artKey} size={44} />
         <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ color: argb(OV.goldTitle), fontSize: 12, fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          <div
+            style={{
+              color: argb(OV.goldTitle),
+              fontSize: 12,
+              fontWeight: 800,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
             {p.title.toUpperCase()}
           </div>
           <div style={{ color: argb(OV.cream), fontSize: 13 }}>{Fmt.compact(p.coins)} chips</div>
@@ -397,15 +484,32 @@ function TradeCard(props: CardProps & { width: number }): ReactNode {
 function SectionLabel(props: { text: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "0 0 8px" }}>
-      <span style={{ color: argb(OV.gold), fontWeight: 800, fontSize: 12, letterSpacing: 1 }}>{props.text}</span>
-      <span style={{ flex: "1 1 auto", height: 1, background: `linear-gradient(90deg, ${argb(OV.gold)}, transparent)` }} />
+      <span style={{ color: argb(OV.gold), fontWeight: 800, fontSize: 12, letterSpacing: 1 }}>
+        {props.text}
+      </span>
+      <span
+        style={{
+          flex: "1 1 auto",
+          height: 1,
+          background: `linear-gradient(90deg, ${argb(OV.gold)}, transparent)`,
+        }}
+      />
     </div>
   );
 }
 
 function StoreNotice(props: { trades: boolean }) {
   return (
-    <div style={{ display: "flex", gap: 8, alignItems: "center", color: argb(OV.cream), fontSize: 13, marginBottom: 8 }}>
+    <div
+      style={{
+        display: "flex",
+        gap: 8,
+        alignItems: "center",
+        color: argb(OV.cream),
+        fontSize: 13,
+        marginBottom: 8,
+      }}
+    >
       <OVIcon name="schedule" size={18} colour={OV.gold} />
       <span>
         <b>Paid packs open with the store. </b>

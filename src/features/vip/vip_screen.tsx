@@ -5,8 +5,6 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../core/util/math";
-import type { ShopProduct } from "../../domain/models/economy";
-import { ProductKind } from "../../domain/protocol/enums";
 import { AsyncView } from "../../design/components/async_view";
 import { VipBadge } from "../../design/components/badges";
 import { CurrencyPill } from "../../design/components/currency_pill";
@@ -16,6 +14,8 @@ import { OVScaffold } from "../../design/components/ov_scaffold";
 import { OVToast } from "../../design/components/toast";
 import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
+import type { ShopProduct } from "../../domain/models/economy";
+import { ProductKind } from "../../domain/protocol/enums";
 import { sessionProvider, shopProvider } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
 import { blockMessage, type ShopBlock } from "../../state/shop_controller";
@@ -36,12 +36,15 @@ export function VipScreen(): ReactNode {
   const { busy, buy } = useShopPurchases(shop, {
     onGranted: (event) => {
       // Only a membership's grant says so; any other granted purchase is told as such.
-      const product = shop.state?.catalogue.tabs.flatMap((t) => t.products).find((p) => p.productId === event.productId);
+      const product = shop.state?.catalogue.tabs
+        .flatMap((t) => t.products)
+        .find((p) => p.productId === event.productId);
       const membership = product ? product.kind === ProductKind.vipPass : event.result?.vip?.active === true;
       OVToast.show(membership ? VipTexts.active : "Purchase complete", "success");
     },
   });
-  const blocked = (product: ShopProduct, block: ShopBlock) => OVToast.show(blockMessage(block, product), "info");
+  const blocked = (product: ShopProduct, block: ShopBlock) =>
+    OVToast.show(blockMessage(block, product), "info");
   const back = () => {
     if (router?.canPop()) router.pop();
     else goNamed(router, "shop", { tab: "VIP" });
@@ -53,7 +56,15 @@ export function VipScreen(): ReactNode {
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 16px" }}>
           <OVRoundButton icon="arrow_back" semanticLabel="Back" onTap={back} feedback="back" />
           <VipBadge vipTier={Math.max(1, vip.active ? vip.tier : 1)} size={32} />
-          <h1 style={{ margin: 0, fontFamily: OVDisplay, color: argb(OV.goldTitle), fontSize: 22, flex: "1 1 auto" }}>
+          <h1
+            style={{
+              margin: 0,
+              fontFamily: OVDisplay,
+              color: argb(OV.goldTitle),
+              fontSize: 22,
+              flex: "1 1 auto",
+            }}
+          >
             VIP MEMBERSHIP
           </h1>
           <CurrencyPill amount={balance} currency="coins" vipTier={vip.active ? vip.tier : 0} size={15} />
@@ -63,7 +74,13 @@ export function VipScreen(): ReactNode {
             value={value}
             retry={() => void shop.refresh()}
             builder={(state) => (
-              <VipShowcase state={state} purchases={config.features.purchases} busy={busy} onBuy={buy} onBlocked={blocked} />
+              <VipShowcase
+                state={state}
+                purchases={config.features.purchases}
+                busy={busy}
+                onBuy={buy}
+                onBlocked={blocked}
+              />
             )}
           />
         </div>
