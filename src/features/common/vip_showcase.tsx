@@ -100,7 +100,7 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
   const own = VipShowcaseModel.ownTier(props.state);
   const pick = selected ?? VipShowcaseModel.defaultTier(tiers, own);
   const found = tiers.findIndex((p) => p.vipTier === pick);
-  const index = found < 0 ? 0 : found;
+  const index = Math.max(found, 0);
   const product = tiers[index] as ShopProduct;
   const previous = found > 0 ? (tiers[index - 1] ?? null) : null;
   const block = blockFor(product, props.state, props.purchases);
@@ -133,7 +133,7 @@ export function VipShowcase(props: VipShowcaseProps): ReactNode {
               label={`VIP ${VipShowcaseModel.nameOf(p)}`}
             >
               <div
-                aria-selected={on}
+                data-selected={on}
                 style={{
                   position: "relative",
                   width: 80,

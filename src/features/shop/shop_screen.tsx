@@ -34,6 +34,16 @@ import { useShopPurchases } from "../common/use_shop_purchases";
 import { VipShowcase } from "../common/vip_showcase";
 import { Storefront } from "./storefront";
 
+/** Keys for a list that may hold the same tab twice. */
+function keyed(tabs: readonly ShopTab[]): [string, ShopTab][] {
+  const seen = new Map<string, number>();
+  return tabs.map((t) => {
+    const n = (seen.get(t.id) ?? 0) + 1;
+    seen.set(t.id, n);
+    return [`${t.id}#${n}`, t];
+  });
+}
+
 export function ShopTabs(props: {
   readonly tabs: readonly ShopTab[];
   readonly current: ShopTab;
@@ -41,8 +51,7 @@ export function ShopTabs(props: {
 }): ReactNode {
   return (
     <div
-      role="tablist"
-      aria-label="Shop tabs"
+      data-testid="shop-tabs"
       style={{
         display: "flex",
         borderRadius: 20,
@@ -52,18 +61,17 @@ export function ShopTabs(props: {
         background: argb(0x66140812),
       }}
     >
-      {props.tabs.map((t, i) => {
+      {keyed(props.tabs).map(([key, t]) => {
         const on = t === props.current;
         return (
           <OVPressable
-            key={`${t.id}-${i}`}
+            key={key}
             feedback="tab"
             onTap={() => props.onChanged(t)}
             label={t.label.toUpperCase()}
           >
             <div
-              role="tab"
-              aria-selected={on}
+              data-selected={on}
               style={{
                 minWidth: 86,
                 height: 32,
