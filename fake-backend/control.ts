@@ -164,6 +164,12 @@ export class Control {
     }
   }
 
+  /** The connection's incoming frames are handled `ms` later (in order); 0 ends the lag. */
+  lag(connId: number, ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) throw ApiError.validation("ms must be 0 to 60000");
+    this._conn(connId).lagMs = ms;
+  }
+
   skipSeq(connId: number, count = 1): void {
     this._conn(connId).skip(count);
   }
@@ -217,11 +223,39 @@ export class Control {
   }
 
   /** The next hand (of one table, or of whichever table deals next) uses these cards first. */
-  setNextDeck(cards: readonly (string | Card)[], where: { tableId?: string; roomCode?: string } = {}): void {
+  setNextDeck(
+    cards: readonly (string | Card)[],
+    where: { tableId?: string; roomCode?: string; userId?: number } = {},
+  ): void {
     const parsed = cards.map((c) => (typeof c === "string" ? parseCard(c) : c));
     if (parsed.some((c) => c === null)) throw ApiError.validation("cards must be like AS, 10H, KD");
-    const table = where.tableId || where.roomCode ? this._table(where) : null;
+    const table = where.tableId || where.roomCode || where.userId !== undefined ? this._table(where) : null;
     this._d.lobby.setNextDeck(parsed as Card[], table?.id);
+  }
+
+  /** The next hand gives these seats (seat index → three cards) their cards; the rest are shuffled. */
+  setNextHands(
+    hands: Record<string, readonly (string | Card)[]>,
+    where: { tableId?: string; roomCode?: string; userId?: number } = {},
+  ): void {
+    const map = new Map<number, Card[]>();
+    const seen = new Set<string>();
+    for (const [seat, cards] of Object.entries(hands)) {
+      const index = Number(seat);
+      if (!Number.isInteger(index) || index < 0 || index > 5 || !Array.isArray(cards) || cards.length !== 3) {
+        throw ApiError.validation("hands maps a seat index 0 to 5 to three cards");
+      }
+      const parsed = cards.map((c) => (typeof c === "string" ? parseCard(c) : c));
+      if (parsed.some((c) => c === null)) throw ApiError.validation("cards must be like AS, 10H, KD");
+      for (const c of parsed as Card[]) {
+        const key = `${c.rank}${c.suit}`;
+        if (seen.has(key)) throw ApiError.validation(`${key} is dealt twice`);
+        seen.add(key);
+      }
+      map.set(index, parsed as Card[]);
+    }
+    const table = where.tableId || where.roomCode || where.userId !== undefined ? this._table(where) : null;
+    this._d.lobby.setNextHands(map, table?.id);
   }
 
   clock(action: "hold" | "release" | "advance" | "now", ms = 0): number {
@@ -396,7 +430,7 @@ export async function handleControl(
       roomCode: typeof body.roomCode === "string" ? body.roomCode : undefined,
       userId: typeof body.userId === "number" ? body.userId : undefined,
     };
-    const conn = /^\/connections\/(\d+)\/(inject|skip|close)$/.exec(path);
+    const conn = /^\/connections\/(\d+)\/(inject|skip|close|lag)$/.exec(path);
     let data: unknown;
     if (method === "GET" && path === "/state") data = control.state();
     else if (method === "GET" && path === "/log")
@@ -427,6 +461,7 @@ export async function handleControl(
         if (typeof body.type !== "string") throw ApiError.validation("type is required");
         control.inject(id, body.type, body.payload ?? {}, body.sequenced === true);
       } else if (conn[2] === "skip") control.skipSeq(id, typeof body.count === "number" ? body.count : 1);
+      else if (conn[2] === "lag") control.lag(id, typeof body.ms === "number" ? body.ms : 0);
       else
         control.closeConnection(
           id,
@@ -439,8 +474,9 @@ export async function handleControl(
     else if (method === "GET" && path === "/faults") data = control.faults();
     else if (method === "DELETE" && path === "/faults") data = control.clearFaults();
     else if (method === "POST" && path === "/deck") {
-      if (!Array.isArray(body.cards)) throw ApiError.validation("cards must be a list");
-      control.setNextDeck(body.cards as string[], where);
+      if (isObject(body.hands)) control.setNextHands(body.hands as Record<string, string[]>, where);
+      else if (!Array.isArray(body.cards)) throw ApiError.validation("cards or hands are required");
+      else control.setNextDeck(body.cards as string[], where);
       data = {};
     } else if (method === "POST" && path === "/clock") {
       const action = body.action;

@@ -315,3 +315,44 @@ describe("seeing while dealing and the pause after a show", () => {
     }
   });
 });
+
+describe("scripted hands and the looking bots", () => {
+  it("deals given cards to given seats; a refusing bot sees at once and declines the side show", async () => {
+    const g = await guest(backend.url, "dev-hands");
+    const s = await TestSocket.authed(backend.url, g.accessToken);
+    s.request("room.create", { tierId: "classic", maxBlindRounds: 4 });
+    const joined = await s.next("room.joined");
+    const code = (joined.payload.room as { code: string }).code;
+    await control(backend.url, "POST", "/deck", {
+      roomCode: code,
+      hands: { 0: ["AS", "AH", "AD"], 2: ["2C", "7D", "9H"] },
+    });
+    await control(backend.url, "POST", "/bots", {
+      roomCode: code,
+      bots: [{ strategy: "call" }, { strategy: "refuse" }],
+    });
+    const starting = await s.next("game.starting");
+    const handId = starting.payload.handId as string;
+    let turn = await myTurn(s, 0);
+    await accepted(s, act(s, handId, "SEE_CARDS"));
+    const revealed = await s.next("cards.revealed");
+    expect(revealed.payload.cards).toEqual([
+      { rank: "A", suit: "S" },
+      { rank: "A", suit: "H" },
+      { rank: "A", suit: "D" },
+    ]);
+    // Seat 2 has seen by now (it looks first), so the guest may ask it for a side show.
+    turn = await myTurn(s, 0);
+    for (let round = 0; !turn.legal.some((l) => l.type === "SIDESHOW_REQUEST") && round < 3; round++) {
+      const chaal = turn.legal.find((l) => l.type === "CHAAL")!;
+      await accepted(s, act(s, handId, "CHAAL", { amount: chaal.amounts[0] }));
+      turn = await myTurn(s, 0);
+    }
+    const side = turn.legal.find((l) => l.type === "SIDESHOW_REQUEST")!;
+    expect(side.targetSeat).toBe(2);
+    await accepted(s, act(s, handId, "SIDESHOW_REQUEST", { amount: side.amounts[0], targetSeat: 2 }));
+    const result = await s.next("sideshow.result");
+    expect(result.payload).toMatchObject({ accepted: false });
+    s.close();
+  });
+});

@@ -119,6 +119,31 @@ describe("socket session", () => {
     s.close();
   });
 
+  it("a lagging connection has its frames handled later, in order", async () => {
+    const g = await guest(backend.url, "ws-lag");
+    const s = await TestSocket.authed(backend.url, g.accessToken);
+    const conns = await control<{ connId: number; userId: number | null }[]>(
+      backend.url,
+      "GET",
+      `/connections?userId=${g.user.userId}`,
+    );
+    const connId = conns[0]!.connId;
+    await control(backend.url, "POST", `/connections/${connId}/lag`, { ms: 300 });
+    const sent = Date.now();
+    s.send("ping", { t: 1 });
+    s.send("ping", { t: 2 });
+    const first = await s.next("pong");
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(250);
+    expect(first.payload.t).toBe(1);
+    expect((await s.next("pong")).payload.t).toBe(2);
+    await control(backend.url, "POST", `/connections/${connId}/lag`, { ms: 0 });
+    const again = Date.now();
+    s.send("ping", { t: 3 });
+    await s.next("pong");
+    expect(Date.now() - again).toBeLessThan(250);
+    s.close();
+  });
+
   it("resumes a session with its resume token and keeps the seat; a fresh session releases it", async () => {
     const g = await guest(backend.url, "ws-resume");
     const first = await TestSocket.authed(backend.url, g.accessToken);

@@ -64,7 +64,7 @@ export interface TableRef {
 
 export interface BotRequest {
   readonly displayName?: string;
-  readonly strategy?: "auto" | "call" | "pack" | "idle" | "show" | "sideshow";
+  readonly strategy?: "auto" | "call" | "pack" | "idle" | "show" | "sideshow" | "seen" | "refuse";
   readonly balance?: number;
 }
 
@@ -258,6 +258,11 @@ export class BackendControl {
     return this.call("POST", `/connections/${connId}/skip`, { count });
   }
 
+  /** The connection's frames reach the server `ms` later, in order (0 ends the lag). */
+  lag(connId: number, ms: number) {
+    return this.call("POST", `/connections/${connId}/lag`, { ms });
+  }
+
   /** Closes a connection with a code (an invalid code just drops it). */
   closeConnection(connId: number, code = 1000, reason = "") {
     return this.call("POST", `/connections/${connId}/close`, { code, reason });
@@ -278,6 +283,11 @@ export class BackendControl {
   /** The next hand (of a table, or whichever deals next) is dealt these cards first ("AS", "10H" ...). */
   deck(cards: readonly string[], where: Omit<TableRef, "userId"> = {}) {
     return this.call("POST", "/deck", { cards, ...where });
+  }
+
+  /** The next hand gives these seats these cards ({ 0: ["AS", "AH", "AD"] }); the rest are shuffled. */
+  dealHands(hands: Readonly<Record<number, readonly string[]>>, where: TableRef = {}) {
+    return this.call("POST", "/deck", { hands, ...where });
   }
 
   clock(action: "hold" | "release" | "advance" | "now", ms = 0) {

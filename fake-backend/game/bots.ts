@@ -4,7 +4,7 @@ import type { Card } from "./cards";
 import { cardValue } from "./cards";
 import { evaluateHand, HAND_RANKS } from "./ranking";
 
-export const BOT_STRATEGIES = ["auto", "call", "pack", "idle", "show", "sideshow"] as const;
+export const BOT_STRATEGIES = ["auto", "call", "pack", "idle", "show", "sideshow", "seen", "refuse"] as const;
 export type BotStrategy = (typeof BOT_STRATEGIES)[number];
 
 export type LegalMove = { type: string; amounts: number[]; targetSeat?: number };
@@ -45,6 +45,11 @@ export function botMove(strategy: BotStrategy, view: BotView, rng: Rng): BotMove
       if (!find(legal, "CHAAL") && find(legal, "SEE_CARDS")) return { type: "SEE_CARDS" };
       return call(legal) ?? pack;
     }
+    case "seen":
+    case "refuse":
+      // Look at the cards first, then call; they differ only in how they answer a side show.
+      if (!view.seen && find(legal, "SEE_CARDS")) return { type: "SEE_CARDS" };
+      return call(legal) ?? pack;
     case "sideshow": {
       const side = find(legal, "SIDESHOW_REQUEST");
       if (side)
@@ -88,7 +93,7 @@ function autoMove(view: BotView, rng: Rng): BotMove {
 /** Whether the bot accepts a side show it was asked for. */
 export function botAcceptsSideShow(strategy: BotStrategy, cards: readonly Card[], rng: Rng): boolean | null {
   if (strategy === "idle") return null;
-  if (strategy === "pack") return false;
+  if (strategy === "pack" || strategy === "refuse") return false;
   if (strategy !== "auto") return true;
   const rank = HAND_RANKS.indexOf(evaluateHand(cards).rankId);
   return rank >= 1 || rng.chance(0.3);

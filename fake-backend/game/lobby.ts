@@ -36,6 +36,8 @@ export class Lobby {
   private readonly _idleTimers = new Map<string, TimerHandle>();
   private readonly _nextDecks = new Map<string, Card[]>();
   private _globalDeck: Card[] | null = null;
+  private readonly _nextHands = new Map<string, Map<number, Card[]>>();
+  private _globalHands: Map<number, Card[]> | null = null;
   private _nextTable = 1;
   readonly finished: HandSummary[] = [];
   /** Told about every finished or aborted hand (missions, history, leaderboards). */
@@ -68,6 +70,12 @@ export class Lobby {
     else this._globalDeck = cards;
   }
 
+  /** The next hand of a table (or of any table) gives these seats these cards, the rest shuffled. */
+  setNextHands(hands: Map<number, Card[]>, tableId?: string): void {
+    if (tableId) this._nextHands.set(tableId, hands);
+    else this._globalHands = hands;
+  }
+
   private _newTable(
     kind: "QUICKPLAY" | "PRIVATE",
     tier: Tier,
@@ -83,6 +91,16 @@ export class Lobby {
       accounts: d.accounts,
       timings: d.timings,
       rng: d.rng.fork(),
+      takeHands: (t) => {
+        const own = this._nextHands.get(t.id);
+        if (own) {
+          this._nextHands.delete(t.id);
+          return own;
+        }
+        const global = this._globalHands;
+        this._globalHands = null;
+        return global;
+      },
       takeDeck: (t) => {
         const own = this._nextDecks.get(t.id);
         if (own) {

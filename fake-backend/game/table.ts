@@ -49,6 +49,8 @@ export type TableDeps = {
   timings: EngineTimings;
   rng: Rng;
   takeDeck: (table: Table) => Card[] | null;
+  /** Cards for given seats in the next hand; the other seats get cards of the shuffled rest. */
+  takeHands?: (table: Table) => Map<number, Card[]> | null;
   onHandFinished?: (table: Table, summary: HandSummary) => void;
   onSeatFreed?: (table: Table, userId: number) => void;
   onEvent?: () => void;
@@ -581,7 +583,10 @@ export class Table {
     const start = sorted.findIndex((s) => s > dealerSeat);
     const order = start < 0 ? sorted : [...sorted.slice(start), ...sorted.slice(0, start)];
     const handId = `${this.id}-h${++this.handsPlayed}`;
-    const deck = this._deps.takeDeck(this) ?? shuffledDeck(this._deckRng);
+    const hands = this._deps.takeHands?.(this) ?? null;
+    const deck = hands
+      ? this._deckFor(order, hands)
+      : (this._deps.takeDeck(this) ?? shuffledDeck(this._deckRng));
     const cards = new Map<number, Card[]>(order.map((s) => [s, []]));
     for (let round = 0; round < 3; round++) {
       for (const s of order) cards.get(s)!.push(deck[round * order.length + order.indexOf(s)]!);
@@ -637,6 +642,18 @@ export class Table {
       hand.turnTimer = null;
       if (this.hand === hand && !hand.over) this._startTurn(order[0]!);
     });
+  }
+
+  /** A deck that deals the given seats their cards, in dealing order; the rest comes shuffled. */
+  private _deckFor(order: readonly number[], hands: Map<number, Card[]>): Card[] {
+    const used = new Set<string>();
+    for (const cards of hands.values()) for (const c of cards) used.add(`${c.rank}${c.suit}`);
+    const rest = shuffledDeck(this._deckRng).filter((c) => !used.has(`${c.rank}${c.suit}`));
+    const deck: Card[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (const s of order) deck.push(hands.get(s)?.[round] ?? rest.shift()!);
+    }
+    return [...deck, ...rest];
   }
 
   private _pay(hp: HandPlayer, amount: number, reason: string): void {

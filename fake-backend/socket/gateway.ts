@@ -51,6 +51,10 @@ export class Conn implements Viewer {
   framesOut = 0;
   /** Times of recent chat messages, for the chat rate limit. */
   chatTimes: number[] = [];
+  /** Incoming frames wait this long before they are handled (control API); 0 handles them at once. */
+  lagMs = 0;
+  /** Frames waiting out the lag. */
+  lagged = 0;
   private _seq: { handId: string | null; seq: number } = { handId: null, seq: 0 };
   private _skip = 0;
   private _buffer: string[] | null = null;
@@ -184,13 +188,25 @@ export class Gateway {
       conn.authTimer = null;
       if (!conn.user && conn.open) ws.close(4002, "authentication timed out");
     });
-    ws.on("message", (data, isBinary) => {
+    const handle = (data: RawData, isBinary: boolean): void => {
       try {
         this._onFrame(conn, data, isBinary);
       } catch (error) {
         console.error("[fake-backend] frame handling failed", error);
         this._error(conn, new ApiError("INTERNAL_ERROR", "Something went wrong"), null);
       }
+    };
+    ws.on("message", (data, isBinary) => {
+      // A lagging connection (control API) has its frames handled later, still in order.
+      if (conn.lagMs <= 0 && conn.lagged === 0) return handle(data, isBinary);
+      conn.lagged += 1;
+      setTimeout(
+        () => {
+          conn.lagged -= 1;
+          if (conn.open) handle(data, isBinary);
+        },
+        Math.max(0, conn.lagMs),
+      );
     });
     ws.on("error", () => {});
     ws.on("close", (code) => {
