@@ -34,7 +34,10 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   splash: SplashScreen,
   home: lazyScreen(() => import("../features/lobby/home_screen"), "HomeScreen"),
   quickplay: lazyScreen(() => import("../features/lobby/quick_play_screen"), "QuickPlayScreen"),
+  roomCreate: lazyScreen(() => import("../features/rooms/room_create_screen"), "RoomCreateScreen"),
+  roomJoin: lazyScreen(() => import("../features/rooms/room_join_screen"), "RoomJoinScreen"),
   table: lazyScreen(() => import("../features/table/table_screen"), "TableScreen"),
+  result: lazyScreen(() => import("../features/result/result_screen"), "ResultScreen"),
   shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
   vip: lazyScreen(() => import("../features/vip/vip_screen"), "VipScreen"),
 };

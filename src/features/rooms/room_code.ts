@@ -1,6 +1,8 @@
 // The private room's six-character code and the invitation that carries it.
 
+import { ApiException } from "../../core/network/api_exception";
 import { Fmt } from "../../core/util/fmt";
+import type { ErrorEvent } from "../../domain/models/server_event";
 import type { TableTier } from "../../domain/protocol/table_tier";
 
 /** Characters in a room code. */
@@ -31,4 +33,9 @@ export function roomInvite(code: string, tier: Pick<TableTier, "boot">): { text:
     text: `Join my Orvessa table — room code ${code}. Entry ${Fmt.coins(tier.boot)}.`,
     subject: `Orvessa room ${code}`,
   };
+}
+
+/** The player text of a socket error (its code's text, else the server's message). */
+export function errorText(error: ErrorEvent): string {
+  return new ApiException(error.code, error.message, null, {}).userMessage;
 }

@@ -1,0 +1,178 @@
+// The page of "/room/join": type the six-character code a host shared and
+// join that private room; the table opens as soon as the room arrives. A
+// failure keeps the typed code and shows the reason.
+
+import { type ChangeEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { Log } from "../../core/util/log";
+import { argb } from "../../core/util/math";
+import { OVButton } from "../../design/components/ov_button";
+import { backOrHome } from "../../design/components/screen_header";
+import { OVDisplay, OVText } from "../../design/theme";
+import { OV } from "../../design/tokens";
+import { useBackInterceptor } from "../../state/page_scope";
+import { tableProvider } from "../../state/providers";
+import { useProvided } from "../../state/registry_scope";
+import { routerProvider } from "../../state/router";
+import { useRoomEntry } from "../common/room_flow";
+import { errorText, RoomCode } from "./room_code";
+import { RoomModal } from "./room_modal";
+
+export const RoomJoinText = Object.freeze({
+  title: "JOIN A PRIVATE ROOM",
+  prompt: "Six characters from your host.",
+  hint: "ABC123",
+  field: "Room code",
+  openRoom: "Open a room",
+  join: "Join table",
+});
+
+export function RoomJoinScreen(): ReactNode {
+  const table = useProvided(tableProvider);
+  const router = useProvided(routerProvider);
+  const [code, setCode] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    mounted.current = true;
+    input.current?.focus();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useRoomEntry({
+    onEntryFailed: (e) => {
+      if (!mounted.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      setError(errorText(e));
+    },
+  });
+
+  const complete = RoomCode.isComplete(code);
+  const join = (): void => {
+    if (busyRef.current || !RoomCode.isComplete(code)) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    table.joinRoom(code).catch((e: unknown) => {
+      Log.warn("RoomJoin", `join failed: ${String(e)}`);
+      if (!mounted.current) return;
+      busyRef.current = false;
+      setBusy(false);
+    });
+  };
+
+  const cancel = (): void => backOrHome(router);
+  useBackInterceptor(() => {
+    cancel();
+    return true;
+  });
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>): void => {
+    const next = RoomCode.filter(e.target.value);
+    if (next !== e.target.value) e.target.value = next;
+    setCode(next);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    join();
+  };
+
+  return (
+    <RoomModal title={RoomJoinText.title} onClose={cancel} testId="room-join">
+      <div
+        style={{
+          textAlign: "center",
+          fontFamily: OVText,
+          fontSize: 14,
+          fontWeight: 600,
+          color: argb(OV.cream),
+        }}
+      >
+        {RoomJoinText.prompt}
+      </div>
+      <div
+        style={{
+          background: argb(0xff070b18),
+          border: `2px solid ${argb(0xb3d4a03c)}`,
+          borderRadius: 12,
+          display: "flex",
+          opacity: busy ? 0.7 : 1,
+        }}
+      >
+        <input
+          ref={input}
+          value={code}
+          aria-label={RoomJoinText.field}
+          placeholder={RoomJoinText.hint}
+          disabled={busy}
+          onChange={onChange}
+          onKeyDown={onKeyDown}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="go"
+          inputMode="text"
+          maxLength={64}
+          className="ov-room-code"
+          style={{
+            width: "100%",
+            minWidth: 0,
+            boxSizing: "border-box",
+            background: "transparent",
+            border: "none",
+            outline: "none",
+            padding: "8px 12px",
+            margin: 0,
+            textAlign: "center",
+            fontFamily: OVDisplay,
+            fontSize: 30,
+            fontWeight: 700,
+            letterSpacing: 8,
+            color: argb(OV.cyan),
+            caretColor: argb(OV.goldLight),
+          }}
+        />
+      </div>
+      {error !== null ? (
+        <div
+          role="alert"
+          style={{
+            textAlign: "center",
+            fontFamily: OVText,
+            fontSize: 13,
+            fontWeight: 700,
+            color: argb(OV.goldTitle),
+          }}
+        >
+          {error}
+        </div>
+      ) : null}
+      <div style={{ display: "flex", gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <OVButton
+            label={RoomJoinText.openRoom}
+            style="goldOutline"
+            expand
+            onPressed={busy ? null : () => router.goNamed("roomCreate")}
+          />
+        </div>
+        <div style={{ flex: 2, minWidth: 0 }}>
+          <OVButton
+            label={RoomJoinText.join}
+            style="greenAction"
+            expand
+            loading={busy}
+            onPressed={complete && !busy ? join : null}
+          />
+        </div>
+      </div>
+    </RoomModal>
+  );
+}
