@@ -1,10 +1,10 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
+import { render } from "../../design/testing/render";
 import { RoomSummary } from "../../domain/models/room";
 import { ErrorEvent } from "../../domain/models/server_event";
 import { TableTier } from "../../domain/protocol/table_tier";
-import { render } from "../../design/testing/render";
 import { TableState } from "../../state/table_state";
 import { ChipSlider, sliderPosition } from "./chip_slider";
 import { errorText, RoomCode, roomInvite } from "./room_code";
@@ -47,7 +47,9 @@ describe("the invitation", () => {
   });
 
   it("shows a socket error's player text", () => {
-    expect(errorText(new ErrorEvent({ code: "ROOM_CODE_EXPIRED", message: "x" }))).toBe("That room has closed.");
+    expect(errorText(new ErrorEvent({ code: "ROOM_CODE_EXPIRED", message: "x" }))).toBe(
+      "That room has closed.",
+    );
   });
 });
 
@@ -72,7 +74,9 @@ describe("room creation rules", () => {
         return store.getState();
       },
       leaveRoom: vi.fn(() => store.setState(TableState.empty, true)),
-      errorAcknowledged: vi.fn(() => store.setState(store.getState().copyWith({}, { clearError: true }), true)),
+      errorAcknowledged: vi.fn(() =>
+        store.setState(store.getState().copyWith({}, { clearError: true }), true),
+      ),
     };
   }
 
