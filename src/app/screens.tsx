@@ -40,4 +40,6 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   result: lazyScreen(() => import("../features/result/result_screen"), "ResultScreen"),
   shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
   vip: lazyScreen(() => import("../features/vip/vip_screen"), "VipScreen"),
+  login: lazyScreen(() => import("../features/auth/login_screen"), "LoginScreen"),
+  profile: lazyScreen(() => import("../features/profile/profile_screen"), "ProfileScreen"),
 };

@@ -3,11 +3,13 @@
 
 import { useEffect, useState } from "react";
 import type { TestAdEnding } from "../core/ads/test_ad_network";
+import { TestGoogleHooks } from "../core/auth/test_google_sign_in";
 import type { TestStoreChoice } from "../core/billing/test_store";
 import { StandInHooks } from "../core/stand_in_hooks";
 import { argb } from "../core/util/math";
 import { openDialogRoute } from "../design/components/dialog_route";
 import { OVButton } from "../design/components/ov_button";
+import { OVField } from "../design/components/ov_field";
 import { OVSheet } from "../design/components/ov_sheet";
 import { OV } from "../design/tokens";
 
@@ -55,7 +57,33 @@ function TestAd(props: { onEnd: (e: TestAdEnding) => void }) {
   );
 }
 
+function TestGoogleEmail(props: { onDone: (email: string) => void }) {
+  const [email, setEmail] = useState("");
+  const done = () => {
+    if (email.trim() !== "") props.onDone(email.trim());
+  };
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <OVField
+        value={email}
+        label="Google account email"
+        keyboardType="email"
+        autofocus
+        textInputAction="done"
+        onChanged={setEmail}
+        onSubmitted={done}
+      />
+      <OVButton label="Continue" style="primary" expand onPressed={email.trim() === "" ? null : done} />
+    </div>
+  );
+}
+
 export function installStandInViews(): void {
+  TestGoogleHooks.prompt = () =>
+    OVSheet.show<string>({
+      title: "Test Google sign-in",
+      child: (route) => <TestGoogleEmail onDone={(e) => route.close(e)} />,
+    });
   StandInHooks.storePrompt = async ({ productId }) => {
     const choice = await OVSheet.show<TestStoreChoice>({
       title: "Test store",

@@ -41,6 +41,7 @@ import { AppConfig } from "../core/config/app_config";
 import { FirebaseAnalyticsSink } from "../core/firebase/firebase_analytics_sink";
 import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
 import { type HapticService, PlatformHapticService } from "../core/haptics/haptic_service";
+import { type ImagePicker, platformImagePicker } from "../core/media/image_picker";
 import type { ApiClient } from "../core/network/api_client";
 import { AnonymousTokens } from "../core/network/credentials";
 import { HttpApiClient, type HttpApiClientOptions } from "../core/network/http_api_client";
@@ -463,3 +464,6 @@ export const historyProvider = provider<HistoryController>(
   },
   { dispose: (c) => c.dispose(), autoRelease: true },
 );
+
+/** One photo from the device's gallery (the profile's avatar upload). */
+export const imagePickerProvider = provider<ImagePicker>("imagePicker", () => platformImagePicker());

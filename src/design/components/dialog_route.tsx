@@ -211,6 +211,7 @@ function DialogLayer<T>(props: {
       data-testid={options.testId}
       data-closing={closed ? "true" : undefined}
       inert={closed ? true : undefined}
+      aria-hidden={closed ? true : undefined}
       onKeyDown={onKeyDown}
       style={{ position: "absolute", inset: 0, pointerEvents: closed ? "none" : "auto", outline: "none" }}
     >
