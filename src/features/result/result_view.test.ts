@@ -44,7 +44,9 @@ describe("ResultView", () => {
       ],
     });
     expect(ResultView.reasonLine(shown)).toBe("Trail · on a show");
-    expect(ResultView.reasonLine(result({ winnerSeat: 1, reason: "LAST_STANDING" }))).toBe("everyone else packed");
+    expect(ResultView.reasonLine(result({ winnerSeat: 1, reason: "LAST_STANDING" }))).toBe(
+      "everyone else packed",
+    );
   });
 
   it.each([
