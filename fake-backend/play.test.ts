@@ -211,6 +211,32 @@ describe("a guest plays full hands against bots", () => {
     expect(wallet.balances[`user:${g.user.userId}`]!.coins).toBe(50_000);
     s.close();
   });
+
+  it("tells every seat's balance and the player's wallet after the boot, before the cards are dealt", async () => {
+    const g = await guest(backend.url, "dev-boot");
+    const s = await TestSocket.authed(backend.url, g.accessToken);
+    s.request("room.create", { tierId: "classic", maxBlindRounds: 4 });
+    const code = ((await s.next("room.joined")).payload.room as { code: string }).code;
+    await control(backend.url, "POST", "/bots", {
+      roomCode: code,
+      bots: [{ strategy: "idle", balance: 9_000 }],
+    });
+    const starting = await s.next("game.starting");
+    const seats = [await s.next("seat.updated"), await s.next("seat.updated")].map(
+      (f) => f.payload.seat as { seatIndex: number; balance: number; inHand: boolean; betThisHand: number },
+    );
+    await s.next("cards.dealt");
+    const boot = starting.payload.boot as number;
+    expect(seats.map((x) => x.seatIndex).sort()).toEqual(
+      [...(starting.payload.playerSeats as number[])].sort(),
+    );
+    expect(seats.every((x) => x.inHand && x.betThisHand === boot)).toBe(true);
+    expect(seats.find((x) => x.seatIndex === 0)!.balance).toBe(50_000 - boot);
+    expect(seats.find((x) => x.seatIndex !== 0)!.balance).toBe(9_000 - boot);
+    const wallet = await s.next("wallet.updated", 5000, true);
+    expect(wallet.payload).toMatchObject({ balance: 50_000 - boot, delta: -boot, reason: "BOOT" });
+    s.close();
+  });
 });
 
 describe("on an injected manual clock", () => {

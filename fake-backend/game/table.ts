@@ -631,6 +631,20 @@ export class Table {
       () => ({ dealerSeat, playerSeats: sorted, boot: this.tier.boot }),
       true,
     );
+    // The boot left every player's balance: the seats say so, and each player's wallet, as no
+    // client takes it off itself.
+    for (const s of sorted) {
+      this._broadcast("seat.updated", { seat: this.seatJson(s) });
+      const p = this.seats[s];
+      if (p && !p.isBot && p.viewer) {
+        p.viewer.send("wallet.updated", {
+          balance: this.balanceOf(p.user.userId),
+          delta: -this.tier.boot,
+          reason: "BOOT",
+          txnId: handId,
+        });
+      }
+    }
     hand.phase = "DEALING";
     this._broadcastHand("cards.dealt", () => ({
       dealOrder: order,
