@@ -1,0 +1,83 @@
+// A new device's first start as a guest: the splash, the lobby, quick play, a seat, a hand played
+// to its end by tapping, and the next hand dealt; the coins on screen are the ledger's.
+import { describe, expect, it } from "vitest";
+import { screenshot, useApp, waitForPath, waitUntil } from "../support";
+import {
+  actions,
+  coinsOf,
+  device,
+  expectCoinsOnScreenMatchLedger,
+  heroCoins,
+  journeyBackend,
+  ledgerCoins,
+  pill,
+  playerOf,
+  received,
+  waitForReceived,
+} from "./journey";
+
+describe("journey: first start as a guest", () => {
+  const app = useApp(journeyBackend);
+
+  it("reaches a seat from the lobby, plays a hand by tapping and sits on into the next", async () => {
+    const d = await device(app);
+    const { page, errors } = d;
+    const since = await app.control.mark();
+    await page.goto(app.at("/"));
+    await page.getByTestId("splash").waitFor();
+    await waitForPath(page, "/home", 30_000);
+    await page.getByTestId("home").waitFor();
+    const guests = await app.control.requests("/api/v1/auth/guest", { since });
+    expect(guests.filter((r) => r.status === 200)).toHaveLength(1);
+
+    // The lobby shows the welcome coins the server granted.
+    const lobbyCoins = page.getByText(/[\d,]+ coins/);
+    await lobbyCoins.waitFor();
+    const welcome = coinsOf(/([\d,]+) coins/.exec((await lobbyCoins.textContent()) ?? "")?.[1] ?? null);
+    expect(welcome).toBeGreaterThan(0);
+    await screenshot(page, "journey-first-lobby");
+
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await waitForPath(page, "/table", 30_000);
+    await page.getByTestId("hero-band").waitFor();
+    expect(await app.control.sent("quickplay.join", { since })).toHaveLength(1);
+    const userId = await playerOf(app.control, since, "quickplay.join");
+    expect(await ledgerCoins(app.control, userId)).toBe(welcome);
+    // One opponent who calls every turn, so the hand goes to a show at the player's pace.
+    await app.control.seatBots({ userId }, [{ displayName: "Caller", strategy: "call" }]);
+
+    await page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
+    await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+    await page.getByTestId("hand-strength").waitFor();
+    // Call until a show is offered, then show.
+    const deadline = Date.now() + 90_000;
+    while (received(d, "hand.finished") === 0 && Date.now() < deadline) {
+      if ((await pill(page, "SHOW").count()) > 0)
+        await pill(page, "SHOW")
+          .click()
+          .catch(() => {});
+      else if ((await pill(page, "CHAAL ").count()) > 0)
+        await pill(page, "CHAAL ")
+          .click()
+          .catch(() => {});
+      await page.waitForTimeout(150);
+    }
+    expect(received(d, "hand.finished")).toBe(1);
+    expect(actions(d, "SHOW").length + actions(d, "CHAAL").length).toBeGreaterThan(0);
+    await screenshot(page, "journey-first-hand-end");
+
+    // The next hand is dealt to the same seat.
+    await waitForReceived(d, "cards.dealt", 2, 40_000);
+    await page.getByTestId("hero-cards").waitFor();
+    await waitForPath(page, "/table");
+    await app.control.hold();
+    try {
+      const coins = await expectCoinsOnScreenMatchLedger(app.control, userId, heroCoins(page));
+      expect(coins).not.toBe(welcome);
+      expect(coinsOf(await heroCoins(page).textContent())).toBe(coins);
+    } finally {
+      await app.control.release();
+    }
+    expect(errors).toEqual([]);
+  });
+});

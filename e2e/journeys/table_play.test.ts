@@ -1,0 +1,166 @@
+// Playing at the table by tapping, as a player does: see, chaal, raise and a show won with the
+// winner theme and its Details; a pack; side shows asked for and answered both ways. Each ends
+// with the coins on screen equal to the server's ledger.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot, useApp, waitForPath, waitUntil } from "../support";
+import {
+  actions,
+  dealNext,
+  device,
+  expectCoinsOnScreenMatchLedger,
+  heroCoins,
+  journeyBackend,
+  pill,
+  received,
+  sitAt,
+  tap,
+  waitForReceived,
+} from "./journey";
+
+const visible = async (page: Page, name: string) => (await pill(page, name).count()) > 0;
+
+describe("journey: playing a hand", () => {
+  const app = useApp(journeyBackend);
+
+  it("sees, chaals, raises and shows, wins with the theme, opens Details and comes back", async () => {
+    const d = await device(app);
+    const { page, errors } = d;
+    const me = await sitAt(app, d, "beginner");
+    const tableId = (await app.control.connections(me.userId))[0]?.tableId ?? "";
+    await app.control.hold();
+    const { seats } = await app.control.seatBots({ userId: me.userId }, [
+      { displayName: "Caller", strategy: "call" },
+    ]);
+    // Three aces against nothing: the show is the player's.
+    await dealNext(
+      app.control,
+      d,
+      tableId,
+      [me.seat, ...seats],
+      me.seat,
+      ["AS", "AH", "AD"],
+      [["2C", "7D", "9H"]],
+    );
+    await app.control.release();
+
+    await page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
+    await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+    await page.getByText("Trail").first().waitFor();
+
+    await tap(page, "CHAAL ");
+    await waitUntil("CHAAL sent", () => actions(d, "CHAAL").length === 1);
+    await tap(page, "RAISE ");
+    await waitUntil("the raise sent", () => actions(d, "CHAAL").length === 2);
+    const [call, raise] = actions(d, "CHAAL").map((f) => Number(f.payload.amount));
+    expect(raise).toBeGreaterThan(call ?? 0);
+    await tap(page, "SHOW");
+    await waitUntil("SHOW sent", () => actions(d, "SHOW").length === 1);
+
+    // Held after the result, so the theme stays up while the player looks at the details.
+    await waitForReceived(d, "hand.finished");
+    await app.control.hold();
+    try {
+      const theme = page.getByRole("dialog", { name: "You won the hand" });
+      await theme.waitFor({ timeout: 20_000 });
+      await screenshot(page, "journey-winner-theme");
+      await theme.getByRole("button", { name: "Details" }).click();
+      await waitForPath(page, "/result");
+      await screenshot(page, "journey-result");
+      await page.keyboard.press("Escape");
+      await waitForPath(page, "/table");
+      await page.getByTestId("hero-band").waitFor();
+      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
+    } finally {
+      await app.control.release();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it("packs a hand by tapping and loses only what was in", async () => {
+    const d = await device(app);
+    const { page } = d;
+    const me = await sitAt(app, d, "classic");
+    await app.control.seatBots({ userId: me.userId }, [{ displayName: "Caller", strategy: "call" }]);
+    await tap(page, "PACK");
+    await waitUntil("PACK sent", () => actions(d, "PACK").length === 1);
+    await waitForReceived(d, "hand.finished");
+    await app.control.hold();
+    try {
+      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
+    } finally {
+      await app.control.release();
+    }
+  });
+
+  it("asks for a side show and answers one asked of the player, accepting and declining", async () => {
+    const d = await device(app);
+    const { page, errors } = d;
+    const me = await sitAt(app, d, "beginner");
+    await app.control.seatBots({ userId: me.userId }, [
+      { displayName: "Asker", strategy: "sideshow" },
+      { displayName: "Teller", strategy: "sideshow" },
+    ]);
+    const answers: boolean[] = [];
+    const deadline = Date.now() + 150_000;
+    const prompt = page.getByRole("alertdialog", { name: "Side show" });
+    while (Date.now() < deadline && (actions(d, "SIDESHOW_REQUEST").length === 0 || answers.length < 2)) {
+      if (await prompt.isVisible().catch(() => false)) {
+        // Accept the first question, decline the next.
+        const accept = answers.length === 0;
+        await prompt
+          .getByRole("button", { name: accept ? "Accept" : "Decline" })
+          .click({ timeout: 2_000 })
+          .then(() => answers.push(accept))
+          .catch(() => {});
+        await prompt.waitFor({ state: "hidden", timeout: 10_000 });
+        if (answers.length === 1 && accept) await screenshot(page, "journey-sideshow-accepted");
+      } else if (
+        await page
+          .getByRole("button", { name: "Tap to see" })
+          .isVisible()
+          .catch(() => false)
+      ) {
+        await page
+          .getByRole("button", { name: "Tap to see" })
+          .click({ timeout: 2_000 })
+          .catch(() => {});
+      } else if (actions(d, "SIDESHOW_REQUEST").length === 0 && (await visible(page, "SIDE SHOW"))) {
+        await pill(page, "SIDE SHOW")
+          .click({ timeout: 2_000 })
+          .catch(() => {});
+      } else if (await visible(page, "CHAAL ")) {
+        await pill(page, "CHAAL ")
+          .click({ timeout: 2_000 })
+          .catch(() => {});
+      }
+      await page.waitForTimeout(150);
+    }
+    expect(actions(d, "SIDESHOW_REQUEST").length).toBeGreaterThanOrEqual(1);
+    expect(answers).toEqual([true, false]);
+    const responses = d.out.filter((f) => f.type === "game.action" && f.payload.type === "SIDESHOW_RESPOND");
+    expect(responses.map((f) => f.payload.accept)).toEqual([true, false]);
+    expect(received(d, "sideshow.result")).toBeGreaterThanOrEqual(3);
+    await page
+      .getByTestId("sideshow-result")
+      .first()
+      .waitFor({ timeout: 20_000 })
+      .catch(() => {});
+    await screenshot(page, "journey-sideshow-result");
+
+    // Settle the hand in play, then compare with the clock held.
+    const done = received(d, "hand.finished") + received(d, "hand.aborted");
+    await app.control.abortHand({ userId: me.userId });
+    await waitUntil(
+      "the hand to end",
+      () => received(d, "hand.finished") + received(d, "hand.aborted") > done,
+    );
+    await app.control.hold();
+    try {
+      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
+    } finally {
+      await app.control.release();
+    }
+    expect(errors).toEqual([]);
+  });
+});
