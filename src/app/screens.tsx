@@ -42,4 +42,5 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   vip: lazyScreen(() => import("../features/vip/vip_screen"), "VipScreen"),
   login: lazyScreen(() => import("../features/auth/login_screen"), "LoginScreen"),
   profile: lazyScreen(() => import("../features/profile/profile_screen"), "ProfileScreen"),
+  spin: lazyScreen(() => import("../features/spin/spin_screen"), "SpinScreen"),
 };

@@ -63,6 +63,7 @@ import { RewardsController } from "./rewards_controller";
 import { SessionManager } from "./session";
 import { SessionController } from "./session_controller";
 import { ShopController } from "./shop_controller";
+import { SpinController } from "./spin_controller";
 import { TableController } from "./table_controller";
 
 // ---- fixed at start ---------------------------------------------------------------------------
@@ -278,6 +279,25 @@ export const claimableCountProvider = provider<StoreApi<number>>("claimableCount
   ref.onDispose(stop);
   return store;
 });
+
+/** The daily spin wheel: its status (loaded on first read) and spins. */
+export const spinProvider = provider<SpinController>(
+  "spin",
+  (ref) => {
+    const c = new SpinController({
+      api: () => ref.registry.read(apiClientProvider),
+      ads: () => ref.registry.read(adsServiceProvider),
+      session: () => ref.registry.read(sessionProvider),
+      audio: () => ref.registry.read(audioServiceProvider),
+      haptics: () => ref.registry.read(hapticServiceProvider),
+      analytics: () => ref.registry.read(analyticsServiceProvider),
+      refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
+    });
+    c.load();
+    return c;
+  },
+  { dispose: (c) => c.dispose() },
+);
 
 /** The shop: catalogue, VIP status and store prices; loads on first read. */
 export const shopProvider = provider<ShopController>(
