@@ -1,7 +1,6 @@
 // The daily spin in Chromium against the local backend: a free spin, a video
 // spin (the test ad watched to the end) and a gem spin each land on the
 // segment the server drew and credit once.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot, useApp, waitUntil } from "./support";
 
@@ -12,9 +11,6 @@ interface Entry {
   readonly currency: string;
 }
 
-async function spinAndCollect(page: Page, segment: number): Promise<void> {
-  await page.getByRole("button", { name: "Spin the wheel" }).click();
-}
 
 describe("daily spin", () => {
   const app = useApp({ fast: true, options: { economy: { adSpinsPerDay: 1, adMinWatchMs: 0 } } });
@@ -40,7 +36,7 @@ describe("daily spin", () => {
     ] as const) {
       await page.getByTestId("spin-cost").getByText(cost).waitFor({ timeout: 20_000 });
       await app.control.scriptSpins([segment], userId);
-      await spinAndCollect(page, segment);
+      await page.getByRole("button", { name: "Spin the wheel" }).click();
       if (n === 2) {
         const ad = page.getByRole("dialog", { name: "Test ad" });
         await ad.getByRole("button", { name: "Watch to the end" }).click();
