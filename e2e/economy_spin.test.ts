@@ -11,7 +11,6 @@ interface Entry {
   readonly currency: string;
 }
 
-
 describe("daily spin", () => {
   const app = useApp({ fast: true, options: { economy: { adSpinsPerDay: 1, adMinWatchMs: 0 } } });
 
