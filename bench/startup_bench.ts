@@ -1,0 +1,105 @@
+// A cold start in Chromium at 4x CPU throttle against the local backend on
+// loopback: the time from navigation to the lobby being interactive (its play
+// control on screen), for a first start (a new guest) and a reload (the stored
+// session resumed); and the gzipped size of the JavaScript and CSS the first
+// page loads. Budgets: interactive within 1 s; initial JavaScript at most
+// 120 KB gzipped. Prints the figures; never fails.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { appDir, ensureAppBuilt } from "../e2e/support/app_build";
+import { type LocalBackend, startLocalBackend } from "../e2e/support/backend";
+import { newPage } from "../e2e/support/browser";
+import { launchBenchBrowser, percentile } from "./frames";
+
+const INTERACTIVE_BUDGET_MS = 1000;
+const INITIAL_JS_BUDGET = 120 * 1024;
+const RUNS = 5;
+
+/** The files index.html loads before anything runs: the entry, its preloads and its styles. */
+function initialFiles(): { js: string[]; css: string[] } {
+  const html = readFileSync(join(appDir, "index.html"), "utf8");
+  const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1] as string);
+  return {
+    js: [
+      ...attr(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+      ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ],
+    css: attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
+  };
+}
+
+const gz = (files: readonly string[]) =>
+  files.reduce((n, f) => n + gzipSync(readFileSync(join(appDir, f.replace(/^\//, "")))).length, 0);
+const raw = (files: readonly string[]) =>
+  files.reduce((n, f) => n + readFileSync(join(appDir, f.replace(/^\//, ""))).length, 0);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Milliseconds from navigation start to the first frame showing the lobby's play control. */
+async function timeToLobby(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const top = document.querySelector('[data-page="/home"][data-page-state="top"]');
+      const play = top?.querySelector('[data-testid="home-play"], [aria-label^="Play"], button');
+      return play ? performance.now() : false;
+    },
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function measure(backend: LocalBackend): Promise<{ cold: number[]; warm: number[] }> {
+  const browser = await launchBenchBrowser("gpu");
+  const cold: number[] = [];
+  const warm: number[] = [];
+  try {
+    for (let i = 0; i < RUNS + 1; i++) {
+      const { context, page } = await newPage(browser, { viewport: "phone" });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(backend.at("/"));
+      const first = await timeToLobby(page);
+      await page.reload();
+      const again = await timeToLobby(page);
+      // The first run only warms the server and the browser's caches of the machine.
+      if (i > 0) {
+        cold.push(first);
+        warm.push(again);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { cold, warm };
+}
+
+try {
+  ensureAppBuilt();
+  const files = initialFiles();
+  const jsGz = gz(files.js);
+  const cssGz = gz(files.css);
+  console.log(
+    `initial JavaScript: ${kb(jsGz)} gzipped (${kb(raw(files.js))} raw, ${files.js.length} file(s)); budget ${kb(INITIAL_JS_BUDGET)}: ${jsGz <= INITIAL_JS_BUDGET ? "within" : "OVER"} (${(jsGz / INITIAL_JS_BUDGET).toFixed(2)} of the budget)`,
+  );
+  console.log(`initial CSS: ${kb(cssGz)} gzipped (${kb(raw(files.css))} raw, ${files.css.length} file(s))`);
+  const backend = await startLocalBackend({ fast: true });
+  try {
+    const { cold, warm } = await measure(backend);
+    for (const [label, list] of [
+      ["first start (new guest)", cold],
+      ["reload (stored session)", warm],
+    ] as const) {
+      const p50 = percentile(list, 50);
+      console.log(
+        `navigation to an interactive lobby, ${label}, CPU 4x slower, ${list.length} runs: median ${p50.toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms; budget ${INTERACTIVE_BUDGET_MS} ms: ${p50 <= INTERACTIVE_BUDGET_MS ? "within" : "OVER"} (${(p50 / INTERACTIVE_BUDGET_MS).toFixed(2)} of the budget)`,
+      );
+    }
+  } finally {
+    await backend.close();
+  }
+} catch (e) {
+  console.log(`benchmark could not run: ${e instanceof Error ? e.message : String(e)}`);
+}
