@@ -1,7 +1,7 @@
 // A cold start in Chromium against the local backend: splash, guest account,
 // lobby; reloads, unknown paths, the system back.
 import { describe, expect, it } from "vitest";
-import { location, screenshot, useApp, waitForPath } from "./support";
+import { location, screenshot, useApp, waitForPage, waitForPath } from "./support";
 
 describe("app shell", () => {
   const app = useApp({ fast: true });
@@ -23,6 +23,19 @@ describe("app shell", () => {
   it("an unknown path ends on the lobby", async () => {
     const { page } = await app.open("/no/such/page?x=1");
     await waitForPath(page, "/home");
+    expect(location(page)).toBe("/home");
+  });
+
+  it("Escape is the system back: a page goes home, the lobby asks twice before leaving", async () => {
+    const { page } = await app.open("/rewards");
+    await waitForPage(page, "/rewards");
+    await page.keyboard.press("Escape");
+    await waitForPath(page, "/home");
+    await page.getByTestId("home").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByText("Press back again to leave the game").waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.documentElement.dataset.exitRequests === "1");
     expect(location(page)).toBe("/home");
   });
 });

@@ -2,7 +2,7 @@
 // arrival, the closed-table text, cancelling with the system back, and a
 // session the server ends.
 import { describe, expect, it } from "vitest";
-import { screenshot, useApp, waitForPath } from "./support";
+import { screenshot, useApp, waitForPage, waitForPath } from "./support";
 
 describe("quick play", () => {
   const app = useApp({ fast: true, options: { lobby: { matchmakingMs: 300, botSeatMs: 300, botFill: 3 } } });
@@ -10,7 +10,7 @@ describe("quick play", () => {
   it("sends exactly one quickplay.join and lands on the table when the room arrives", async () => {
     const since = await app.control.mark();
     const { page, errors } = await app.open("/quickplay?tier=classic");
-    await waitForPath(page, "/quickplay?tier=classic");
+    await waitForPage(page, "/quickplay?tier=classic");
     await page.getByText("Classic · boot 500").waitFor();
     await waitForPath(page, "/table");
     const joins = await app.control.sent("quickplay.join", { since });

@@ -109,3 +109,19 @@ export async function waitForPath(page: Page, path: string, timeoutMs = 20_000):
     { timeout: timeoutMs },
   );
 }
+
+/**
+ * Waits until the router shows a page (its path, and its query when `location` has one) on top.
+ * Unlike `waitForPath`, it does not pass on the address the page was loaded at before the app
+ * has started.
+ */
+export async function waitForPage(page: Page, location: string, timeoutMs = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = document.querySelector("[data-testid=router]")?.getAttribute("data-location") ?? "";
+      return wanted.includes("?") ? shown === wanted : shown.split("?")[0] === wanted;
+    },
+    location,
+    { timeout: timeoutMs },
+  );
+}

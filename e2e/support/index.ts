@@ -12,7 +12,15 @@
 //
 // The backend runs as a child in its own process group, always ended afterwards. Static pages
 // (the design gallery, fixtures) use `serveStatic` instead.
-export { type AppHarness, location, type OpenedApp, screenshot, useApp, waitForPath } from "./app";
+export {
+  type AppHarness,
+  location,
+  type OpenedApp,
+  screenshot,
+  useApp,
+  waitForPage,
+  waitForPath,
+} from "./app";
 export { appDir, ensureAppBuilt, standInsEnv } from "./app_build";
 export { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";
 export {
