@@ -207,8 +207,15 @@ describe("surfaces gallery", () => {
         .getByTestId("loader")
         .evaluate((el) => Number(el.querySelector("canvas")?.dataset.paintCount ?? 0));
     const before = await painted();
+    const renders = () =>
+      page.evaluate(
+        () => (globalThis as { __surfaceRenders?: { count: number } }).__surfaceRenders?.count ?? -1,
+      );
+    const rendersBefore = await renders();
     await page.waitForTimeout(400);
     expect(await painted()).toBeGreaterThan(before + 3);
+    // The fan, the chip, the glow and the shine moved all that time without a React render.
+    expect(await renders()).toBe(rendersBefore);
     // The list starts at its top: only the bottom fade; scrolled to the middle, both; at the end, only the top.
     const fades = async () =>
       page

@@ -2,7 +2,7 @@
 // and state, nine-slices around small and large children, the connection
 // banner driven by hand, portraits, loaders and the glow, shine and scroll
 // fade wrappers. `part` picks the page.
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, Profiler, type ReactNode, useState } from "react";
 import { createStore } from "zustand/vanilla";
 import { ConnectionStatus } from "../../core/socket/connection_status";
 import { ErrorEvent } from "../../domain/models/server_event";
@@ -205,7 +205,19 @@ function Portraits(): ReactNode {
   );
 }
 
+/** Counts the React commits of the looping views, for the test that they animate without renders. */
+const motionRenders = { count: 0 };
+(globalThis as { __surfaceRenders?: typeof motionRenders }).__surfaceRenders = motionRenders;
+
 function Motion(): ReactNode {
+  return (
+    <Profiler id="surfaces-motion" onRender={() => (motionRenders.count += 1)}>
+      <MotionViews />
+    </Profiler>
+  );
+}
+
+function MotionViews(): ReactNode {
   const items = Array.from({ length: 30 }, (_, i) => `Row ${i + 1}`);
   return (
     <div data-testid="motion" style={{ display: "flex", gap: 24, padding: 16, alignItems: "flex-start" }}>
