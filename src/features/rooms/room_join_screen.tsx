@@ -26,7 +26,17 @@ export const RoomJoinText = Object.freeze({
   join: "Join table",
 });
 
+/** The hint's faded tone, which only a style sheet can set. */
+function installHintStyle(): void {
+  if (typeof document === "undefined" || document.getElementById("ov-room-code-style")) return;
+  const style = document.createElement("style");
+  style.id = "ov-room-code-style";
+  style.textContent = `.ov-room-code::placeholder { color: ${argb(0x4d5fd8f5)}; opacity: 1; }`;
+  document.head.appendChild(style);
+}
+
 export function RoomJoinScreen(): ReactNode {
+  installHintStyle();
   const table = useProvided(tableProvider);
   const router = useProvided(routerProvider);
   const [code, setCode] = useState("");
