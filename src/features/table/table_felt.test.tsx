@@ -31,9 +31,12 @@ function propsFor(state: TableState): FeltProps {
 
 function keys(state: TableState): string[] {
   const rig = tableRig();
-  return feltLayers(propsFor(state), { registry: rig.registry, controller: rig.controller }).map(
-    (l) => l.key,
-  );
+  return feltLayers(propsFor(state), {
+    registry: rig.registry,
+    controller: rig.controller,
+    onSeatTap: () => {},
+    onGear: () => {},
+  }).map((l) => l.key);
 }
 
 const result = (init: Partial<ConstructorParameters<typeof HandResult>[0]>) =>
@@ -188,7 +191,12 @@ describe("a seat of the stack", () => {
   it("puts a watched seat 0 at the band's left end", () => {
     const rig = tableRig();
     const s = table([0, 3], { yourSeat: null });
-    const layers = feltLayers(propsFor(s), { registry: rig.registry, controller: rig.controller });
+    const layers = feltLayers(propsFor(s), {
+      registry: rig.registry,
+      controller: rig.controller,
+      onSeatTap: () => {},
+      onGear: () => {},
+    });
     expect(layers.find((l) => l.key === "pod-0")).toBeDefined();
     expect(layers.find((l) => l.key === "cards-0")).toBeUndefined();
     expect(player(0).seatIndex).toBe(0);

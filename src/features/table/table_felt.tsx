@@ -9,11 +9,12 @@
 // `pointer-events: auto`. Layers placed in a rect of the geometry take
 // touches normally.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { argb } from "../../core/util/math";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { HandResult } from "../../domain/models/hand";
+import type { Seat } from "../../domain/models/seat";
 import { TablePhase } from "../../domain/protocol/enums";
 import { tableProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";
@@ -26,18 +27,12 @@ import type { SeatArrangement } from "./seat_arrangement";
 import { openSlots, ownDeadline, ownSeat, resultDelay, showdownShown } from "./table_felt_rules";
 import type { Rect, TableGeometry } from "./table_geometry";
 import { DealerVoice } from "./widgets/dealer_voice";
-import {
-  CardShoe,
-  DealerFigure,
-  FeltOval,
-  rectStyle,
-  TableGearButton,
-  WallPlaque,
-} from "./widgets/felt_furniture";
+import * as Furniture from "./widgets/felt_furniture";
 import { HeroBand, HeroHand } from "./widgets/hero_band";
-import { BetChips, PotChips, PotDisplay } from "./widgets/pot_chips";
+import * as Money from "./widgets/pot_chips";
 import { ReconnectOverlay } from "./widgets/reconnect_overlay";
-import { DealerButton, EmptySeat, HeroPod, SeatCards, SeatPod } from "./widgets/seat_pod";
+import * as Pods from "./widgets/seat_pod";
+import { SeatPod, type SeatPodProps } from "./widgets/seat_pod";
 import { ShowdownStage } from "./widgets/showdown_stage_view";
 import { SideShowPrompt, SideShowResultCard } from "./widgets/side_show";
 import { SpectatorBar } from "./widgets/spectator_bar";
@@ -64,6 +59,22 @@ export interface FeltLayer {
   readonly key: string;
   readonly node: ReactNode;
 }
+
+// The layers whose inputs rarely change are redrawn only when they do: a new
+// table state (a pending action, a pot that moved) leaves them as they are.
+const { rectStyle } = Furniture;
+const WallPlaque = memo(Furniture.WallPlaque);
+const DealerFigure = memo(Furniture.DealerFigure);
+const FeltOval = memo(Furniture.FeltOval);
+const CardShoe = memo(Furniture.CardShoe);
+const TableGearButton = memo(Furniture.TableGearButton);
+const BetChips = memo(Money.BetChips);
+const PotChips = memo(Money.PotChips);
+const PotDisplay = memo(Money.PotDisplay);
+const DealerButton = memo(Pods.DealerButton);
+const EmptySeat = memo(Pods.EmptySeat);
+const HeroPod = memo(Pods.HeroPod);
+const SeatCards = memo(Pods.SeatCards);
 
 const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
 
@@ -201,6 +212,10 @@ function centreLayer(state: TableState, geometry: TableGeometry): FeltLayer | nu
 export interface FeltServices {
   readonly registry: Registry;
   readonly controller: TableController;
+  /** Opens the emote tray beside a pod, aimed at its seat. */
+  readonly onSeatTap: (seat: Seat, anchor: HTMLElement | null) => void;
+  /** Opens the table menu. */
+  readonly onGear: () => void;
 }
 
 /**
@@ -209,7 +224,7 @@ export interface FeltServices {
  */
 export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[] {
   const { state, geometry: g, deal, arrangement, onLeave } = props;
-  const { controller, registry } = services;
+  const { controller } = services;
   const visualFor: VisualFor = (seat) => arrangement.visualFor(seat);
   const seated = state.yourSeat !== null;
   const own = ownSeat(state);
@@ -233,25 +248,19 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
     const slot = visualFor(n);
     const isWinner = result?.winnerSeat === n;
     const pod = (
-      <PodBox key="pod" rect={slot === 0 ? g.spectatorPodRect : g.podRect(slot)}>
-        {(anchor) => (
-          <SeatPod
-            seat={seat}
-            geometry={g}
-            slot={slot}
-            isTurn={hand?.turnSeat === n}
-            deadline={turnDeadline}
-            isMe={n === state.yourSeat}
-            isWinner={isWinner}
-            inShowdown={hand?.phase === TablePhase.showdown && state.showdownSeats.includes(n)}
-            onTap={
-              seated && !seat.empty
-                ? () => showEmoteTray({ registry, state: controller.state, anchor: anchor(), seat })
-                : null
-            }
-          />
-        )}
-      </PodBox>
+      <PodBox
+        key="pod"
+        rect={slot === 0 ? g.spectatorPodRect : g.podRect(slot)}
+        seat={seat}
+        geometry={g}
+        slot={slot}
+        isTurn={hand?.turnSeat === n}
+        deadline={turnDeadline}
+        isMe={n === state.yourSeat}
+        isWinner={isWinner}
+        inShowdown={hand?.phase === TablePhase.showdown && state.showdownSeats.includes(n)}
+        onSeatTap={seated && !seat.empty ? services.onSeatTap : null}
+      />
     );
     if (slot === 0) aboveBand.push({ key: `pod-${n}`, node: pod });
     else add(`pod-${n}`, pod);
@@ -366,13 +375,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
       <MotionLayer geometry={g} deal={deal} visualFor={visualFor} deadline={myDeadline} />
     </Area>,
   );
-  add(
-    "gear",
-    <TableGearButton
-      geometry={g}
-      onTap={() => showTableMenu({ registry, state: controller.state, onLeave })}
-    />,
-  );
+  add("gear", <TableGearButton geometry={g} onTap={services.onGear} />);
   add(
     "chat",
     <Area>
@@ -440,24 +443,37 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
   return layers;
 }
 
-/** A pod's box; hands its own element to the pod as the anchor of the emote tray. */
-function PodBox(props: {
-  readonly rect: Rect;
-  readonly children: (anchor: () => HTMLElement | null) => ReactNode;
-}): ReactNode {
+/** A pod in its box; a tap opens the emote tray beside the box. Redrawn only when its inputs change. */
+const PodBox = memo(function PodBox(
+  props: Omit<SeatPodProps, "onTap"> & {
+    readonly rect: Rect;
+    readonly onSeatTap: ((seat: Seat, anchor: HTMLElement | null) => void) | null;
+  },
+): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const { rect, onSeatTap, seat, ...pod } = props;
   return (
-    <div ref={ref} style={rectStyle(props.rect)}>
-      {props.children(() => ref.current)}
+    <div ref={ref} style={rectStyle(rect)}>
+      <SeatPod {...pod} seat={seat} onTap={onSeatTap === null ? null : () => onSeatTap(seat, ref.current)} />
     </div>
   );
-}
+});
 
 /** The table picture: every layer of `feltLayers`, in order, under its key. The stack clips nothing. */
 export function Felt(props: FeltProps): ReactNode {
   const registry = useRegistry();
   const controller = registry.read(tableProvider);
-  const layers = feltLayers(props, { registry, controller });
+  const onLeave = props.onLeave;
+  const onSeatTap = useCallback(
+    (seat: Seat, anchor: HTMLElement | null) =>
+      showEmoteTray({ registry, state: controller.state, anchor, seat }),
+    [registry, controller],
+  );
+  const onGear = useCallback(
+    () => showTableMenu({ registry, state: controller.state, onLeave }),
+    [registry, controller, onLeave],
+  );
+  const layers = feltLayers(props, { registry, controller, onSeatTap, onGear });
   return (
     <div data-testid="table-felt" style={{ position: "absolute", inset: 0, overflow: "visible" }}>
       {layers.map((layer) => (

@@ -10,9 +10,9 @@ import { OVArtwork } from "../../../design/asset_keys";
 import { FitDown } from "../../../design/components/fit_down";
 import { OVIcon } from "../../../design/components/icon";
 import { OVGlowPulse } from "../../../design/components/ov_glow_pulse";
-import { OVPill } from "../../../design/components/pill";
+import { PaintBox } from "../../../design/components/paint_box";
 import { OVPressable } from "../../../design/components/pressable";
-import type { OVPillTone } from "../../../design/painters/pill_painter";
+import { type OVPillTone, PillPainter } from "../../../design/painters/pill_painter";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import { GameActionType } from "../../../domain/models/cards";
@@ -135,6 +135,42 @@ export function pillHeight(bandHeight: number): number {
   return clamp(0.62 * bandHeight, 42, 68);
 }
 
+const faces = new Map<string, PillPainter>();
+
+/** One painter per tone and look, made once: a pill never repaints when it is locked or freed. */
+function faceOf(tone: OVPillTone, lit: boolean): PillPainter {
+  const key = `${tone}/${lit}`;
+  let painter = faces.get(key);
+  if (painter === undefined) {
+    painter = new PillPainter({ tone, enabled: lit, beads: false });
+    faces.set(key, painter);
+  }
+  return painter;
+}
+
+const faceStyle = { position: "absolute", inset: 0, width: "auto", height: "auto" } as const;
+
+/**
+ * Both looks of a pill painted once and the one in force shown, so locking
+ * the bar on a tap is a change of visibility, not five repaints.
+ */
+function PillFace(props: { readonly tone: OVPillTone; readonly lit: boolean }): ReactNode {
+  return (
+    <>
+      <PaintBox
+        painter={faceOf(props.tone, true)}
+        bleed={24}
+        style={{ ...faceStyle, visibility: props.lit ? "visible" : "hidden" }}
+      />
+      <PaintBox
+        painter={faceOf(props.tone, false)}
+        bleed={24}
+        style={{ ...faceStyle, visibility: props.lit ? "hidden" : "visible" }}
+      />
+    </>
+  );
+}
+
 function Pill(props: {
   readonly pill: ActionPill;
   readonly h: number;
@@ -146,7 +182,13 @@ function Pill(props: {
   const ink = dark ? OV.goldLight : 0xffffffff;
   const name = pill.amount === null ? pill.label : `${pill.label} ${Fmt.compact(pill.amount)}`;
   const body = (
-    <OVPill tone={pill.tone} enabled={pill.enabled} style={{ width: w, height: h }} testId={pill.key}>
+    <div
+      data-testid={pill.key}
+      data-tone={pill.tone}
+      data-enabled={pill.enabled ? "true" : "false"}
+      style={{ position: "relative", width: w, height: h, display: "flex" }}
+    >
+      <PillFace tone={pill.tone} lit={pill.enabled} />
       <div
         style={{
           position: "absolute",
@@ -192,7 +234,7 @@ function Pill(props: {
           </div>
         </FitDown>
       </div>
-    </OVPill>
+    </div>
   );
   const glowing = pill.glow ? (
     <OVGlowPulse

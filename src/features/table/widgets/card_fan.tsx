@@ -115,6 +115,7 @@ export interface CardFanProps {
   readonly highlighted?: boolean;
   /** How many cards from the left are drawn; all when not given. */
   readonly visible?: number | null;
+  /** Makes the whole fan one tap target; given as none, the fan is not tappable for now. */
   readonly onTap?: (() => void) | null;
   readonly label?: string;
   readonly testId?: string;
@@ -289,9 +290,17 @@ export function CardFan(props: CardFanProps): ReactNode {
       })}
     </div>
   );
-  if (typeof props.onTap !== "function") return body;
+  // A fan given `onTap` (even none for now) keeps its pressable wrapper, so
+  // that becoming tappable or not never remounts the cards.
+  if (props.onTap === undefined) return body;
+  const tappable = typeof props.onTap === "function";
   return (
-    <OVPressable onTap={props.onTap} behavior="opaque" label={props.label} style={{ display: "block" }}>
+    <OVPressable
+      onTap={props.onTap}
+      behavior="opaque"
+      label={tappable ? props.label : undefined}
+      style={{ display: "block" }}
+    >
       {body}
     </OVPressable>
   );
