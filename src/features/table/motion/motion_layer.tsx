@@ -1,12 +1,31 @@
 // The transparent layer over the table that turns the table controller's
-// cues into motion (callouts, chip flights, dealt cards, the pot to the
-// winner) and carries the urgent turn cue. The flights are not built yet;
-// the layer carries the urgent turn cue.
+// cues into motion: a callout over a seat when a player acts, chips flying
+// to a bet spot (one from every paying seat for the boot), the dealt cards
+// flying from the shoe with one card sound each, and at the end of a hand the
+// bets sweeping into the pot and the pot flying to the winner, with a burst
+// of coins when the player won. It also carries the urgent turn cue. It takes
+// no touches and changes no table state.
+//
+// React renders here only when a cue adds an item or a finished one goes;
+// every frame of a flight, a callout or a dealt card writes transform and
+// opacity through refs.
 
-import type { ReactNode } from "react";
-import type { TableGeometry } from "../table_geometry";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AudioCue } from "../../../core/audio/audio_cue";
+import { Log } from "../../../core/util/log";
+import { argb, withAlpha } from "../../../core/util/math";
+import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
+import { Flight, FlyingCard, FlyingChip } from "../../../design/components/flight";
+import { AnimationController } from "../../../design/motion/animation_controller";
+import { OVText } from "../../../design/theme";
+import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
+import { audioServiceProvider, tableProvider } from "../../../state/providers";
+import type { Registry } from "../../../state/registry";
+import { useRegistry } from "../../../state/registry_scope";
+import type { Point, TableGeometry } from "../table_geometry";
 import type { VisualFor } from "../widgets/table_layer_props";
 import type { DealAnimation } from "./deal_animation";
+import { type CalloutPlan, type ChipFlightPlan, MotionPlan, MotionTiming } from "./motion_plan";
 import { UrgentTurnCue } from "./urgent_turn_cue";
 
 export interface MotionLayerProps {
@@ -17,6 +36,296 @@ export interface MotionLayerProps {
   readonly deadline: number | null;
 }
 
+type Item =
+  | { readonly key: string; readonly kind: "flight"; readonly plan: ChipFlightPlan }
+  | { readonly key: string; readonly kind: "callout"; readonly plan: CalloutPlan; readonly unit: number };
+
+interface Burst {
+  readonly key: string;
+  readonly origin: Point;
+  readonly size: number;
+  readonly seed: number;
+}
+
+function play(registry: Registry, cue: AudioCue): void {
+  try {
+    registry.read(audioServiceProvider).play(cue);
+  } catch (e) {
+    Log.warn("MotionLayer", "sound failed", { error: String(e) });
+  }
+}
+
+/** See the file's comment. */
 export function MotionLayer(props: MotionLayerProps): ReactNode {
-  return <UrgentTurnCue deadline={props.deadline} />;
+  const registry = useRegistry();
+  const controller = registry.read(tableProvider);
+  const [items, setItems] = useState<readonly Item[]>([]);
+  const [burst, setBurst] = useState<Burst | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const counter = useRef(0);
+  const { deal } = props;
+
+  useEffect(() => {
+    let mounted = true;
+    let burstTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const nextKey = (): string => {
+      const n = counter.current;
+      counter.current = n + 1;
+      return `f${n}`;
+    };
+    const flights = (plans: readonly ChipFlightPlan[]): Item[] =>
+      plans.map((plan) => ({ key: nextKey(), kind: "flight", plan }));
+    const add = (added: readonly Item[]): void => {
+      if (added.length > 0) setItems((list) => [...list, ...added]);
+    };
+
+    const onCue = (cue: MotionCue): void => {
+      if (!mounted) return;
+      const { geometry: g, visualFor } = latest.current;
+      if (cue instanceof ActionCue) {
+        const plan = MotionPlan.callout(g, visualFor(cue.seat), cue.callout, cue.amount);
+        add([{ key: nextKey(), kind: "callout", plan, unit: g.unit }]);
+      } else if (cue instanceof BetCue) {
+        const plan = MotionPlan.chip(g, visualFor(cue.seat), cue.amount);
+        if (plan !== null) add(flights([plan]));
+      } else if (cue instanceof BootCue) {
+        add(flights(MotionPlan.boot(g, visualFor, cue.seats, cue.boot)));
+      } else if (cue instanceof DealCue) {
+        latest.current.deal.start(cue.dealOrder);
+      } else if (cue instanceof PotToSeatCue) {
+        const plan = MotionPlan.pot(g, visualFor, cue);
+        add(flights([...plan.sweeps, ...plan.payouts]));
+        play(registry, AudioCue.chipPot);
+        if (plan.burstAt !== null) {
+          if (burstTimer !== null) clearTimeout(burstTimer);
+          const n = counter.current;
+          counter.current = n + 1;
+          const next: Burst = {
+            key: `burst-${cue.winnerSeat}-${n}`,
+            origin: plan.anchor,
+            size: 0.9 * plan.chip,
+            seed: cue.winnerSeat,
+          };
+          burstTimer = setTimeout(() => {
+            burstTimer = null;
+            if (!mounted) return;
+            play(registry, AudioCue.coinWin);
+            setBurst(next);
+          }, plan.burstAt);
+        }
+      }
+    };
+
+    const launched = (): void => {
+      if (mounted) play(registry, AudioCue.cardDeal);
+    };
+    deal.onCardLaunched = launched;
+    const stop = controller.motion.listen(onCue);
+    return () => {
+      mounted = false;
+      stop();
+      if (burstTimer !== null) clearTimeout(burstTimer);
+      if (deal.onCardLaunched === launched) deal.onCardLaunched = null;
+    };
+  }, [controller, deal, registry]);
+
+  const g = props.geometry;
+  return (
+    <div
+      data-testid="motion-layer"
+      style={{ position: "absolute", inset: 0, pointerEvents: "none", isolation: "isolate" }}
+    >
+      <DealtCardsInFlight deal={deal} geometry={g} visualFor={props.visualFor} />
+      {items.map((item) =>
+        item.kind === "flight" ? (
+          <Flight
+            key={item.key}
+            from={item.plan.from}
+            to={item.plan.to}
+            size={item.plan.size}
+            duration={item.plan.duration}
+            delay={item.plan.delay}
+            arc={item.plan.arc}
+            spin={item.plan.spin}
+            fade={item.plan.fade}
+            endScale={item.plan.endScale}
+            testId="chip-flight"
+            onDone={() => setItems((list) => list.filter((i) => i.key !== item.key))}
+          >
+            <FlyingChip amount={item.plan.amount} />
+          </Flight>
+        ) : (
+          <Callout
+            key={item.key}
+            plan={item.plan}
+            unit={item.unit}
+            onDone={() => setItems((list) => list.filter((i) => i.key !== item.key))}
+          />
+        ),
+      )}
+      {burst === null ? null : (
+        <CoinBurst
+          key={burst.key}
+          origin={burst.origin}
+          size={burst.size}
+          seed={burst.seed}
+          count={MotionTiming.burstParticles}
+          spread={MotionTiming.burstSpread}
+          particle={coinParticle}
+          testId="win-burst"
+          onDone={() => setBurst((b) => (b?.key === burst.key ? null : b))}
+        />
+      )}
+      <UrgentTurnCue deadline={props.deadline} />
+    </div>
+  );
+}
+
+/** A move's label popping up over a seat, then rising as it fades; 1450 ms. */
+function Callout(props: {
+  readonly plan: CalloutPlan;
+  readonly unit: number;
+  readonly onDone: () => void;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const done = useRef(props.onDone);
+  done.current = props.onDone;
+  const { plan, unit } = props;
+
+  useLayoutEffect(() => {
+    const c = new AnimationController({ duration: MotionTiming.calloutMs });
+    let alive = true;
+    const paint = (t: number): void => {
+      const el = box.current;
+      if (!el) return;
+      const f = MotionPlan.calloutFrame(t, unit);
+      el.style.transform = `translateY(${-f.lift}px) scale(${f.scale})`;
+      el.style.opacity = String(f.opacity);
+    };
+    paint(0);
+    const off = c.addListener(paint);
+    const offStatus = c.addStatusListener((s) => {
+      if (s === "completed" && alive) done.current();
+    });
+    void c.forward();
+    return () => {
+      alive = false;
+      off();
+      offStatus();
+      c.dispose();
+    };
+  }, [unit]);
+
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: plan.anchor.x - 200,
+        width: 400,
+        top: plan.anchor.y - 0.5 * unit,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        ref={box}
+        data-testid="callout"
+        style={{
+          padding: `${0.08 * unit}px ${0.22 * unit}px`,
+          borderRadius: 999,
+          background: argb(0xeb120409),
+          border: `1.4px solid ${argb(plan.colour)}`,
+          boxShadow: `0 0 ${0.25 * unit}px ${argb(withAlpha(plan.colour, 0.35))}`,
+          color: argb(plan.colour),
+          fontFamily: OVText,
+          fontWeight: 800,
+          fontSize: plan.fontSize,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          willChange: "transform, opacity",
+          opacity: 0,
+        }}
+      >
+        {plan.text}
+      </div>
+    </div>
+  );
+}
+
+/** At most this many cards are in the air at once (a card flies for less than three launches). */
+const CARD_POOL = 4;
+
+/**
+ * The dealt cards in the air: a small pool of card backs, rendered once and
+ * moved on every notification of the deal animation.
+ */
+function DealtCardsInFlight(props: {
+  readonly deal: DealAnimation;
+  readonly geometry: TableGeometry;
+  readonly visualFor: VisualFor;
+}): ReactNode {
+  const latest = useRef(props);
+  latest.current = props;
+  const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const { deal } = props;
+  const box = props.geometry.heroCardSize;
+
+  useLayoutEffect(() => {
+    const draw = (): void => {
+      const { geometry: g, visualFor } = latest.current;
+      const schedule = deal.schedule;
+      const shown = new Set<number>();
+      if (schedule !== null && deal.running) {
+        const elapsed = deal.elapsed;
+        for (const i of schedule.inFlightAt(elapsed)) {
+          const f = MotionPlan.dealtCard(g, schedule, visualFor, i, elapsed);
+          const slot = i % CARD_POOL;
+          const el = slots.current[slot];
+          if (f === null || !el || shown.has(slot)) continue;
+          shown.add(slot);
+          const scale = (f.size.width / Math.max(1, g.heroCardSize.width)) * f.scale;
+          el.style.transform = `translate(${f.x - g.heroCardSize.width / 2}px, ${f.y - g.heroCardSize.height / 2}px) rotate(${f.rotation}rad) scale(${scale})`;
+          el.style.opacity = "1";
+        }
+      }
+      for (let s = 0; s < CARD_POOL; s++) {
+        const el = slots.current[s];
+        if (el && !shown.has(s) && el.style.opacity !== "0") el.style.opacity = "0";
+      }
+    };
+    draw();
+    deal.addListener(draw);
+    return () => deal.removeListener(draw);
+  }, [deal]);
+
+  return (
+    <>
+      {Array.from({ length: CARD_POOL }, (_, s) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed pool
+          key={s}
+          ref={(el) => {
+            slots.current[s] = el;
+          }}
+          data-testid="dealt-card"
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            width: box.width,
+            height: box.height,
+            opacity: 0,
+            pointerEvents: "none",
+            willChange: "transform, opacity",
+          }}
+        >
+          <FlyingCard />
+        </div>
+      ))}
+    </>
+  );
 }

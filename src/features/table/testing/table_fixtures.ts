@@ -10,6 +10,7 @@ import type { HapticService } from "../../../core/haptics/haptic_service";
 import { ConnectionStatus } from "../../../core/socket/connection_status";
 import type { GameSocket } from "../../../core/socket/game_socket";
 import { ServerClock } from "../../../core/socket/server_clock";
+import type { Prefs } from "../../../core/storage/prefs";
 import { Broadcast } from "../../../core/util/broadcast";
 import type { Clock } from "../../../core/util/clock";
 import { GameConfig } from "../../../domain/models/game_config";
@@ -24,6 +25,7 @@ import {
   gameConfigProvider,
   gameSocketProvider,
   hapticServiceProvider,
+  prefsProvider,
   sessionProvider,
   tableProvider,
 } from "../../../state/providers";
@@ -101,12 +103,16 @@ export interface TableRig {
 }
 
 /** A registry with the fake socket, silent sound and haptics, and a real table controller. */
-export function tableRig(config: GameConfig = GameConfig.builtIn): TableRig {
+export function tableRig(
+  config: GameConfig = GameConfig.builtIn,
+  services: { readonly audio?: AudioService; readonly prefs?: Prefs } = {},
+): TableRig {
   const clock = new ManualClock();
   const socket = new FakeTableSocket(clock);
   const registry = new Registry([
     gameSocketProvider.overrideWithValue(socket.socket),
-    audioServiceProvider.overrideWithValue(silent as AudioService),
+    audioServiceProvider.overrideWithValue(services.audio ?? (silent as AudioService)),
+    ...(services.prefs ? [prefsProvider.overrideWithValue(services.prefs)] : []),
     hapticServiceProvider.overrideWithValue(silent as HapticService),
     analyticsServiceProvider.overrideWithValue(silent as AnalyticsService),
     sessionProvider.overrideWithValue({ setBalance() {} } as unknown as SessionController),
