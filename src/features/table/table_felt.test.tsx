@@ -149,7 +149,7 @@ describe("the layer stack", () => {
       const mounts = vi.fn();
       const rig = tableRig();
       const listen = rig.controller.motion.listen.bind(rig.controller.motion);
-      // The dealer figure subscribes to the cue stream once per mount.
+      // Each cue listener (dealer figure, motion layer, dealer voice) subscribes once per mount.
       rig.controller.motion.listen = (fn) => {
         mounts();
         return listen(fn);
@@ -161,6 +161,8 @@ describe("the layer stack", () => {
         </RegistryScope>,
       );
       const pot0 = view.container.querySelector('[data-testid="pot-display"]');
+      const listeners = mounts.mock.calls.length;
+      expect(listeners).toBeGreaterThan(0);
       for (const pot of [700, 800, 900]) {
         s = s.copyWith({
           hand: s.hand?.copyWith({ pot }),
@@ -172,7 +174,7 @@ describe("the layer stack", () => {
           </RegistryScope>,
         );
       }
-      expect(mounts).toHaveBeenCalledTimes(1);
+      expect(mounts).toHaveBeenCalledTimes(listeners);
       expect(view.container.querySelector('[data-testid="pot-display"]')).toBe(pot0);
       expect(view.container.querySelector('[data-testid="pot-display"]')?.getAttribute("data-pot")).toBe(
         "900",

@@ -118,18 +118,26 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
       }
     };
 
-    const launched = (): void => {
-      if (mounted) play(registry, AudioCue.cardDeal);
-    };
-    deal.onCardLaunched = launched;
     const stop = controller.motion.listen(onCue);
     return () => {
       mounted = false;
       stop();
       if (burstTimer !== null) clearTimeout(burstTimer);
+    };
+  }, [controller, registry]);
+
+  // One card sound per card leaving the shoe, while this layer is shown.
+  useEffect(() => {
+    let mounted = true;
+    const launched = (): void => {
+      if (mounted) play(registry, AudioCue.cardDeal);
+    };
+    deal.onCardLaunched = launched;
+    return () => {
+      mounted = false;
       if (deal.onCardLaunched === launched) deal.onCardLaunched = null;
     };
-  }, [controller, deal, registry]);
+  }, [deal, registry]);
 
   const g = props.geometry;
   return (
