@@ -3,6 +3,7 @@
 // Budget: p95 frame work at most half of the 16.7 ms frame, no task over 50 ms.
 // Measured with the GPU road of a phone (see `Compositing`), and once without
 // any GPU for comparison.
+import { reportFrameBudgets } from "./budgets";
 import { type Compositing, openBenchPage, printFrameStats, recordFrames, withFrameBench } from "./frames";
 
 const runs: readonly [Compositing, number, number][] = [
@@ -23,5 +24,7 @@ for (const [compositing, width, height] of runs) {
       moment: (p) => p.getByTestId("moment").click(),
     });
     printFrameStats(stats, { p95Ratio: 0.5, maxTaskMs: 50 });
+    // The run without a GPU is for comparison only (no phone composites that way).
+    if (compositing === "gpu") reportFrameBudgets(stats, { p95Ratio: 0.5, maxTaskMs: 50 });
   }, compositing);
 }

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { appDir, ensureAppBuilt } from "../e2e/support/app_build";
 import { type LocalBackend, startLocalBackend } from "../e2e/support/backend";
 import { newPage } from "../e2e/support/browser";
+import { reportBudget } from "./budgets";
 import { launchBenchBrowser, percentile } from "./frames";
 
 const INTERACTIVE_BUDGET_MS = 1000;
@@ -84,6 +85,12 @@ try {
   console.log(
     `initial JavaScript: ${kb(jsGz)} gzipped (${kb(raw(files.js))} raw, ${files.js.length} file(s)); budget ${kb(INITIAL_JS_BUDGET)}: ${jsGz <= INITIAL_JS_BUDGET ? "within" : "OVER"} (${(jsGz / INITIAL_JS_BUDGET).toFixed(2)} of the budget)`,
   );
+  reportBudget({
+    name: "initial JavaScript, gzipped",
+    figure: Math.round(jsGz / 102.4) / 10,
+    unit: "KB",
+    budget: 120,
+  });
   console.log(`initial CSS: ${kb(cssGz)} gzipped (${kb(raw(files.css))} raw, ${files.css.length} file(s))`);
   const backend = await startLocalBackend({ fast: true });
   try {
@@ -96,6 +103,12 @@ try {
       console.log(
         `navigation to an interactive lobby, ${label}, CPU 4x slower, ${list.length} runs: median ${p50.toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms; budget ${INTERACTIVE_BUDGET_MS} ms: ${p50 <= INTERACTIVE_BUDGET_MS ? "within" : "OVER"} (${(p50 / INTERACTIVE_BUDGET_MS).toFixed(2)} of the budget)`,
       );
+      reportBudget({
+        name: `cold start to an interactive lobby, ${label}, 4x CPU, median`,
+        figure: list.length ? Math.round(p50) : null,
+        unit: "ms",
+        budget: INTERACTIVE_BUDGET_MS,
+      });
     }
   } finally {
     await backend.close();

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { ensureAppBuilt } from "../e2e/support/app_build";
 import { startLocalBackend } from "../e2e/support/backend";
 import { newPage } from "../e2e/support/browser";
+import { reportBudget } from "./budgets";
 import { launchBenchBrowser, percentile } from "./frames";
 
 const TAPS = 50;
@@ -149,6 +150,12 @@ async function run(): Promise<void> {
         `${what}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${v.length} taps ` +
           `(budget ${BUDGET_MS} ms, p95 ratio ${(p95 / BUDGET_MS).toFixed(2)}) ${p95 <= BUDGET_MS ? "within" : "OVER"}`,
       );
+      reportBudget({
+        name: `${what}, 4x CPU, p95`,
+        figure: v.length ? Math.round(p95 * 10) / 10 : null,
+        unit: "ms",
+        budget: BUDGET_MS,
+      });
     };
     console.log("tap on an action pill at 4x CPU throttle, 915x412");
     line("tap to game.action frame written", sends);

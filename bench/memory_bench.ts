@@ -1,0 +1,137 @@
+// Memory over a long sitting: the player at a six-seat table of bots on fast timings (their turn
+// timing out, so every hand runs on), in the client as it ships. At a quiet moment between hands
+// (the server's clock held at the next countdown, the page left to settle, garbage collected)
+// after 10 hands and again after 500, it reads the JavaScript heap, the DOM nodes and the page's
+// live timers. Budgets: the heap after 500 hands within 10 % of the heap after 10; no more DOM
+// nodes or timers than after 10.
+import type { CDPSession, Page } from "playwright-core";
+import { newPage } from "../e2e/support/browser";
+import type { BackendControl } from "../e2e/support/control";
+import { until, withAppBench } from "./app_env";
+import { reportBudget } from "./budgets";
+
+const EARLY = 10;
+const LATE = Number(process.env.BENCH_MEMORY_HANDS ?? 500);
+const SETTLE_MS = 6_000;
+
+const TIMINGS = {
+  turnMs: 100,
+  sideShowMs: 100,
+  countdownMs: 40,
+  resultPauseMs: 40,
+  showdownPauseMs: 40,
+  dealMs: 20,
+  showdownMs: 20,
+  botThinkMs: 5,
+  botThinkJitterMs: 5,
+  reconnectGraceMs: 60_000,
+};
+
+// Counts the page's live timers: a timeout until it fires or is cleared, an interval until cleared.
+const TIMER_WATCH = `(() => {
+  const live = new Set();
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = st.call(window, (...a) => { live.delete(id); if (typeof fn === "function") fn(...a); }, ms, ...args);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
+  window.setInterval = function (...a) { const id = si.apply(window, a); live.add(id); return id; };
+  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
+  window.__liveTimers = () => live.size;
+})()`;
+
+interface Reading {
+  readonly hands: number;
+  readonly heap: number;
+  readonly nodes: number;
+  readonly listeners: number;
+  readonly timers: number;
+}
+
+async function read(page: Page, cdp: CDPSession, control: BackendControl, connId: number): Promise<Reading> {
+  // A quiet moment: the next hand's countdown, held.
+  const since = await control.mark();
+  await until(
+    "a countdown",
+    async () => (await control.received("game.countdown", { connId, since })).length > 0,
+    120_000,
+  );
+  await control.hold();
+  try {
+    await page.waitForTimeout(SETTLE_MS);
+    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+    const timers = (await page.evaluate("window.__liveTimers()")) as number;
+    const hands = (await control.state()).handsFinished;
+    return { hands, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
+  } finally {
+    await control.release();
+  }
+}
+
+const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
+
+await withAppBench(
+  { seed: 5, options: { timings: TIMINGS, lobby: { matchmakingMs: 50, botSeatMs: 600_000, botFill: 0 } } },
+  async ({ backend, browser }) => {
+    const { control } = backend;
+    const { page } = await newPage(browser, { width: 915, height: 412 });
+    await page.addInitScript(TIMER_WATCH);
+    const since = await control.mark();
+    await page.goto(backend.at("/quickplay?tier=beginner"));
+    await page.waitForURL((u) => u.pathname === "/table", { timeout: 60_000 });
+    const join = await control.waitForSent("quickplay.join", { since });
+    const conn = await until("the player's connection", async () =>
+      (await control.connections()).find((c) => c.connId === join.connId && c.userId !== null),
+    );
+    await control.seatBots({ userId: conn.userId ?? 0 }, 5);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    const hands = async () => (await control.state()).handsFinished;
+
+    await until(`${EARLY} hands`, async () => (await hands()) >= EARLY, 300_000);
+    const early = await read(page, cdp, control, conn.connId);
+    const began = Date.now();
+    let shown = 0;
+    await until(
+      `${LATE} hands`,
+      async () => {
+        const n = await hands();
+        if (n >= shown + 100) {
+          shown = n - (n % 100);
+          console.log(`  ${n} hands (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+        }
+        return n >= LATE;
+      },
+      1_800_000,
+    );
+    const late = await read(page, cdp, control, conn.connId);
+    if (!page.url().endsWith("/table")) console.log(`the page left the table: ${page.url()}`);
+    for (const r of [early, late])
+      console.log(
+        `after ${r.hands} hands: heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,
+      );
+    reportBudget({
+      name: `JS heap after ${late.hands} hands over the heap after ${early.hands}`,
+      figure: Math.round((late.heap / early.heap) * 1000) / 1000,
+      unit: "x",
+      budget: 1.1,
+      note: `${mb(early.heap)} then ${mb(late.heap)}`,
+    });
+    reportBudget({
+      name: `DOM nodes gained from hand ${early.hands} to hand ${late.hands}`,
+      figure: Math.max(0, late.nodes - early.nodes),
+      unit: "nodes",
+      budget: 0,
+    });
+    reportBudget({
+      name: `live timers gained from hand ${early.hands} to hand ${late.hands}`,
+      figure: Math.max(0, late.timers - early.timers),
+      unit: "timers",
+      budget: 0,
+    });
+  },
+);
