@@ -43,4 +43,5 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   login: lazyScreen(() => import("../features/auth/login_screen"), "LoginScreen"),
   profile: lazyScreen(() => import("../features/profile/profile_screen"), "ProfileScreen"),
   spin: lazyScreen(() => import("../features/spin/spin_screen"), "SpinScreen"),
+  rewards: lazyScreen(() => import("../features/rewards/rewards_screen"), "RewardsScreen"),
 };

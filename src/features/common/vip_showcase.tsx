@@ -14,7 +14,10 @@ import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { ShopProduct } from "../../domain/models/economy";
 import { blockFor, type ShopBlock, type ShopState } from "../../state/shop_controller";
+import { ensureKeyframes } from "./keyframes";
 import { benefitLabel, VipCatalogue } from "./vip_catalogue";
+
+ensureKeyframes();
 
 export interface VipShowcaseProps {
   readonly state: ShopState;

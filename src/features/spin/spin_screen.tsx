@@ -41,8 +41,11 @@ import {
   spinProvider,
 } from "../../state/providers";
 import { useProvided, useRegistry } from "../../state/registry_scope";
+import { ensureKeyframes } from "../common/keyframes";
 import { originOf, RewardActions } from "../common/reward_actions";
 import { SpinWheel, SpinWheelModel, WheelGeometry, wheelPainter } from "./spin_wheel";
+
+ensureKeyframes();
 
 export const SpinTiming = Object.freeze({
   idleTurnMs: 900,
