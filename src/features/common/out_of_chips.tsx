@@ -25,8 +25,8 @@ import { ShopTab } from "../../domain/protocol/enums";
 import type { TableTier } from "../../domain/protocol/table_tier";
 import { rewardsProvider, sessionProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";
+import { showDailyBonus } from "./daily_bonus_popup";
 import { RewardActions, type RewardHost } from "./reward_actions";
-import { showDailyBonus } from "./reward_popups";
 
 const wheelGlyph = new WheelGlyphPainter();
 

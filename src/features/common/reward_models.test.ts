@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DailyReward, LevelUpReward, Mission } from "../../domain/models/economy";
+import { dayTiles } from "./daily_bonus_popup";
+import { nextLevelLine } from "./level_up_popup";
 import { missionsInOrder } from "./missions";
-import { dayTiles, nextLevelLine } from "./reward_popups";
 
 describe("the daily bonus tiles", () => {
   const daily = (json: Record<string, unknown>) => DailyReward.fromJson(json);

@@ -29,9 +29,10 @@ import { ShopTab } from "../../domain/protocol/enums";
 import { rewardsProvider, sessionProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";
 import { useProvided, useRegistry } from "../../state/registry_scope";
+import { showDailyBonus } from "../common/daily_bonus_popup";
+import { LevelBadge, showLevelUp } from "../common/level_up_popup";
 import { MissionHeading, MissionRow, missionsInOrder } from "../common/missions";
 import { RewardActions, type RewardHost } from "../common/reward_actions";
-import { LevelBadge, showDailyBonus, showLevelUp } from "../common/reward_popups";
 import { useRewardHost } from "../common/use_reward_actions";
 
 export type RowKind = "level" | "daily" | "bonus" | "spin" | "pass" | "video" | "passOffer" | "caughtUp";

@@ -1,7 +1,7 @@
-// The reward popups opened over the lobby and the rewards page: the daily
-// bonus with its streak of day tiles, and the level-up reward. Both draw the
-// server's rewards status and claim through the reward-claim helper, whose
-// flights and toasts show on the screen that opened them.
+// The daily bonus popup: the player's streak as a row of day tiles and
+// today's bonus to collect. It draws the server's rewards status and claims
+// through the reward-claim helper, whose flights and toasts show on the
+// screen that opened it.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
@@ -15,9 +15,8 @@ import { OVImage } from "../../design/components/ov_image";
 import { OVLoader } from "../../design/components/ov_loader";
 import { OVPopup } from "../../design/components/ov_popup";
 import { ServerCountdown } from "../../design/components/server_countdown";
-import { OVDisplay } from "../../design/theme";
 import { OV } from "../../design/tokens";
-import type { DailyReward, LevelUpReward } from "../../domain/models/economy";
+import type { DailyReward } from "../../domain/models/economy";
 import { audioServiceProvider, rewardsProvider } from "../../state/providers";
 import type { Registry } from "../../state/registry";
 import { ensureKeyframes } from "./keyframes";
@@ -218,108 +217,5 @@ export async function showDailyBonus(host: RewardHost, registry: Registry): Prom
       </OVPopup>
     ),
     { rays: status?.daily.available === true, label: "Daily bonus" },
-  );
-}
-
-/** The line about the next level's prize, or null at the top level. */
-export function nextLevelLine(levelUp: LevelUpReward): string | null {
-  if (levelUp.nextLevel === null) return null;
-  const gems = levelUp.nextGems >= 1 ? ` and ${levelUp.nextGems} gems` : "";
-  return `Level ${levelUp.nextLevel} pays +${Fmt.coins(levelUp.nextCoins)}${gems}`;
-}
-
-export const LEVEL_LAUNCH_MS = 380;
-
-export function LevelBadge(props: { readonly level: number; readonly size: number }): ReactNode {
-  const s = props.size;
-  return (
-    <div
-      data-testid="level-badge"
-      style={{
-        width: s,
-        height: s,
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        border: `${0.07 * s}px solid ${argb(OV.gold)}`,
-        background: argb(OV.wine),
-        boxShadow: `0 0 ${0.12 * s}px ${argb(0x80d4a03c)}`,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        color: argb(OV.goldLight),
-        flex: "0 0 auto",
-      }}
-    >
-      {s >= 70 ? <div style={{ fontSize: 0.12 * s, letterSpacing: 2 }}>LEVEL</div> : null}
-      <div style={{ fontFamily: OVDisplay, fontSize: 0.42 * s, lineHeight: 1 }}>{props.level}</div>
-    </div>
-  );
-}
-
-function LevelBody(props: { host: RewardHost; registry: Registry; close: () => void }): ReactNode {
-  const value = useStore(props.registry.read(rewardsProvider).store);
-  const [busy, setBusy] = useState(false);
-  const prizeRow = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  if (!value.hasValue || value.value === null) return <Loader />;
-  const l = value.value.levelUp;
-  const collect = async () => {
-    if (busy) return;
-    setBusy(true);
-    const grant = await RewardActions.of(props.registry, props.host).level(prizeRow.current, {
-      launchAfter: LEVEL_LAUNCH_MS,
-    });
-    if (!shown.current) return;
-    if (grant === null) setBusy(false);
-    else props.close();
-  };
-  const next = nextLevelLine(l);
-  return (
-    <div
-      data-testid="level-up"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 }}
-    >
-      <div style={{ animation: "ov-pop-in 650ms" }}>
-        <LevelBadge level={l.level} size={110} />
-      </div>
-      <div ref={prizeRow} style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <OVImage artwork={OVArtwork.coinGold} width={30} height={30} fit="contain" />
-        <span style={{ fontFamily: OVDisplay, fontSize: 30, color: argb(OV.goldLight) }}>
-          +{Fmt.coins(l.coins)}
-        </span>
-        {l.gems > 0 ? (
-          <>
-            <OVImage artwork={OVArtwork.gemDiamond} width={26} height={18} fit="contain" />
-            <span style={{ fontFamily: OVDisplay, fontSize: 26, color: argb(OV.cyan) }}>+{l.gems}</span>
-          </>
-        ) : null}
-      </div>
-      <OVButton
-        label="Collect"
-        style="greenAction"
-        loading={busy}
-        onPressed={l.available && !busy ? () => void collect() : null}
-      />
-      {next ? <div style={{ color: argb(OV.muted), fontSize: 12 }}>{next}</div> : null}
-    </div>
-  );
-}
-
-/** The level-up popup over the host, always with rays. Completes when it closes. */
-export async function showLevelUp(host: RewardHost, registry: Registry): Promise<void> {
-  await OVPopup.show<null>(
-    (route) => (
-      <OVPopup title="Level up!" width={460} onClose={() => route.close(null)}>
-        <LevelBody host={host} registry={registry} close={() => route.close(null)} />
-      </OVPopup>
-    ),
-    { rays: true, label: "Level up!" },
   );
 }
