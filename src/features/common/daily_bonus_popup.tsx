@@ -138,12 +138,12 @@ function DailyBody(props: { host: RewardHost; registry: Registry; close: () => v
   const [collected, setCollected] = useState(false);
   const todayTile = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   if (!value.hasValue || value.value === null) return <Loader />;
   const daily = value.value.daily;
   const open = daily.available && !collected;

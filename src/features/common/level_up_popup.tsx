@@ -71,12 +71,12 @@ function LevelBody(props: { host: RewardHost; registry: Registry; close: () => v
   const [busy, setBusy] = useState(false);
   const prizeRow = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   if (!value.hasValue || value.value === null) return <Loader />;
   const l = value.value.levelUp;
   const collect = async () => {

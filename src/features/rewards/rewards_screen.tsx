@@ -10,6 +10,7 @@ import { argb } from "../../core/util/math";
 import { OVArtwork } from "../../design/asset_keys";
 import { AsyncView } from "../../design/components/async_view";
 import { XpBar } from "../../design/components/badges";
+import { CurrencyPill } from "../../design/components/currency_pill";
 import { OVIcon } from "../../design/components/icon";
 import { goNamed, useNavigator } from "../../design/components/navigation";
 import { OVButton, type OVButtonStyle } from "../../design/components/ov_button";
@@ -96,12 +97,12 @@ function Cta(props: {
   const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return (
     <div ref={box} style={{ width: 132, display: "flex", justifyContent: "flex-end" }}>
       <OVButton
@@ -404,6 +405,9 @@ export function RewardsScreen(): ReactNode {
   const value = useStore(rewards.store);
   const session = useProvided(sessionProvider);
   const progression = useStore(session.store, (s) => s.progression);
+  const balance = useStore(session.store, (s) => s.balance);
+  const gems = useStore(session.store, (s) => s.gems);
+  const vipTier = useStore(session.store, (s) => (s.vip.active ? s.vip.tier : 0));
   const features = useStore(session.store, (s) => s.config.features);
   const config = useStore(session.store, (s) => s.config);
   const router = useNavigator();
@@ -418,7 +422,23 @@ export function RewardsScreen(): ReactNode {
   return (
     <OVScaffold ground="loungeEmpty" showConnection safeArea testId="rewards-screen">
       <div style={{ display: "flex", flexDirection: "column", height: "100%", fontFamily: OVText }}>
-        <ScreenHeader title="Rewards" subtitle="Collect, play, level up" showBalance />
+        <ScreenHeader
+          title="Rewards"
+          subtitle="Collect, play, level up"
+          trailing={
+            <div style={{ display: "flex", gap: 6 }}>
+              <CurrencyPill
+                amount={balance}
+                currency="coins"
+                wallet
+                vipTier={vipTier}
+                size={15}
+                testId="wallet-coins"
+              />
+              <CurrencyPill amount={gems} currency="gems" wallet size={15} testId="wallet-gems" />
+            </div>
+          }
+        />
         <div ref={bodyRef} style={{ flex: "1 1 auto", minHeight: 0 }}>
           <AsyncView
             value={value}
