@@ -131,8 +131,10 @@ export function TableScreen(): ReactNode {
   }, [controller, router]);
 
   const hasRoom = state.room !== null;
+  // The system back never pops the table: it runs the leave flow (nothing of its own without a room).
   useBackInterceptor(() => {
-    if (hasRoom) void leave();
+    if (!hasRoom) return false;
+    void leave();
     return true;
   });
 

@@ -167,6 +167,19 @@ describe("the bar against the controller", () => {
     screen.unmount();
   });
 
+  it("gives the bar back once the server accepts the action", async () => {
+    const { rig, screen, tap, enabled, redraw } = mount();
+    tap("PACK");
+    expect(enabled()).toEqual([]);
+    const actionId = rig.controller.state.pendingActionId;
+    rig.socket.events.add(ServerEvent.parse("action.accepted", { actionId }));
+    await new Promise((r) => setTimeout(r, 0));
+    redraw();
+    expect(rig.controller.state.pendingActionId).toBeNull();
+    expect(enabled()).toEqual(["PACK", "SEE", "BLIND 100", "RAISE 200"]);
+    screen.unmount();
+  });
+
   it("gives the bar back with a message when the socket could not send", () => {
     const { rig, screen, tap, enabled } = mount();
     rig.socket.ready = false;

@@ -3,7 +3,7 @@
 // places, the cards in front of each seat and the dealer disc. All of them
 // redraw from the latest table state; the seat layer places them.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -437,7 +437,30 @@ function SeatHand(props: {
   );
 }
 
-/** The cards in front of another seat: nothing, the folded mark, or the fan (backs or the revealed hand). */
+/** Its child, scaling in from 0.86 to full size over 220 ms when it comes after another view. */
+function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the view arrives
+  useEffect(() => {
+    const el = ref.current;
+    if (!props.animate || el === null || typeof el.animate !== "function") return;
+    el.animate([{ transform: "scale(0.86)" }, { transform: "scale(1)" }], {
+      duration: 220,
+      easing: "cubic-bezier(0.33, 1, 0.68, 1)",
+    });
+  }, []);
+  return (
+    <div ref={ref} style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * The cards in front of another seat: nothing, the folded mark, or the fan
+ * (backs or the revealed hand). A change between the three cross-fades, the
+ * newcomer scaling in.
+ */
 export function SeatCards(props: {
   readonly seat: Seat;
   readonly geometry: TableGeometry;
@@ -446,11 +469,17 @@ export function SeatCards(props: {
   readonly isWinner: boolean;
 }): ReactNode {
   const content = seatCardsContent(props.seat, props.revealed);
+  const first = useRef<SeatCardsContent>(content);
+  const animate = first.current !== content;
   const view =
-    content === "none" ? null : content === "folded" ? (
-      <FoldedMark height={props.geometry.seatCardSize.height} />
-    ) : (
-      <SeatHand {...props} />
+    content === "none" ? null : (
+      <ScaleIn animate={animate}>
+        {content === "folded" ? (
+          <FoldedMark height={props.geometry.seatCardSize.height} />
+        ) : (
+          <SeatHand {...props} />
+        )}
+      </ScaleIn>
     );
   return (
     <KeyedSwitch
