@@ -345,6 +345,15 @@ describe("reduce: single events", () => {
     expect(left.seats[0]).toEqual(Seat.emptyAt(0));
   });
 
+  it("drops the countdown when a departure leaves fewer than two players between hands", () => {
+    const counting = reduce(roomState([0, 2], 2), parse("game.countdown", { deadline: 5000, dealerSeat: 0 }));
+    expect(counting.countdownDeadline).toBe(5000);
+    const alone = reduce(counting, parse("player.left", { seatIndex: 0 }));
+    expect(alone.countdownDeadline).toBeNull();
+    const three = reduce(roomState([0, 1, 2], 2), parse("game.countdown", { deadline: 5000, dealerSeat: 0 }));
+    expect(reduce(three, parse("player.left", { seatIndex: 0 })).countdownDeadline).toBe(5000);
+  });
+
   it.each([
     ["player.left", { seatIndex: 9 }],
     ["player.presence", { seatIndex: -1, connected: true }],

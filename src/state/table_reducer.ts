@@ -70,8 +70,15 @@ export function reduce(state: TableState, event: ServerEvent): TableState {
       return state.withSeat(seat.seatIndex, () => seat);
     }
 
-    case "player.left":
-      return state.withSeat(event.seatIndex, () => Seat.emptyAt(event.seatIndex));
+    case "player.left": {
+      const left = state.withSeat(event.seatIndex, () => Seat.emptyAt(event.seatIndex));
+      // No hand starts with fewer than two players: the server drops its
+      // countdown then without a word, so the table stops counting too.
+      if (left.hand === null && left.countdownDeadline !== null && left.playersSeated < 2) {
+        return left.copyWith({}, { clearCountdown: true });
+      }
+      return left;
+    }
 
     case "player.presence":
       return state.withSeat(event.seatIndex, (seat) =>
