@@ -122,6 +122,29 @@ describe("table screen", () => {
     );
   });
 
+  it("shows a next-hand countdown, and the waiting line again once the others left", async () => {
+    const { page, connId } = await enter();
+    await page.getByTestId("pot-display").waitFor({ timeout: 20_000 });
+    await app.control.hold();
+    try {
+      const mine = Number(await page.getByTestId("hero-pod").getAttribute("data-seat"));
+      const now = await app.control.now();
+      await app.control.inject(connId, "game.countdown", { deadline: now + 8_000, dealerSeat: 0 });
+      await page.getByText(/^Dealing in \d+s$/).waitFor();
+      await screenshot(page, "table-countdown-phone");
+      for (let seat = 0; seat < 6; seat++) {
+        if (seat !== mine)
+          await app.control.inject(connId, "player.left", { seatIndex: seat, reason: "LEFT" });
+      }
+      await page.getByText("Waiting for 1 more player").waitFor();
+      expect(await page.getByText(/^Dealing in/).count()).toBe(0);
+      expect(await page.locator('[data-testid^="seat-pod-"]').count()).toBe(0);
+      expect(await page.getByTestId("open-seat").count()).toBe(5);
+    } finally {
+      await app.control.release();
+    }
+  });
+
   it("a fresh session at the table says the table closed and goes home", async () => {
     const { page, connId } = await enter();
     await app.control.inject(connId, "connected", { reconnected: false, resumeToken: "fresh" });

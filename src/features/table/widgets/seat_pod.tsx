@@ -349,6 +349,7 @@ export function HeroPod(props: {
   return (
     <div
       data-testid="hero-pod"
+      data-seat={props.seat.seatIndex}
       data-dimmed={props.seat.dimmed ? "true" : "false"}
       style={{
         position: "relative",
