@@ -10,6 +10,7 @@ import {
   heroCoins,
   journeyBackend,
   ledgerCoins,
+  lobbyCoinFigure,
   pill,
   playerOf,
   received,
@@ -30,14 +31,23 @@ describe("journey: first start as a guest", () => {
     const guests = await app.control.requests("/api/v1/auth/guest", { since });
     expect(guests.filter((r) => r.status === 200)).toHaveLength(1);
 
-    // The lobby shows the welcome coins the server granted.
-    const lobbyCoins = page.getByText(/[\d,]+ coins/);
-    await lobbyCoins.waitFor();
-    const welcome = coinsOf(/([\d,]+) coins/.exec((await lobbyCoins.textContent()) ?? "")?.[1] ?? null);
-    expect(welcome).toBeGreaterThan(0);
+    // The lobby celebrates the welcome coins, then shows them in the wallet.
+    await page.getByText("Welcome to Orvessa — they are yours").waitFor({ timeout: 20_000 });
+    await screenshot(page, "journey-first-welcome");
+    await page
+      .getByText("Welcome to Orvessa — they are yours")
+      .waitFor({ state: "detached", timeout: 20_000 });
     await screenshot(page, "journey-first-lobby");
+    // A popup of the day (the daily bonus) may greet a new player: the system back closes it.
+    await page.waitForTimeout(1_500);
+    if ((await page.getByRole("dialog").count()) > 0) {
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    }
+    const welcome = await lobbyCoinFigure(page);
+    expect(welcome).toBeGreaterThan(0);
 
-    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "PLAY NOW" }).click();
     await waitForPath(page, "/table", 30_000);
     await page.getByTestId("hero-band").waitFor();
     expect(await app.control.sent("quickplay.join", { since })).toHaveLength(1);

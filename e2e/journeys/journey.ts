@@ -152,17 +152,16 @@ export async function start(app: AppHarness, d: Device, path: string, until: str
 }
 
 /**
- * The lobby's coin figure. The one place the journeys read it, so that a new lobby layout changes
- * only this.
+ * The lobby's coin figure (the top bar's wallet pill). The one place the journeys read it, so that
+ * a new lobby layout changes only this.
  */
 export function lobbyCoins(page: Page): Locator {
-  return page.getByTestId("home").getByText(/[\d,]+ coins/);
+  return page.getByTestId("home").getByTestId("hud-coins").getByTestId("currency-amount");
 }
 
-/** The number a lobby coin line shows ("Guest 1001 · 50,000 coins" → 50000). */
+/** The number the lobby's wallet pill shows. */
 export async function lobbyCoinFigure(page: Page): Promise<number | null> {
-  const text = (await lobbyCoins(page).textContent()) ?? "";
-  return coinsOf(/([\d,]+) coins/.exec(text)?.[1] ?? null);
+  return coinsOf(await lobbyCoins(page).textContent({ timeout: 2_000 }));
 }
 
 /** Waits until the lobby's coins equal the ledger's figure for the player. */

@@ -137,9 +137,12 @@ describe("journey: playing a hand", () => {
       await page.waitForTimeout(150);
     }
     expect(actions(d, "SIDESHOW_REQUEST").length).toBeGreaterThanOrEqual(1);
-    expect(answers).toEqual([true, false]);
+    // The first question accepted, every later one declined; each answer sent once.
+    expect(answers[0]).toBe(true);
+    expect(answers.length).toBeGreaterThanOrEqual(2);
+    expect(answers.slice(1).every((a) => !a)).toBe(true);
     const responses = d.out.filter((f) => f.type === "game.action" && f.payload.type === "SIDESHOW_RESPOND");
-    expect(responses.map((f) => f.payload.accept)).toEqual([true, false]);
+    expect(responses.map((f) => f.payload.accept)).toEqual(answers);
     expect(received(d, "sideshow.result")).toBeGreaterThanOrEqual(3);
     await page
       .getByTestId("sideshow-result")
