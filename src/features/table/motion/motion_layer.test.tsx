@@ -94,6 +94,12 @@ describe("MotionPlan", () => {
     expect(MotionPlan.calloutFrame(1, 40).opacity).toBeCloseTo(0);
   });
 
+  it("deals a seats-only order round by round, and keeps an order of every card", () => {
+    expect(MotionPlan.cardOrder([1, 2, 0])).toEqual([1, 2, 0, 1, 2, 0, 1, 2, 0]);
+    expect(MotionPlan.cardOrder([1, 2, 1, 2])).toEqual([1, 2, 1, 2]);
+    expect(MotionPlan.cardOrder([])).toEqual([]);
+  });
+
   it("lands a seat's second and third cards 0.4 and 0.8 card widths right of its first", () => {
     const order = [1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0];
     const schedule = new DealSchedule(order);
@@ -221,6 +227,11 @@ describe("MotionLayer", () => {
     expect(visible.length).toBeGreaterThan(0);
     expect(visible.length).toBeLessThanOrEqual(3);
     m.frames(3000);
+    expect(played.filter((p) => p === "cardDeal")).toHaveLength(18);
+    // The seats alone, in dealing order: three rounds of six.
+    played = [];
+    await m.send(new DealCue([3, 4, 5, 0, 1, 2]));
+    m.frames(3500);
     expect(played.filter((p) => p === "cardDeal")).toHaveLength(18);
 
     await m.send(new DealCue(order));

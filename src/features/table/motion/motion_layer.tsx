@@ -93,7 +93,7 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
       } else if (cue instanceof BootCue) {
         add(flights(MotionPlan.boot(g, visualFor, cue.seats, cue.boot)));
       } else if (cue instanceof DealCue) {
-        latest.current.deal.start(cue.dealOrder);
+        latest.current.deal.start(MotionPlan.cardOrder(cue.dealOrder));
       } else if (cue instanceof PotToSeatCue) {
         const plan = MotionPlan.pot(g, visualFor, cue);
         add(flights([...plan.sweeps, ...plan.payouts]));

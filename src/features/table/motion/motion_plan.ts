@@ -84,7 +84,22 @@ export function slotPlaces(g: TableGeometry, slot: number): { centre: Point; pod
   return { centre: g.podCenter(slot), pod: g.podRect(slot), bet: g.betChipsRect(slot) };
 }
 
+/** Cards each player is dealt. */
+export const CARDS_PER_SEAT = 3;
+
 export const MotionPlan = Object.freeze({
+  /**
+   * One seat index per card. A deal order that names each seat once (the
+   * seats in dealing order) is dealt round by round, three cards each; one
+   * that already repeats seats lists every card and is kept as it is.
+   */
+  cardOrder(order: readonly number[]): readonly number[] {
+    if (new Set(order).size < order.length) return order;
+    const out: number[] = [];
+    for (let round = 0; round < CARDS_PER_SEAT; round++) out.push(...order);
+    return out;
+  },
+
   /** Chips from a seat's pod to its bet spot; none for an amount of 0 or less. */
   chip(g: TableGeometry, slot: number, amount: number): ChipFlightPlan | null {
     if (!(amount > 0)) return null;
