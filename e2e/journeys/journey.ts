@@ -227,3 +227,30 @@ export async function dealNext(
   for (let round = 0; round < 3; round++) for (const s of order) deck.push(hands.get(s)?.[round] ?? "");
   await control.deck(deck, { tableId });
 }
+
+/**
+ * Opens the app on a device and waits for the lobby, past the first start's welcome celebration
+ * and any popup of the day (closed with the system back); gives the player's id.
+ */
+export async function toLobby(app: AppHarness, d: Device): Promise<number> {
+  const before = (await app.control.ledger()).entryCount;
+  await d.page.goto(app.at("/"));
+  await waitForPath(d.page, "/home", 30_000);
+  await d.page.getByTestId("home").waitFor();
+  const welcome = d.page.getByText("Welcome to Orvessa — they are yours");
+  if (await welcome.isVisible().catch(() => false))
+    await welcome.waitFor({ state: "detached", timeout: 20_000 });
+  await d.page.waitForTimeout(1_500);
+  for (let i = 0; i < 3 && (await d.page.getByRole("dialog").count()) > 0; i++) {
+    await d.page.keyboard.press("Escape");
+    await d.page.waitForTimeout(500);
+  }
+  await lobbyCoins(d.page).waitFor();
+  const entries = (await app.control.ledger()).entries as { account?: string; reason?: string }[];
+  const account =
+    entries
+      .slice(before)
+      .filter((e) => e.reason === "WELCOME" && e.account?.startsWith("user:"))
+      .at(-1)?.account ?? "";
+  return Number(account.split(":")[1] ?? 0);
+}
