@@ -44,4 +44,7 @@ export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {
   profile: lazyScreen(() => import("../features/profile/profile_screen"), "ProfileScreen"),
   spin: lazyScreen(() => import("../features/spin/spin_screen"), "SpinScreen"),
   rewards: lazyScreen(() => import("../features/rewards/rewards_screen"), "RewardsScreen"),
+  history: lazyScreen(() => import("../features/profile/history_screen"), "HistoryScreen"),
+  inbox: lazyScreen(() => import("../features/inbox/inbox_screen"), "InboxScreen"),
+  leaderboard: lazyScreen(() => import("../features/leaderboard/leaderboard_screen"), "LeaderboardScreen"),
 };

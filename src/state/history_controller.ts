@@ -36,8 +36,9 @@ export class HistoryController {
     this.store = createStore<AsyncValue<HistoryPage>>()(() => AsyncValue.loading<HistoryPage>());
   }
 
+  /** Loads the first page once; nothing once disposed. */
   start(): void {
-    if (this._started) return;
+    if (this._started || this._disposed) return;
     this._started = true;
     void this.refresh();
   }

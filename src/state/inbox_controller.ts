@@ -111,8 +111,9 @@ export class InboxController {
   }
 
   /** Loads the first page once (the first watcher). */
+  /** Loads the first page once; nothing once disposed. */
   start(): void {
-    if (this._started) return;
+    if (this._started || this._disposed) return;
     this._started = true;
     void this.refresh();
   }

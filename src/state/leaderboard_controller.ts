@@ -72,8 +72,9 @@ export class LeaderboardController {
     this.store = createStore<AsyncValue<LeaderboardState>>()(() => AsyncValue.loading<LeaderboardState>());
   }
 
+  /** Loads the first page once; nothing once disposed. */
   start(): void {
-    if (this._started) return;
+    if (this._started || this._disposed) return;
     this._started = true;
     void this.refresh();
   }

@@ -430,7 +430,8 @@ export const connectionStatusProvider = provider<StoreApi<ConnectionStatus | nul
 export const connectionProvider = connectionStatusProvider;
 
 // ---- community: inbox, leaderboards, hand history ---------------------------------------------
-// Held only while a view watches them: each opening starts from the first page.
+// Held only while a view watches them: each opening starts from the first page,
+// loaded when the watching view calls `start()`.
 
 /** The lobby's inbox counts, polled every 60 seconds while watched. */
 export const inboxBadgeProvider = provider<InboxBadgeController>(
@@ -449,39 +450,28 @@ export const inboxBadgeProvider = provider<InboxBadgeController>(
 /** The inbox's pages, read marks and gift claims. */
 export const inboxProvider = provider<InboxController>(
   "inbox",
-  (ref) => {
-    const c = new InboxController({
+  (ref) =>
+    new InboxController({
       api: () => ref.registry.read(apiClientProvider),
       badge: () => ref.registry.read(inboxBadgeProvider),
       session: () => ref.registry.read(sessionProvider),
       audio: () => ref.registry.read(audioServiceProvider),
       haptics: () => ref.registry.read(hapticServiceProvider),
-    });
-    c.start();
-    return c;
-  },
+    }),
   { dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** The leaderboards, the global board first. */
 export const leaderboardProvider = provider<LeaderboardController>(
   "leaderboard",
-  (ref) => {
-    const c = new LeaderboardController(() => ref.registry.read(apiClientProvider));
-    c.start();
-    return c;
-  },
+  (ref) => new LeaderboardController(() => ref.registry.read(apiClientProvider)),
   { dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** The player's hand history, newest first. */
 export const historyProvider = provider<HistoryController>(
   "history",
-  (ref) => {
-    const c = new HistoryController(() => ref.registry.read(apiClientProvider));
-    c.start();
-    return c;
-  },
+  (ref) => new HistoryController(() => ref.registry.read(apiClientProvider)),
   { dispose: (c) => c.dispose(), autoRelease: true },
 );
 
