@@ -78,6 +78,8 @@ describe("table screen", () => {
       const since = await app.control.mark();
       await page.keyboard.press("Escape");
       await page.getByText("Leave this hand?").waitFor();
+      await page.getByRole("button", { name: "Keep playing" }).waitFor();
+      await page.waitForTimeout(400);
       await screenshot(page, "table-leave-question-phone");
       await page.getByRole("button", { name: "Keep playing" }).click();
       await page.getByText("Leave this hand?").waitFor({ state: "detached" });
@@ -85,6 +87,8 @@ describe("table screen", () => {
       // Between hands (the hand aborted and the next one held back): leaving is at once.
       await app.control.abortHand({ userId });
       await app.control.waitForReceived("hand.aborted", { since });
+      // The table has taken the abort in once the pot is gone from the felt.
+      await page.getByTestId("pot-display").waitFor({ state: "detached" });
       await page.keyboard.press("Escape");
       await app.control.waitForSent("room.leave", { since });
       await waitForPath(page, "/home");
