@@ -4,7 +4,7 @@ import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
 import { RegistryScope } from "../../../state/registry_scope";
 import { tableRig } from "../testing/table_fixtures";
-import { TurnClock, TurnClockDial, TurnClockRule, TurnRing } from "./turn_clocks";
+import { ringGlow, ringPeriod, TurnClock, TurnClockDial, TurnClockRule, TurnRing } from "./turn_clocks";
 
 const T = 10_000;
 
@@ -99,6 +99,34 @@ describe("the clocks on a server clock that runs ahead", () => {
       "0.250",
     );
     view.unmount();
+  });
+
+  it("pulses the ring's glow by its opacity on the ticker, without repainting it", () => {
+    const ticker = new FakeTicker();
+    const undo = MotionTicker.install(ticker);
+    const rig = tableRig();
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <TurnRing active deadline={null} stroke={4}>
+          <div />
+        </TurnRing>
+      </RegistryScope>,
+    );
+    const glow = () =>
+      (view.container.querySelector('[data-testid="turn-ring"]')?.children[1] as HTMLElement).style.opacity;
+    const seen: number[] = [];
+    for (let i = 0; i < 24; i++) {
+      ticker.advance(50);
+      seen.push(Number(glow()));
+    }
+    // Over one period the glow goes from its faintest to its fullest and back.
+    expect(Math.min(...seen)).toBeLessThan(0.45);
+    expect(Math.max(...seen)).toBeGreaterThan(0.95);
+    expect(seen.every((v) => v >= 0.38 && v <= 1)).toBe(true);
+    expect(ringGlow(1, true, 2)).toEqual({ width: 8.4, opacity: 0.4 });
+    expect([ringPeriod(false), ringPeriod(true)]).toEqual([1200, 600]);
+    view.unmount();
+    undo();
   });
 
   it("keeps the dial's width empty without a deadline and the rule solid", () => {

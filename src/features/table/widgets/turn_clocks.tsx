@@ -7,7 +7,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { argb, clamp } from "../../../core/util/math";
-import { PaintBox, type PaintBoxHandle } from "../../../design/components/paint_box";
+import { PaintBox } from "../../../design/components/paint_box";
 import { ServerCountdown } from "../../../design/components/server_countdown";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
@@ -202,46 +202,67 @@ export function TurnClockRule(props: { readonly deadline: number | null }): Reac
 
 // ---- ring ---------------------------------------------------------------------------------------
 
-class RingPainter implements Painter {
+/** The ring's glow at a pulse value: its width and its opacity. */
+export function ringGlow(pulse: number, urgent: boolean, stroke: number): { width: number; opacity: number } {
+  return urgent
+    ? { width: stroke * (pulse * 2.6 + 1.6), opacity: pulse * 0.3 + 0.1 }
+    : { width: stroke * (pulse * 1.6 + 1.6), opacity: pulse * 0.16 + 0.1 };
+}
+
+/** The blurred glow ring at its fullest; the pulse only fades and swells this picture. */
+class GlowPainter implements Painter {
   constructor(
-    readonly fraction: number,
+    readonly colour: number,
     readonly stroke: number,
-    readonly pulse: number,
     readonly urgent: boolean,
   ) {}
   shouldRepaint(old: Painter): boolean {
     return (
-      !(old instanceof RingPainter) ||
-      old.fraction !== this.fraction ||
+      !(old instanceof GlowPainter) ||
+      old.colour !== this.colour ||
       old.stroke !== this.stroke ||
-      old.pulse !== this.pulse ||
       old.urgent !== this.urgent
     );
   }
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const s = this.stroke;
     const R = Math.min(size.width, size.height) / 2 + 0.9 * s;
+    const full = ringGlow(1, this.urgent, s);
+    withBlur(ctx, 1.4 * s, () => {
+      ctx.beginPath();
+      ctx.arc(size.width / 2, size.height / 2, R, 0, 2 * Math.PI);
+      ctx.lineWidth = full.width;
+      ctx.strokeStyle = argb(fade(this.colour, full.opacity));
+      ctx.stroke();
+    });
+  }
+}
+
+/** The track and the progress arc; repainted only when the fraction or the stroke changes. */
+class RingPainter implements Painter {
+  constructor(
+    readonly fraction: number,
+    readonly stroke: number,
+  ) {}
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof RingPainter) || old.fraction !== this.fraction || old.stroke !== this.stroke;
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const s = this.stroke;
+    const R = Math.min(size.width, size.height) / 2 + 0.9 * s;
     const cx = size.width / 2;
     const cy = size.height / 2;
-    const c = TurnClock.colour(this.fraction);
-    const p = this.pulse;
-    const glowWidth = this.urgent ? s * (p * 2.6 + 1.6) : s * (p * 1.6 + 1.6);
-    const glowAlpha = this.urgent ? p * 0.3 + 0.1 : p * 0.16 + 0.1;
-    const circle = (colour: number, width: number) => {
-      ctx.beginPath();
-      ctx.arc(cx, cy, R, 0, 2 * Math.PI);
-      ctx.lineWidth = width;
-      ctx.strokeStyle = argb(colour);
-      ctx.stroke();
-    };
-    withBlur(ctx, 1.4 * s, () => circle(fade(c, glowAlpha), glowWidth));
-    circle(fade(GOLD, 0.2), s);
+    ctx.beginPath();
+    ctx.arc(cx, cy, R, 0, 2 * Math.PI);
+    ctx.lineWidth = s;
+    ctx.strokeStyle = argb(fade(GOLD, 0.2));
+    ctx.stroke();
     if (this.fraction > 0) {
       ctx.beginPath();
       ctx.arc(cx, cy, R, -Math.PI / 2, -Math.PI / 2 + this.fraction * 2 * Math.PI);
       ctx.lineWidth = s;
       ctx.lineCap = "round";
-      ctx.strokeStyle = argb(c);
+      ctx.strokeStyle = argb(TurnClock.colour(this.fraction));
       ctx.stroke();
     }
   }
@@ -252,10 +273,19 @@ export function ringPeriod(urgent: boolean): number {
   return urgent ? 600 : 1200;
 }
 
+const ringBox = {
+  position: "absolute",
+  inset: 0,
+  width: "auto",
+  height: "auto",
+  pointerEvents: "none",
+} as const;
+
 /**
  * The child with the pulsing ring in front of it. The pulse runs from 0 to 1
- * and back forever on the shared ticker and repaints only the ring's canvas;
- * a change of the urgent flag changes the period and restarts the run.
+ * and back forever on the shared ticker; the glow is blurred once and each
+ * frame only sets its opacity and swell, so no canvas repaints while it
+ * pulses. A change of the urgent flag changes the period and restarts the run.
  */
 function Pulsing(props: {
   readonly fraction: number;
@@ -263,20 +293,29 @@ function Pulsing(props: {
   readonly urgent: boolean;
   readonly children: ReactNode;
 }): ReactNode {
-  const handle = useRef<PaintBoxHandle>(null);
+  const glow = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const controller = useRef<AnimationController | null>(null);
   const lastUrgent = useRef<boolean | null>(null);
 
-  const painter = (pulse: number) =>
-    new RingPainter(latest.current.fraction, latest.current.stroke, pulse, latest.current.urgent);
+  const apply = (pulse: number): void => {
+    const el = glow.current;
+    if (el === null) return;
+    const { urgent, stroke } = latest.current;
+    const now = ringGlow(pulse, urgent, stroke);
+    const full = ringGlow(1, urgent, stroke);
+    el.style.opacity = (now.opacity / full.opacity).toFixed(3);
+    const swell = 1 + ((now.width - full.width) / 2 / Math.max(1, el.clientWidth || 1)) * 2;
+    el.style.transform = `scale(${swell.toFixed(4)})`;
+  };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: created once; painter reads refs
+  // biome-ignore lint/correctness/useExhaustiveDependencies: created once; apply reads refs
   useEffect(() => {
     const c = new AnimationController({ duration: ringPeriod(false) / 2 });
     controller.current = c;
-    const off = c.addListener(() => handle.current?.setPainter(painter(Curves.easeInOutCubic(c.value))));
+    const off = c.addListener(() => apply(Curves.easeInOutCubic(c.value)));
+    apply(0);
     void c.repeat({ reverse: true });
     return () => {
       off();
@@ -297,21 +336,26 @@ function Pulsing(props: {
     void c.repeat({ reverse: true });
   }, [props.urgent]);
 
-  const pulse = controller.current === null ? 0 : Curves.easeInOutCubic(controller.current.value);
-  const size = "100%";
+  const colour = TurnClock.colour(props.fraction);
   return (
     <div
       data-testid="turn-ring"
       data-fraction={props.fraction.toFixed(3)}
       data-urgent={props.urgent ? "true" : "false"}
-      style={{ position: "relative", width: size, height: size }}
+      style={{ position: "relative", width: "100%", height: "100%" }}
     >
       <div style={{ position: "absolute", inset: 0, contain: "paint" }}>{props.children}</div>
+      <div ref={glow} style={{ ...ringBox, willChange: "transform, opacity" }}>
+        <PaintBox
+          painter={new GlowPainter(colour, props.stroke, props.urgent)}
+          bleed={props.stroke * 6}
+          style={ringBox}
+        />
+      </div>
       <PaintBox
-        handleRef={handle}
-        painter={painter(pulse)}
-        bleed={props.stroke * 6}
-        style={{ position: "absolute", inset: 0, width: "auto", height: "auto", pointerEvents: "none" }}
+        painter={new RingPainter(props.fraction, props.stroke)}
+        bleed={props.stroke * 2}
+        style={ringBox}
       />
     </div>
   );
