@@ -112,8 +112,8 @@ describe("the clocks on a server clock that runs ahead", () => {
         </TurnRing>
       </RegistryScope>,
     );
-    const glow = () =>
-      (view.container.querySelector('[data-testid="turn-ring"]')?.children[1] as HTMLElement).style.opacity;
+    const ring = view.container.querySelector('[data-testid="turn-ring"]') as HTMLElement;
+    const glow = () => (ring.children[1] as HTMLElement).style.opacity;
     const seen: number[] = [];
     for (let i = 0; i < 24; i++) {
       ticker.advance(50);
