@@ -12,7 +12,7 @@ import { reportBudget } from "./budgets";
 
 const EARLY = 10;
 const LATE = Number(process.env.BENCH_MEMORY_HANDS ?? 500);
-const SETTLE_MS = 6_000;
+const SETTLE_MS = 3_000;
 
 const TIMINGS = {
   turnMs: 100,
@@ -60,7 +60,18 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, connId
   );
   await control.hold();
   try {
+    // The page may still be showing hands the server has finished (each showdown takes its
+    // time): it is quiet once nothing flies and its DOM holds still for a second.
     await page.waitForTimeout(SETTLE_MS);
+    let last = -1;
+    for (let i = 0; i < 60; i++) {
+      const now = (await page.evaluate(
+        `document.querySelectorAll('[data-testid="chip-flight"], [data-testid="callout"]').length === 0 ? document.getElementsByTagName("*").length : -1`,
+      )) as number;
+      if (now >= 0 && now === last) break;
+      last = now;
+      await page.waitForTimeout(1_000);
+    }
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
