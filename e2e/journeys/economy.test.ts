@@ -1,5 +1,5 @@
 // Coins a player earns and buys, from the lobby: shop purchases with the test store (approved,
-// cancelled, left pending), the daily bonus, a free and a video spin of the wheel. It ends back in
+// cancelled, left pending), the daily bonus, a mission, a free and a video spin of the wheel. It ends back in
 // the lobby with the coins on screen equal to the server's ledger.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -20,7 +20,7 @@ describe("journey: the economy", () => {
     options: { ...journeyBackend.options, economy: { adSpinsPerDay: 1, adMinWatchMs: 0 } },
   });
 
-  it("buys coins, collects the daily bonus and spins the wheel twice, all credited once", async () => {
+  it("buys coins, collects the daily bonus and a mission, and spins the wheel twice, all credited once", async () => {
     const d = await device(app);
     const { page, errors } = d;
     const userId = await toLobby(app, d);
@@ -63,6 +63,22 @@ describe("journey: the economy", () => {
     await popup.getByRole("button", { name: /^Collect/ }).click();
     await waitUntil("the bonus credited", async () => (await reasons()).length > before);
     await popup.waitFor({ state: "detached", timeout: 15_000 }).catch(() => page.keyboard.press("Escape"));
+
+    // A finished mission, collected from its row once the page has it.
+    await app.control.makeDue(userId, "mission:daily_play_5");
+    await page.keyboard.press("Escape");
+    await waitForPath(page, "/home");
+    await page.getByRole("button", { name: /^REWARDS/ }).click();
+    await waitForPath(page, "/rewards");
+    await page
+      .getByTestId("mission-row")
+      .filter({ hasText: /5/ })
+      .getByRole("button", { name: "+2K" })
+      .click();
+    await waitUntil(
+      "one mission credited",
+      async () => (await reasons()).filter((r) => r === "MISSION").length === 1,
+    );
 
     // The wheel: a free spin, then a video spin with the test ad watched to the end.
     await page.getByRole("button", { name: "SPIN" }).first().click();
