@@ -42,7 +42,7 @@ async function timeToLobby(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const top = document.querySelector('[data-page="/home"][data-page-state="top"]');
-      const play = top?.querySelector('[data-testid="home-play"], [aria-label^="Play"], button');
+      const play = top?.querySelector('[data-testid="play-now"]');
       return play ? performance.now() : false;
     },
     undefined,
