@@ -104,6 +104,21 @@ describe("home lobby", () => {
     await waitForPage(page, "/home");
   });
 
+  it.each([
+    ["Lucky spin", "/spin"],
+    ["Daily bonus", "/rewards"],
+    ["Missions", "/rewards"],
+  ])("the rail's %s opens its screen and back returns to the lobby", async (name, path) => {
+    await app.control.patchConfig({ features: { spin: true } });
+    const { page } = await app.open("/home");
+    await waitForPage(page, "/home");
+    await page.getByRole("button", { name: "Show all rewards" }).click();
+    await page.getByTestId("rail-open").getByRole("button", { name, exact: true }).click();
+    await waitForPage(page, path);
+    await page.keyboard.press("Escape");
+    await waitForPage(page, "/home");
+  });
+
   it("live counts show on the tiers", async () => {
     // Someone sits at a beginner table.
     const guest = await app.control.guest("live-count-player");
