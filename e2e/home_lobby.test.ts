@@ -1,8 +1,22 @@
 // The lobby in Chromium against the local backend: the first start and a
 // reload, the tier choice and PLAY NOW, maintenance, the rail and the dock,
 // live counts; screenshots at the three sizes.
+
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot, useApp, VIEWPORT_NAMES, waitForPage } from "./support";
+
+/** Opens the lobby and closes the popup of the day (the daily bonus a new player finds) with the system back. */
+async function lobby(page: Page): Promise<void> {
+  await waitForPage(page, "/home");
+  await page.getByTestId("stake-picker").waitFor();
+  const popup = page.getByRole("dialog");
+  await popup.waitFor({ timeout: 4_000 }).catch(() => {});
+  if ((await popup.count()) > 0) {
+    await page.keyboard.press("Escape");
+    await popup.waitFor({ state: "detached" });
+  }
+}
 
 describe("home lobby", () => {
   const app = useApp({ fast: true, options: { lobby: { matchmakingMs: 300, botSeatMs: 300, botFill: 3 } } });
@@ -34,8 +48,7 @@ describe("home lobby", () => {
 
   it.each(VIEWPORT_NAMES)("lays out at the %s size", async (viewport) => {
     const { page } = await app.open("/home", { viewport });
-    await waitForPage(page, "/home");
-    await page.getByTestId("stake-picker").waitFor();
+    await lobby(page);
     await page.getByRole("button", { name: "PLAY NOW" }).waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, `home-${viewport}`);
@@ -43,7 +56,7 @@ describe("home lobby", () => {
 
   it("choosing a tier changes PLAY NOW, and PLAY NOW reaches a table", async () => {
     const { page } = await app.open("/home");
-    await waitForPage(page, "/home");
+    await lobby(page);
     const sub = page.getByTestId("play-now-sublabel");
     await page.getByRole("button", { name: "Beginner table, entry 100" }).click();
     await expect.poll(() => sub.textContent()).toBe("BEGINNER · ENTRY 100");
@@ -59,7 +72,7 @@ describe("home lobby", () => {
   it("maintenance turns PLAY NOW into its maintenance state and back", async () => {
     await app.control.patchConfig({ maintenance: { enabled: true, message: "" } });
     const { page } = await app.open("/home");
-    await waitForPage(page, "/home");
+    await lobby(page);
     const sub = page.getByTestId("play-now-sublabel");
     try {
       await expect.poll(() => sub.textContent(), { timeout: 15_000 }).toBe("BACK SOON · MAINTENANCE");
@@ -80,7 +93,7 @@ describe("home lobby", () => {
 
   it("the rail opens and Escape closes it without leaving the lobby", async () => {
     const { page } = await app.open("/home", { viewport: "small" });
-    await waitForPage(page, "/home");
+    await lobby(page);
     await page.getByRole("button", { name: "Show all rewards" }).click();
     await page.getByTestId("rail-open").waitFor();
     await screenshot(page, "home-rail-open-small");
@@ -97,26 +110,52 @@ describe("home lobby", () => {
   ])("the dock's %s opens its screen and back returns to the lobby", async (label, path) => {
     await app.control.patchConfig({ features: { shop: true, leaderboard: true } });
     const { page } = await app.open("/home");
-    await waitForPage(page, "/home");
+    await lobby(page);
     await page.getByTestId(`dock-${label.toLowerCase()}`).click();
     await waitForPage(page, path);
     await page.keyboard.press("Escape");
     await waitForPage(page, "/home");
   });
 
-  it.each([
-    ["Lucky spin", "/spin"],
-    ["Daily bonus", "/rewards"],
-    ["Missions", "/rewards"],
-  ])("the rail's %s opens its screen and back returns to the lobby", async (name, path) => {
+  it("the rail's spin opens its screen and back returns to the lobby", async () => {
     await app.control.patchConfig({ features: { spin: true } });
     const { page } = await app.open("/home");
-    await waitForPage(page, "/home");
+    await lobby(page);
     await page.getByRole("button", { name: "Show all rewards" }).click();
-    await page.getByTestId("rail-open").getByRole("button", { name, exact: true }).click();
-    await waitForPage(page, path);
+    await page.getByTestId("rail-open").getByRole("button", { name: "Lucky spin", exact: true }).click();
+    await waitForPage(page, "/spin");
     await page.keyboard.press("Escape");
     await waitForPage(page, "/home");
+  });
+
+  it.each(["Daily bonus", "Missions"])(
+    "the rail's %s opens its popup over the lobby; back closes it",
+    async (name) => {
+      const { page } = await app.open("/home");
+      await lobby(page);
+      await page.getByRole("button", { name: "Show all rewards" }).click();
+      await page.getByTestId("rail-open").getByRole("button", { name, exact: true }).click();
+      await page.getByRole("dialog").waitFor();
+      await screenshot(page, `home-popup-${name.replace(" ", "-").toLowerCase()}`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await waitForPage(page, "/home");
+    },
+  );
+
+  it("a new player finds the daily bonus popup over the lobby once", async () => {
+    const { page } = await app.open("/home");
+    await waitForPage(page, "/home");
+    await page.getByRole("dialog").waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    // Back to the lobby from another page: it does not open again in this app process.
+    await page.getByTestId("dock-rewards").click();
+    await waitForPage(page, "/rewards");
+    await page.keyboard.press("Escape");
+    await waitForPage(page, "/home");
+    await page.waitForTimeout(2_000);
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("live counts show on the tiers", async () => {
@@ -145,7 +184,7 @@ describe("home lobby", () => {
     try {
       await app.control.waitForReceived("room.joined");
       await page.reload();
-      await waitForPage(page, "/home");
+      await lobby(page);
       await page.getByRole("button", { name: "Beginner table, entry 100" }).click();
       await page.getByText("PLAYING").waitFor({ timeout: 25_000 });
       await page.getByTestId("live-dot").first().waitFor();

@@ -29,9 +29,12 @@ import {
   sessionProvider,
 } from "../../state/providers";
 import { useProvided, useRegistry } from "../../state/registry_scope";
-import { RewardPopups } from "../common/reward_popups";
+import { showDailyBonus } from "../common/daily_bonus_popup";
+import { showLevelUp } from "../common/level_up_popup";
+import { showMissionsSheet } from "../common/missions";
+import { showOutOfChips } from "../common/out_of_chips";
 import { useBoxSize } from "../common/use_box_size";
-import { useRewardActions } from "../common/use_reward_actions";
+import { useRewardActions, useRewardHost } from "../common/use_reward_actions";
 import { HostessSpeech, type HostessSpeechHandle } from "./hostess_speech";
 import { dockHeightFor, LobbyDock } from "./lobby_dock";
 import {
@@ -130,7 +133,15 @@ export function HomeScreen(): ReactNode {
   });
 
   const audio = () => registry.read(audioServiceProvider);
-  const popups = RewardPopups.with(() => goNamed(router, "rewards"));
+  // The reward popups open over the lobby, hosted by it (their flights and toasts end with it).
+  const host = useRewardHost();
+  const popups = {
+    levelUp: () => void showLevelUp(host, registry),
+    dailyBonus: () => void showDailyBonus(host, registry),
+    missions: () => void showMissionsSheet(host, registry),
+    outOfChips: (tier: TableTier, onPlay: (t: TableTier | null) => void, cheaper: TableTier | null) =>
+      void showOutOfChips(host, registry, router, (t) => onPlay(t), tier, { cheaper }),
+  };
 
   const pick = (tier: TableTier) => {
     setTierId(tier.tierId);
@@ -209,10 +220,7 @@ export function HomeScreen(): ReactNode {
       popupTimer.current = null;
       if (!mounted.current || pageRef.current?.isTop === false) return;
       const held = rewards.store.getState();
-      // Opened by itself only as a popup over the lobby, never as a trip to another page.
-      const which = LobbyPopups.shared.next(held.hasValue ? held.value : null, (kind) =>
-        RewardPopups.has(kind === "levelUp" ? "levelUp" : "dailyBonus"),
-      );
+      const which = LobbyPopups.shared.next(held.hasValue ? held.value : null);
       if (which === "levelUp") popups.levelUp();
       else if (which === "daily") popups.dailyBonus();
     }, POPUP_CHECK_MS);
