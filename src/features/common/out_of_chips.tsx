@@ -91,7 +91,7 @@ function OutOfChipsBody(props: Props): ReactNode {
   const videosLeft = status?.ads.remainingToday ?? 0;
   const freeSpin = (status?.spin.freeSpins ?? 0) >= 1;
 
-  const row = { display: "flex", gap: 16 } as const;
+  const row = { display: "flex", gap: 16, flex: "0 0 auto" } as const;
   const cell = (key: string, tile: ReactNode) => (
     <div
       ref={(el) => {
@@ -104,7 +104,18 @@ function OutOfChipsBody(props: Props): ReactNode {
   );
 
   return (
-    <div data-testid="out-of-chips" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+    <div
+      data-testid="out-of-chips"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        // Short screens scroll the panel rather than cut the shop off.
+        maxHeight: "calc(100vh - 150px)",
+        overflowY: "auto",
+        padding: "4px 2px",
+      }}
+    >
       <div style={{ color: argb(OV.cream), textAlign: "center", fontSize: 14 }}>
         {`The ${props.tier.name} table needs ${Fmt.coins(props.tier.minBuyIn)} chips to sit down — you have ${Fmt.coins(balance)}.`}
       </div>
