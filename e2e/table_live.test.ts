@@ -177,6 +177,7 @@ describe("table talk, the menu and the overlays", () => {
     await app.control.closeConnection(connId, 1011, "dropped");
     await page.getByText("Reconnecting…").waitFor({ timeout: 15_000 });
     await page.getByText("Your seat is held. The table will catch up on its own.").waitFor();
+    await page.waitForTimeout(400); // the veil's fade
     await screenshot(page, "table-reconnecting-phone");
     // Taps still reach the table under the veil.
     const sheet = await menu(page);
@@ -198,6 +199,7 @@ describe("table talk, the menu and the overlays", () => {
     await app.control.closeConnection(connId, 4001, "bye");
     const lost = page.getByTestId("connection-lost");
     await lost.getByText("Disconnected").first().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
     await screenshot(page, "table-disconnected-phone");
     await page.getByRole("button", { name: "Back to lobby" }).click();
     // Players of earlier tests may keep a hand going: the leave flow asks first then.
