@@ -7,6 +7,7 @@ import { useStore } from "zustand";
 import { argb } from "../../core/util/math";
 import { AsyncView } from "../../design/components/async_view";
 import { CountBadge } from "../../design/components/badges";
+import { BottomNav } from "../../design/components/bottom_nav";
 import { CurrencyPill } from "../../design/components/currency_pill";
 import { OVIcon } from "../../design/components/icon";
 import { goNamed, useNavigator } from "../../design/components/navigation";
@@ -242,6 +243,7 @@ export function ShopScreen(props: ScreenProps): ReactNode {
             }
           />
         </div>
+        <BottomNav current="shop" />
       </div>
     </OVScaffold>
   );
