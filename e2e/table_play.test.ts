@@ -89,13 +89,21 @@ describe("playing at the table", () => {
   const actions = (wire: Wire, type?: string) =>
     wire.out.filter((f) => f.type === "game.action" && (type === undefined || f.payload.type === type));
 
-  /** The legal moves of the player's latest turn, by type. */
+  /** The legal moves of the player's latest turn, by type: from a turn, or from a snapshot after a resync. */
   function legal(wire: Wire): Map<string, number[]> {
-    const mine = wire.in
-      .filter((f) => f.type === "turn.started" && Array.isArray(f.payload.legalActions))
-      .at(-1);
+    const movesOf = (f: { type: string; payload: Record<string, unknown> }): unknown[] => {
+      const hand = f.payload.hand as Record<string, unknown> | undefined;
+      const list =
+        f.type === "turn.started"
+          ? f.payload.legalActions
+          : f.type === "state.snapshot"
+            ? hand?.legalActions
+            : null;
+      return Array.isArray(list) ? list : [];
+    };
+    const mine = wire.in.filter((f) => movesOf(f).length > 0).at(-1);
     const out = new Map<string, number[]>();
-    for (const a of (mine?.payload.legalActions ?? []) as { type: string; amounts?: number[] }[]) {
+    for (const a of (mine === undefined ? [] : movesOf(mine)) as { type: string; amounts?: number[] }[]) {
       out.set(a.type, a.amounts ?? []);
     }
     return out;
