@@ -68,6 +68,14 @@ describe("community", () => {
       sentAt: now - 1000,
     });
     await app.control.addNotification(userId, {
+      notificationId: "gift-slow",
+      kind: "REWARD",
+      title: "A slow gift",
+      body: "Tap twice.",
+      gems: 4,
+      sentAt: now - 1500,
+    });
+    await app.control.addNotification(userId, {
       notificationId: "evil",
       kind: "SYSTEM",
       title: "Elsewhere",
@@ -128,6 +136,20 @@ describe("community", () => {
     expect(keys[0]).toBeTruthy();
     expect(keys[1]).toBe(keys[0]);
     await screenshot(page, "inbox-collected-phone");
+
+    // A double tap while the claim runs claims once.
+    await page.getByRole("button", { name: "A slow gift" }).click();
+    await app.control.fault({ path: "/notifications/gift-slow/claim", delayMs: 1200 });
+    const slow = reader.getByRole("button", { name: "COLLECT +4 gems" });
+    await slow.click();
+    await slow.click({ force: true }).catch(() => {});
+    await slow.dispatchEvent("pointerdown").catch(() => {});
+    await reader.getByText("Collected +4 gems").waitFor();
+    const slowClaims = (await app.control.requests("/api/v1/notifications/gift-slow/claim")).filter(
+      (r) => r.method === "POST",
+    );
+    expect(slowClaims).toHaveLength(1);
+    await page.getByRole("button", { name: "A gift for you" }).click();
 
     // The action leads to the named screen.
     await reader.getByRole("button", { name: "SEE THE RANKS" }).click();
