@@ -187,6 +187,31 @@ describe("accounts", () => {
     await waitForPath(page, "/home");
   });
 
+  it("signs in with the test Google sign-in, and the same email comes back to the same account", async () => {
+    const address = email("google");
+    const { page, errors } = await app.open("/profile");
+    await page.getByTestId("profile").waitFor({ timeout: 30_000 });
+    await signOutFromProfile(page);
+    const signInWithGoogle = async () => {
+      await page.getByRole("button", { name: "LOGIN WITH GOOGLE" }).click();
+      const sheet = page.getByRole("dialog", { name: "Test Google sign-in" });
+      await sheet.getByLabel("Google account email").fill(address);
+      await sheet.getByRole("button", { name: "Continue" }).click();
+      await page.getByText("Signed in").first().waitFor();
+      await waitForPath(page, "/home");
+    };
+    await signInWithGoogle();
+    await page.goto(app.at("/profile"));
+    await waitIdentity(page, "ACCOUNT");
+    const first = await identity(page);
+    await signOutFromProfile(page);
+    await signInWithGoogle();
+    await page.goto(app.at("/profile"));
+    await waitIdentity(page, "ACCOUNT");
+    expect(await identity(page)).toEqual(first);
+    expect(errors).toEqual([]);
+  });
+
   it("renames the player and sets a photo from an image file", async () => {
     const { page, errors } = await app.open("/profile");
     await page.getByTestId("profile").waitFor({ timeout: 30_000 });

@@ -25,6 +25,8 @@ const REDACTED_KEYS: ReadonlySet<string> = new Set([
   "resumeToken",
   "token",
   "password",
+  "currentPassword",
+  "idToken",
   "signature",
   "nonce",
   "cards",
