@@ -223,6 +223,31 @@ describe("InboxBadgeController", () => {
   });
 });
 
+describe("a holder let go of at once", () => {
+  it("sends nothing: the badge polls after the current step, the others only when started", async () => {
+    let asked = 0;
+    const api = {
+      inbox: async () => {
+        asked += 1;
+        return inboxPage([], null);
+      },
+    };
+    const b = new InboxBadgeController({ api: () => api, enabled: () => true });
+    b.start();
+    b.dispose();
+    const h = new HistoryController(() => ({
+      history: async () => {
+        asked += 1;
+        return new Page({ items: [], nextCursor: null });
+      },
+    }));
+    h.dispose();
+    h.start();
+    await settle();
+    expect(asked).toBe(0);
+  });
+});
+
 describe("HistoryController", () => {
   const hand = (i: number) => HandHistoryEntry.fromJson({ handId: `h${i}`, tierId: "t", delta: i, pot: 10 });
 

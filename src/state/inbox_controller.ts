@@ -287,11 +287,14 @@ export class InboxBadgeController {
     this._timers = _d.timers ?? systemTimers;
   }
 
-  /** Starts the timer and polls at once. */
+  /**
+   * Starts the timer and polls at once (after the current step, so that a copy
+   * the registry lets go of straight away sends nothing).
+   */
   start(): void {
     if (this._timer !== null || this._disposed) return;
     this._timer = this._timers.setInterval(() => void this.poll(), INBOX_POLL_MS);
-    void this.poll();
+    queueMicrotask(() => void this.poll());
   }
 
   dispose(): void {
