@@ -149,6 +149,38 @@ describe("table screen", () => {
     }
   });
 
+  it("watching: the pod of seat 0 sits at the band's left end, drawn above the spectator bar", async () => {
+    const { page, userId } = await enter();
+    await page.getByTestId("pot-display").waitFor({ timeout: 20_000 });
+    await app.control.hold();
+    try {
+      const since = await app.control.mark();
+      await app.control.abortHand({ userId });
+      await app.control.waitForReceived("hand.aborted", { since });
+      await page.getByTestId("pot-display").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Table menu" }).click();
+      await page.getByText("Stand up", { exact: true }).click();
+      await app.control.waitForSent("table.standUp", { since });
+      await page.getByText(/^WATCHING/).waitFor();
+      // Seat 0 has the watched place: a player's pod, or the open place the player just left.
+      const pod = page.locator('[data-layer="pod-0"] > div');
+      await pod.waitFor();
+      expect(await pod.locator('[data-testid="seat-pod-0"], [data-testid="open-seat"]').count()).toBe(1);
+      // The pod is what a tap at its centre reaches: nothing of the bar lies over it.
+      const onTop = await pod.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const bar = document.querySelector('[data-layer="band"]')?.firstElementChild;
+        const inBand = bar !== null && bar !== undefined && r.top >= bar.getBoundingClientRect().top - 1;
+        return inBand && (hit === null || el.contains(hit) || hit === el);
+      });
+      expect(onTop).toBe(true);
+      await screenshot(page, "table-watching-phone");
+    } finally {
+      await app.control.release();
+    }
+  });
+
   it("a fresh session at the table says the table closed and goes home", async () => {
     const { page, connId } = await enter();
     await app.control.inject(connId, "connected", { reconnected: false, resumeToken: "fresh" });
