@@ -5,11 +5,8 @@
 //
 //   await withFrameBench(async ({ browser, gallery }) => {
 //     const page = await openBenchPage(browser, gallery.page("view=motion&art=packaged"));
-//     const stats = await recordFrames(page, {
-//       label: "22-coin burst",
-//       durationMs: 2600,
-//       moment: (p) => p.getByRole("button", { name: "Burst" }).click(),
-//     });
+//     const tap = await tapMoment(page.getByRole("button", { name: "Burst" }));
+//     const stats = await recordFrames(page, { label: "22-coin burst", durationMs: 2600, moment: tap });
 //     printFrameStats(stats, { p95Ratio: 0.5, maxTaskMs: 50 });
 //   });
 //
@@ -27,7 +24,7 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { chromiumArgs, newPage, type PageOptions } from "../e2e/support/browser";
 import { chromiumPath } from "../e2e/support/chromium";
 import { serveGallery } from "../e2e/support/gallery";
@@ -193,6 +190,21 @@ export async function openBenchPage(
   await page.goto(url);
   await page.waitForSelector(options.readySelector ?? "body[data-ready=true]", { timeout: 60_000 });
   return page;
+}
+
+/**
+ * A moment that taps the centre of `target` with a plain mouse click, its
+ * place found now. A locator's own click would first scroll, wait for the
+ * element to hold still and test what is under the pointer, running scripts
+ * in the page inside the recorded window: the harness's cost, not the app's.
+ */
+export async function tapMoment(target: Locator): Promise<(page: Page) => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the moment's target is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  return (page) => page.mouse.click(x, y);
 }
 
 /** Runs the moment under CPU throttling and measures its frames. */

@@ -4,7 +4,14 @@
 // Measured with the GPU road of a phone (see `Compositing`), and once without
 // any GPU for comparison.
 import { reportFrameBudgets } from "./budgets";
-import { type Compositing, openBenchPage, printFrameStats, recordFrames, withFrameBench } from "./frames";
+import {
+  type Compositing,
+  openBenchPage,
+  printFrameStats,
+  recordFrames,
+  tapMoment,
+  withFrameBench,
+} from "./frames";
 
 const runs: readonly [Compositing, number, number][] = [
   ["gpu", 915, 412],
@@ -15,13 +22,14 @@ const runs: readonly [Compositing, number, number][] = [
 for (const [compositing, width, height] of runs) {
   await withFrameBench(async ({ browser, gallery }) => {
     const page = await openBenchPage(browser, gallery.page("view=motion&art=packaged"), { width, height });
+    const tap = await tapMoment(page.getByTestId("moment"));
     // One run to warm the code and the art, unmeasured.
-    await page.getByTestId("moment").click();
+    await tap(page);
     await page.waitForTimeout(2800);
     const stats = await recordFrames(page, {
       label: `burst 22 + swarm 10 + celebration, ${width}x${height}, ${compositing} compositing`,
       durationMs: 2700,
-      moment: (p) => p.getByTestId("moment").click(),
+      moment: tap,
     });
     printFrameStats(stats, { p95Ratio: 0.5, maxTaskMs: 50 });
     // The run without a GPU is for comparison only (no phone composites that way).
