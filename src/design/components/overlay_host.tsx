@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createPortal } from "react-dom";
 import { type BackInterceptor, BackInterceptors } from "./back_interceptors";
 
@@ -101,6 +109,16 @@ const layerStyle: CSSProperties = {
   zIndex: 1000,
 };
 
+const slotStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+/**
+ * One entry of the host, built once: an entry added or removed above or
+ * below it renders only itself, never the entries already on screen.
+ */
+const OverlaySlot = memo(function OverlaySlot(props: { readonly slot: Slot }): ReactNode {
+  return <div style={slotStyle}>{props.slot.build(props.slot.entry)}</div>;
+});
+
 /**
  * The overlay host, mounted once at the root above everything else. Entries
  * fill the whole screen but take no touches except where they ask for them
@@ -124,9 +142,7 @@ export function OverlayHost(): ReactNode {
   return (
     <div ref={ref} data-testid="overlay-host" style={layerStyle}>
       {slots.map((s) => (
-        <div key={s.entry.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-          {s.build(s.entry)}
-        </div>
+        <OverlaySlot key={s.entry.id} slot={s} />
       ))}
     </div>
   );
