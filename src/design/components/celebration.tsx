@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { playKeyframes } from "../motion/web_animation";
 import { fade } from "../painters/canvas_util";
 import { OVDisplay, OVText } from "../theme";
 import { CoinBurst, coinParticle, gemParticle } from "./coin_burst";
@@ -86,6 +87,39 @@ export function celebrationLines(v: number): { readonly opacity: number; readonl
 
 const RAYS = 14;
 
+/** Even steps of t from `from` to `to`, both included. */
+function steps(from: number, to: number, n: number): number[] {
+  return Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
+}
+
+/**
+ * The rays' motion as keyframes for the compositor: the same values as the
+ * per-frame paint, sampled where they curve (the grow, over the first 40 %)
+ * and exact where they are linear (the turn, the fade).
+ */
+export function rayKeyframes(radius: number): {
+  readonly transform: Keyframe[];
+  readonly opacity: Keyframe[];
+} {
+  const transform = [...steps(0, 0.4, 24), 1].map((t) => ({
+    offset: t,
+    transform: `translate(${-radius}px, ${-radius}px) rotate(${0.55 * t}rad) scale(${rayBurstPhase(t).grow})`,
+  }));
+  // Until the rays have grown they are a point, so the fade alone sets their opacity.
+  const opacity = [0, 0.6, 1].map((t) => ({ offset: t, opacity: rayBurstPhase(t).fade }));
+  return { transform, opacity };
+}
+
+/** The text block's motion as keyframes: the swell sampled over its first 16 %, the fades exact. */
+export function lineKeyframes(): { readonly transform: Keyframe[]; readonly opacity: Keyframe[] } {
+  const transform = [...steps(0, 0.16, 16), 1].map((v) => ({
+    offset: v,
+    transform: `scale(${celebrationLines(v).scale})`,
+  }));
+  const opacity = [0, 0.16, 0.72, 1].map((v) => ({ offset: v, opacity: celebrationLines(v).opacity }));
+  return { transform, opacity };
+}
+
 /**
  * Paints the full-grown ray fan (rays and core glow) of radius R centred in
  * a square canvas of side 2R. The fan is drawn once; each frame scales it by
@@ -147,6 +181,17 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
   useEffect(() => {
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
     if (rays.current) paintRayFan(rays.current, R, dpr);
+    // The rays and the text move on the compositor where the browser can;
+    // otherwise they are written per frame on the ticker.
+    const rayFrames = rayKeyframes(R);
+    const textFrames = lineKeyframes();
+    const animations = [
+      playKeyframes(rays.current, rayFrames.transform, CELEBRATION_MS),
+      playKeyframes(rays.current, rayFrames.opacity, CELEBRATION_MS),
+      playKeyframes(lines.current, textFrames.transform, CELEBRATION_MS),
+      playKeyframes(lines.current, textFrames.opacity, CELEBRATION_MS),
+    ];
+    const onCompositor = animations.every((a) => a !== null);
     const paint = (t: number): void => {
       const r = rays.current;
       if (r) {
@@ -162,9 +207,9 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
         l.style.transform = `scale(${scale})`;
       }
     };
-    paint(0);
+    if (!onCompositor) paint(0);
     const c = new AnimationController({ duration: CELEBRATION_MS });
-    const stopFrames = c.addListener(paint);
+    const stopFrames = onCompositor ? () => {} : c.addListener(paint);
     const stopStatus = c.addStatusListener((s) => {
       if (s === "completed") latest.current.onDone();
     });
@@ -173,6 +218,7 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
       stopFrames();
       stopStatus();
       c.dispose();
+      for (const a of animations) a?.cancel();
     };
   }, []);
 

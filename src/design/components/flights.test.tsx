@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { glintOpacity } from "../painters/flying_item_painter";
 import { render } from "../testing/render";
-import { CELEBRATION_MS, celebrationLines, OVCelebration, rayBurstPhase } from "./celebration";
+import {
+  CELEBRATION_MS,
+  celebrationLines,
+  lineKeyframes,
+  OVCelebration,
+  rayBurstPhase,
+  rayKeyframes,
+} from "./celebration";
 import { BURST_MS, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
 import { chipArtwork, Flight, type FlightProps, flightFrame, flightPoint } from "./flight";
 import { OverlayHost } from "./overlay_host";
@@ -234,5 +241,29 @@ describe("OVCelebration", () => {
     expect(celebrationLines(0.5).opacity).toBe(1);
     expect(celebrationLines(1).opacity).toBe(0);
     expect(celebrationLines(0.16).scale).toBeCloseTo(1);
+  });
+
+  it("hands the compositor keyframes that follow the rays' and the text's curves", () => {
+    /** The value a browser shows at t: the keyframes' numbers interpolated straight. */
+    const shown = (frames: Keyframe[], key: "transform" | "opacity", t: number, at: number): number => {
+      const num = (f: Keyframe) => Number((String(f[key]).match(/-?[\d.]+(?:e-?\d+)?/g) ?? [])[at]);
+      const i = frames.findIndex((f) => (f.offset as number) >= t);
+      if (i <= 0) return num(frames[0]!);
+      const a = frames[i - 1]!;
+      const b = frames[i]!;
+      const u = (t - (a.offset as number)) / ((b.offset as number) - (a.offset as number));
+      return num(a) + (num(b) - num(a)) * u;
+    };
+    const rays = rayKeyframes(200);
+    const text = lineKeyframes();
+    for (let t = 0.001; t < 1; t += 0.007) {
+      // translate x, translate y, turn, grow.
+      expect(shown(rays.transform, "transform", t, 0)).toBeCloseTo(-200);
+      expect(shown(rays.transform, "transform", t, 2)).toBeCloseTo(0.55 * t, 6);
+      expect(shown(rays.transform, "transform", t, 3)).toBeCloseTo(rayBurstPhase(t).grow, 2);
+      expect(shown(rays.opacity, "opacity", t, 0)).toBeCloseTo(rayBurstPhase(t).fade, 6);
+      expect(shown(text.transform, "transform", t, 0)).toBeCloseTo(celebrationLines(t).scale, 2);
+      expect(shown(text.opacity, "opacity", t, 0)).toBeCloseTo(celebrationLines(t).opacity, 6);
+    }
   });
 });

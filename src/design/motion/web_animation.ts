@@ -1,0 +1,40 @@
+/**
+ * Motion handed to the compositor through the Web Animations API: a fixed
+ * curve of transform and opacity over a fixed time runs there without any
+ * per-frame script, style or layout work on the main thread. Where the API
+ * is missing (tests in a DOM without it), `play` returns null and the
+ * caller writes the same values per frame on the shared ticker instead.
+ */
+
+/**
+ * Keyframes sampled from `at(t)` at `steps` even steps of t in 0..1 (both
+ * ends included). The browser interpolates linearly between two samples, so
+ * a curve is followed to within a fraction of a percent with a few dozen.
+ */
+export function sampledKeyframes(steps: number, at: (t: number) => Keyframe): Keyframe[] {
+  const n = Math.max(1, Math.floor(steps));
+  const out: Keyframe[] = [];
+  for (let i = 0; i <= n; i++) {
+    const t = i / n;
+    out.push({ ...at(t), offset: t });
+  }
+  return out;
+}
+
+/**
+ * Plays `frames` on `el` for `duration` ms (linear timing, the values held
+ * before the start and after the end); null where the element or the API
+ * is missing. Cancel the animation when the element's owner goes.
+ */
+export function playKeyframes(
+  el: Element | null,
+  frames: Keyframe[],
+  duration: number,
+  options: { readonly delay?: number } = {},
+): Animation | null {
+  if (!el || typeof el.animate !== "function") return null;
+  const a = el.animate(frames, { duration, delay: options.delay ?? 0, fill: "both", easing: "linear" });
+  // A cancelled animation rejects its promise; nothing waits on it.
+  a.finished?.catch(() => {});
+  return a;
+}
