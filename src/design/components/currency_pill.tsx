@@ -38,7 +38,8 @@ export const PULSE_MS = 1100;
  * Keeps a text element showing `target` through `format`; a new target
  * counts there from the value on screen over 600 ms (easeOutCubic), writing
  * the element's text each frame without a render. The first value shows at
- * once.
+ * once. Only a changed text is written, into the element's one text node, so
+ * a frame of the count costs the text's own layout and nothing more.
  */
 function useCountUp(target: number, format: (n: number) => string): RefObject<HTMLSpanElement | null> {
   const el = useRef<HTMLSpanElement>(null);
@@ -48,7 +49,15 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
   formatRef.current = format;
 
   const write = (): void => {
-    if (el.current) el.current.textContent = formatRef.current(Math.round(shown.current));
+    const e = el.current;
+    if (!e) return;
+    const text = formatRef.current(Math.round(shown.current));
+    const node = e.firstChild;
+    if (node && node === e.lastChild && node.nodeType === Node.TEXT_NODE) {
+      if (node.nodeValue !== text) node.nodeValue = text;
+    } else {
+      e.textContent = text;
+    }
   };
 
   // After every render: follow a changed format.
