@@ -3,7 +3,8 @@
  * they fly up and outward in a fan, fall back under gravity, spin and fade,
  * over a fixed 2500 ms. The layout follows from an integer seed, so the same
  * seed gives the same burst every time. The burst fills its positioned
- * container with one canvas; `origin` is in the container's coordinates.
+ * container; `origin` is in the container's coordinates. It draws on one
+ * canvas over only the part of the container its particles can reach.
  */
 
 import { type ReactNode, useEffect, useRef } from "react";
@@ -11,7 +12,7 @@ import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { seededRandom } from "../motion/seeded_random";
 import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
-import type { Point } from "./coin_flight";
+import type { Box, Point } from "./coin_flight";
 
 export const BURST_MS = 2500;
 
@@ -83,6 +84,49 @@ export function burstParticleAt(
   };
 }
 
+/**
+ * Where a burst can draw in a `width` by `height` container: every
+ * particle's whole path at its size, whole pixels, within the container;
+ * null when none of it is inside.
+ */
+export function burstBounds(
+  seeds: readonly BurstSeed[],
+  origin: Point,
+  size: number,
+  width: number,
+  height: number,
+): Box | null {
+  let x0 = origin.x;
+  let y0 = origin.y;
+  let x1 = origin.x;
+  let y1 = origin.y;
+  let r = 0;
+  for (const p of seeds) {
+    // x runs straight out; y is a parabola in the particle's progress u, so
+    // its ends and its turning point (when inside 0..1) bound it.
+    const dx = Math.cos(p.angle) * p.distance;
+    const dy = Math.sin(p.angle) * p.distance;
+    const turn = -dy / 520;
+    const ys = [0, dy + 260];
+    if (turn > 0 && turn < 1) ys.push(dy * turn + 260 * turn * turn);
+    x0 = Math.min(x0, origin.x + dx);
+    x1 = Math.max(x1, origin.x + dx);
+    for (const y of ys) {
+      y0 = Math.min(y0, origin.y + y);
+      y1 = Math.max(y1, origin.y + y);
+    }
+    // A turned particle reaches √2 × half its side from its centre.
+    r = Math.max(r, size * p.scale * 0.75 + 2);
+  }
+  const box = {
+    x0: Math.max(0, Math.floor(x0 - r)),
+    y0: Math.max(0, Math.floor(y0 - r)),
+    x1: Math.min(width, Math.ceil(x1 + r)),
+    y1: Math.min(height, Math.ceil(y1 + r)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
 export interface CoinBurstProps {
   /** Where every particle starts, in the container's coordinates. */
   readonly origin: Point;
@@ -102,6 +146,7 @@ export interface CoinBurstProps {
 /** A seeded fountain of coins; see the file's comment. */
 export function CoinBurst(props: CoinBurstProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -110,24 +155,47 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     // Seeded once: later option changes do not reseed.
     const seeds = burstSeeds(first.seed, first.count, first.spread);
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d") ?? null;
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    if (canvas) {
-      const r = canvas.getBoundingClientRect();
-      canvas.width = Math.round((canvas.clientWidth || r.width) * dpr);
-      canvas.height = Math.round((canvas.clientHeight || r.height) * dpr);
-    }
+    let ctx: CanvasRenderingContext2D | null = null;
+    let placed = { origin: first.origin, size: first.size };
+    let ox = 0;
+    let oy = 0;
+    /** Fits the canvas to where the particles of this origin and size can go. */
+    const place = (origin: Point, size: number): void => {
+      placed = { origin, size };
+      const box = boxRef.current;
+      const area = box ? burstBounds(seeds, origin, size, box.clientWidth, box.clientHeight) : null;
+      ctx = null;
+      if (!canvas || !area) return;
+      canvas.style.left = `${area.x0}px`;
+      canvas.style.top = `${area.y0}px`;
+      canvas.style.width = `${area.x1 - area.x0}px`;
+      canvas.style.height = `${area.y1 - area.y0}px`;
+      canvas.width = Math.round((area.x1 - area.x0) * dpr);
+      canvas.height = Math.round((area.y1 - area.y0) * dpr);
+      ctx = canvas.getContext("2d") ?? null;
+      ox = area.x0;
+      oy = area.y0;
+    };
+    place(first.origin, first.size);
+    // Only the area painted last frame is cleared (canvas coordinates).
     let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
 
     const paint = (T: number): void => {
-      if (!ctx) return;
       const p = latest.current;
+      if (p.origin.x !== placed.origin.x || p.origin.y !== placed.origin.y || p.size !== placed.size) {
+        // Moved or resized by its owner (rare): fit the canvas again, which clears it.
+        place(p.origin, p.size);
+        dirty = null;
+      }
+      if (!ctx) return;
       const kind = p.particle ?? coinParticle;
+      const origin = { x: p.origin.x - ox, y: p.origin.y - oy };
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
       dirty = null;
       for (const s of seeds) {
-        const at = burstParticleAt(s, T, p.origin);
+        const at = burstParticleAt(s, T, origin);
         if (!at || at.opacity <= 0) continue;
         const side = p.size * s.scale;
         FlyingSprites.drawQuick(ctx, dpr, kind, at.x, at.y, side, at.rotation, at.opacity, at.v);
@@ -159,11 +227,12 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
   }, []);
 
   return (
-    <canvas
-      ref={canvasRef}
-      data-testid={props.testId ?? "coin-burst"}
-      aria-hidden
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-    />
+    <div ref={boxRef} aria-hidden style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      <canvas
+        ref={canvasRef}
+        data-testid={props.testId ?? "coin-burst"}
+        style={{ position: "absolute", left: 0, top: 0, width: 0, height: 0, pointerEvents: "none" }}
+      />
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { render } from "../testing/render";
-import { CoinFlight, swarmCoin, swarmCoinSize, swarmScatter, WalletAnchor } from "./coin_flight";
+import { CoinFlight, swarmBounds, swarmCoin, swarmCoinSize, swarmScatter, WalletAnchor } from "./coin_flight";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { OverlayHost } from "./overlay_host";
 
@@ -248,6 +248,39 @@ describe("the swarm's coins", () => {
     expect(late.y).toBeCloseTo(from.y + s.y - 40, 0);
     expect(late.opacity).toBeLessThan(0.01);
     expect(late.scale).toBeCloseTo(0.7, 2);
+  });
+
+  it.each([
+    ["to the top bar", { x: 1400, y: 1300 }, { x: 1760, y: 1040 }],
+    ["to a target below and left", { x: 1700, y: 1060 }, { x: 1040, y: 1380 }],
+    ["with no target", { x: 1400, y: 1300 }, null],
+  ])("draws every coin of a flight %s inside its canvas's area", (_, start, target) => {
+    const side = 30;
+    const sc = swarmScatter(start, 10);
+    const box = swarmBounds(start, target, sc, side, 10_000, 10_000)!;
+    for (let i = 0; i < 10; i++) {
+      for (let t = 0; t <= 1100; t += 3) {
+        const c = swarmCoin(i, t, start, target, sc[i]!);
+        if (!c) continue;
+        const r = side * c.scale * 0.75;
+        expect(c.x - r).toBeGreaterThanOrEqual(box.x0);
+        expect(c.y - r).toBeGreaterThanOrEqual(box.y0);
+        expect(c.x + r).toBeLessThanOrEqual(box.x1);
+        expect(c.y + r).toBeLessThanOrEqual(box.y1);
+      }
+    }
+    // A flight between two corners is a small part of the screen, not all of it.
+    if (target) expect((box.x1 - box.x0) * (box.y1 - box.y0)).toBeLessThan(10_000 * 10_000 * 0.01);
+  });
+
+  it("keeps a flight's area on screen, and has none when the flight is all off screen", () => {
+    const sc = swarmScatter({ x: 10, y: 10 }, 10);
+    const box = swarmBounds({ x: 10, y: 10 }, { x: 900, y: 20 }, sc, 30, 915, 412)!;
+    expect(box.x0).toBe(0);
+    expect(box.y0).toBe(0);
+    expect(box.x1).toBe(915);
+    const off = swarmScatter({ x: -500, y: -500 }, 4);
+    expect(swarmBounds({ x: -500, y: -500 }, { x: -400, y: -450 }, off, 30, 915, 412)).toBeNull();
   });
 
   it("sizes coins by the screen's shorter side within 22..40", () => {

@@ -313,6 +313,62 @@ export function swarmCoin(
   };
 }
 
+/** A rectangle in CSS pixels. */
+export interface Box {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * Where a swarm can draw on a `width` by `height` screen: every coin's whole
+ * path (its scatter, its arc, its largest size), whole pixels, within the
+ * screen; null when none of it is on screen. The swarm's canvas covers only
+ * this, not the whole screen.
+ */
+export function swarmBounds(
+  from: Point,
+  to: Point | null,
+  scatter: readonly Point[],
+  side: number,
+  width: number,
+  height: number,
+): Box | null {
+  let x0 = from.x;
+  let y0 = from.y;
+  let x1 = from.x;
+  let y1 = from.y;
+  const take = (x: number, y: number): void => {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  };
+  for (const d of scatter) {
+    const start = { x: from.x + d.x, y: from.y + d.y };
+    if (!to) {
+      take(start.x, start.y - 40);
+      continue;
+    }
+    // The flight is a straight run to the scatter point, then a quadratic arc,
+    // which stays inside the triangle of its ends and its control point.
+    const dist = Math.hypot(to.x - start.x, to.y - start.y);
+    take(start.x, start.y);
+    take((start.x + to.x) / 2, (start.y + to.y) / 2 - Math.min(90, 0.28 * dist));
+    take(to.x, to.y);
+  }
+  // A coin at its largest (1.15 × its side), turned, reaches this far from its centre.
+  const r = side * 1.15 * 0.75 + 2;
+  const box = {
+    x0: Math.max(0, Math.floor(x0 - r)),
+    y0: Math.max(0, Math.floor(y0 - r)),
+    x1: Math.min(width, Math.ceil(x1 + r)),
+    y1: Math.min(height, Math.ceil(y1 + r)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
 /** The side of a swarm coin for a screen: 0.085 × the shorter side, within 22..40. */
 export function swarmCoinSize(width: number, height: number): number {
   return clamp(0.085 * Math.min(width, height), 22, 40);
@@ -327,8 +383,9 @@ interface SwarmProps {
 }
 
 /**
- * One flight on screen: a canvas over the whole overlay, taking no touches,
- * painted on the shared ticker by one controller for every coin.
+ * One flight on screen: a canvas over the part of the overlay the coins
+ * cross, taking no touches, painted on the shared ticker by one controller
+ * for every coin.
  */
 function Swarm(props: SwarmProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -341,16 +398,25 @@ function Swarm(props: SwarmProps): ReactNode {
     const scatter = swarmScatter(from, count);
     const kind = currency === "gems" ? "gem" : "coin";
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d") ?? null;
-    const width = globalThis.innerWidth || canvas?.clientWidth || 0;
-    const height = globalThis.innerHeight || canvas?.clientHeight || 0;
+    const width = globalThis.innerWidth || canvas?.parentElement?.clientWidth || 0;
+    const height = globalThis.innerHeight || canvas?.parentElement?.clientHeight || 0;
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    if (canvas) {
-      canvas.width = Math.round(width * dpr);
-      canvas.height = Math.round(height * dpr);
-    }
     const side = swarmCoinSize(width, height);
-    // Only the area painted last frame is cleared.
+    // The canvas covers only where the coins go: a flight from a button to the
+    // top bar is a fraction of the screen, and so is its canvas's upkeep.
+    const area = swarmBounds(from, to, scatter, side, width, height);
+    if (canvas && area) {
+      canvas.style.left = `${area.x0}px`;
+      canvas.style.top = `${area.y0}px`;
+      canvas.style.width = `${area.x1 - area.x0}px`;
+      canvas.style.height = `${area.y1 - area.y0}px`;
+      canvas.width = Math.round((area.x1 - area.x0) * dpr);
+      canvas.height = Math.round((area.y1 - area.y0) * dpr);
+    }
+    const ctx = area ? (canvas?.getContext("2d") ?? null) : null;
+    const ox = area?.x0 ?? 0;
+    const oy = area?.y0 ?? 0;
+    // Only the area painted last frame is cleared (canvas coordinates).
     let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
 
     const paint = (value: number): void => {
@@ -364,17 +430,19 @@ function Swarm(props: SwarmProps): ReactNode {
         const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
         if (!coin) continue;
         const s = side * coin.scale;
-        FlyingSprites.drawQuick(ctx, dpr, kind, coin.x, coin.y, s, coin.rotation, coin.opacity, coin.tint);
+        const x = coin.x - ox;
+        const y = coin.y - oy;
+        FlyingSprites.drawQuick(ctx, dpr, kind, x, y, s, coin.rotation, coin.opacity, coin.tint);
         // A turned square reaches √2 × half its side from its centre.
         const r = s * 0.75 + 2;
         dirty = dirty
           ? {
-              x0: Math.min(dirty.x0, coin.x - r),
-              y0: Math.min(dirty.y0, coin.y - r),
-              x1: Math.max(dirty.x1, coin.x + r),
-              y1: Math.max(dirty.y1, coin.y + r),
+              x0: Math.min(dirty.x0, x - r),
+              y0: Math.min(dirty.y0, y - r),
+              x1: Math.max(dirty.x1, x + r),
+              y1: Math.max(dirty.y1, y + r),
             }
-          : { x0: coin.x - r, y0: coin.y - r, x1: coin.x + r, y1: coin.y + r };
+          : { x0: x - r, y0: y - r, x1: x + r, y1: y + r };
       }
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.globalAlpha = 1;
@@ -399,7 +467,7 @@ function Swarm(props: SwarmProps): ReactNode {
       data-testid="coin-swarm"
       data-currency={props.currency}
       aria-hidden
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+      style={{ position: "absolute", left: 0, top: 0, width: 0, height: 0, pointerEvents: "none" }}
     />
   );
 }

@@ -11,7 +11,7 @@ import {
   rayBurstPhase,
   rayKeyframes,
 } from "./celebration";
-import { BURST_MS, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
+import { BURST_MS, burstBounds, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
 import { chipArtwork, Flight, type FlightProps, flightFrame, flightPoint } from "./flight";
 import { OverlayHost } from "./overlay_host";
 
@@ -173,6 +173,31 @@ describe("CoinBurst", () => {
     expect(end.y).toBeCloseTo(300 - 100 + 260);
     expect(end.v).toBeCloseTo(0.4);
     expect(burstParticleAt({ ...p, delay: 0 }, 0.0001, origin)!.v).toBeCloseTo(1, 3);
+  });
+
+  it.each([
+    [0.78, 26],
+    [1.15, 30],
+    [2, 12],
+  ])("draws every particle of a burst of spread %f inside its canvas's area", (spread, size) => {
+    const seeds = burstSeeds(11, 40, spread);
+    const box = burstBounds(seeds, origin, size, 10_000, 10_000)!;
+    for (const p of seeds) {
+      for (let T = 0; T <= 1; T += 0.002) {
+        const at = burstParticleAt(p, T, origin);
+        if (!at) continue;
+        const r = size * p.scale * 0.75;
+        expect(at.x - r).toBeGreaterThanOrEqual(box.x0);
+        expect(at.y - r).toBeGreaterThanOrEqual(box.y0);
+        expect(at.x + r).toBeLessThanOrEqual(box.x1);
+        expect(at.y + r).toBeLessThanOrEqual(box.y1);
+      }
+    }
+    // Within its container, and none at all when no particle gets inside it.
+    const inside = burstBounds(seeds, origin, size, 600, 400)!;
+    expect(inside.x0).toBeGreaterThanOrEqual(0);
+    expect(inside.y1).toBe(400);
+    expect(burstBounds(seeds, { x: -2000, y: 300 }, size, 600, 400)).toBeNull();
   });
 
   it("with no particles still runs onDone once after 2500 ms", () => {
