@@ -58,7 +58,7 @@ function StageLabel(props: {
         <span
           ref={props.rankRef}
           data-testid="stage-rank"
-          style={{ opacity: 0, color: argb(props.highlighted ? OV.goldLight : OV.cream) }}
+          style={{ opacity: 0, whiteSpace: "pre", color: argb(props.highlighted ? OV.goldLight : OV.cream) }}
         >
           {`  ·  ${props.rankLabel.toUpperCase()}`}
         </span>
