@@ -252,9 +252,25 @@ describe("how hands end", () => {
     const { page, seat, userId } = await sitAt("banner", "small");
     const hands: Record<number, string[]> = { [seat]: ["2S", "3H", "5D"], 1: ["AS", "AH", "AD"] };
     await app.control.dealHands(hands, { userId });
+    const since = await app.control.mark();
     await app.control.seatBots({ userId }, [{ strategy: "call", displayName: "Zoya" }, { strategy: "call" }]);
+    // The player packs; the two bots call up to the limit, where both show.
+    const pack = page.getByRole("button", { name: "PACK" });
+    await waitUntil(
+      "the player's turn",
+      async () => ((await pack.getAttribute("aria-disabled")) !== "true" ? true : undefined),
+      { timeoutMs: 30_000 },
+    );
+    await pack.click();
+    const finished = await app.control.waitForReceived("hand.finished", { since, timeoutMs: 30_000 });
+    const result = finished.payload as {
+      winnerSeat: number;
+      reason: string;
+      reveals: { seatIndex: number }[];
+    };
+    expect([result.winnerSeat, result.reason]).toEqual([1, "POT_LIMIT"]);
     const banner = page.getByTestId("winner-banner");
-    await callUntil(page, async () => (await banner.count()) > 0);
+    await banner.waitFor({ timeout: 10_000 });
     await banner.getByText("ZOYA WINS").waitFor();
     await banner.getByText(/TRAIL$/).waitFor();
     await screenshot(page, "table-winner-banner-small");

@@ -102,6 +102,8 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const { n, done } = fixed.current;
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
   const [winnerShown, setWinnerShown] = useState(false);
+  // Past its end the stage is fully transparent: it keeps no elements (or layers) from then on.
+  const [over, setOver] = useState(false);
   const vignette = useRef<HTMLDivElement>(null);
   const boxes = useRef(new Map<number, HTMLDivElement>());
   const ranks = useRef(new Map<number, HTMLSpanElement>());
@@ -157,7 +159,9 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
     };
     const stop = clock.addListener(apply);
     apply(0);
-    void clock.forward();
+    void clock.forward().then((completed) => {
+      if (completed && live) setOver(true);
+    });
     return () => {
       live = false;
       for (const t of timers) clearTimeout(t);
@@ -166,6 +170,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
     };
   }, []);
 
+  if (over) return <div data-testid="showdown-stage" data-over="true" style={{ display: "none" }} />;
   const u = g.unit;
   const vw = layout.rowWidth + 3 * w;
   const vh = 3.2 * h;

@@ -4,7 +4,7 @@
 // 3.4 s (drop in, hold, fade) and then stays transparent; its frames write
 // opacity and transform through refs.
 
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -55,6 +55,8 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const text = winnerBannerText(result, state.seats);
   const u = g.unit;
+  // After its 3.4 s the banner is fully transparent and keeps no elements.
+  const [over, setOver] = useState(false);
 
   useEffect(() => {
     const clock = new AnimationController({ duration: WINNER_BANNER_MS });
@@ -68,14 +70,18 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
     };
     const stop = clock.addListener(apply);
     apply(0);
-    void clock.forward();
+    let live = true;
+    void clock.forward().then((completed) => {
+      if (completed && live) setOver(true);
+    });
     return () => {
+      live = false;
       stop();
       clock.dispose();
     };
   }, [u]);
 
-  if (text === null) return null;
+  if (text === null || over) return null;
   const slot = visualFor(result.winnerSeat!);
   const anchor = (slot === 0 ? g.heroPodRect : g.podRect(slot)).center;
   const d = 3.2 * u;

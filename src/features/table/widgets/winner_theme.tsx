@@ -7,7 +7,7 @@
 // shaft is painted (and blurred) once; its sway and glow run as compositor
 // animations, so the theme costs next to nothing while it stays up.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -36,6 +36,10 @@ export interface WinnerThemeProps extends LayerInputs {
 
 export const WINNER_THEME_FADE_MS = 400;
 export const WINNER_BEAM_MS = 2400;
+/** The shaft is painted at this fraction of the screen's size. */
+const SHAFT_SCALE = 4;
+/** The blur of the shaft's soft edges, as the mask blur of its painting (sigma 18). */
+const SHAFT_BLUR_PX = 18;
 
 /** A stable 32-bit hash of a text (the same hand always bursts alike). */
 export function textHash(text: string): number {
@@ -115,22 +119,24 @@ function LightShaft(props: { readonly width: number; readonly height: number }):
   const { width: W, height: H } = props;
 
   useEffect(() => {
-    const dpr = globalThis.devicePixelRatio > 0 ? Math.min(2, globalThis.devicePixelRatio) : 1;
+    // Painted (and blurred) once at a quarter of the screen's size and shown stretched; after that
+    // only the compositor moves it.
     const paint = (canvas: HTMLCanvasElement | null, stops: readonly [number, string][]): void => {
       const ctx = canvas?.getContext("2d") ?? null;
       if (!canvas || !ctx) return;
-      canvas.width = Math.max(1, Math.round(W * dpr));
-      canvas.height = Math.max(1, Math.round(H * dpr));
-      ctx.scale(dpr, dpr);
-      const gradient = ctx.createLinearGradient(0, 0, 0, H);
+      const w = Math.max(1, Math.round(W / SHAFT_SCALE));
+      const h = Math.max(1, Math.round(H / SHAFT_SCALE));
+      canvas.width = w;
+      canvas.height = h;
+      const gradient = ctx.createLinearGradient(0, 0, 0, h);
       for (const [at, colour] of stops) gradient.addColorStop(at, colour);
-      ctx.filter = "blur(18px)";
+      ctx.filter = `blur(${SHAFT_BLUR_PX / SHAFT_SCALE}px)`;
       ctx.fillStyle = gradient;
       ctx.beginPath();
-      ctx.moveTo(W / 2 - 0.055 * W, 0);
-      ctx.lineTo(W / 2 + 0.055 * W, 0);
-      ctx.lineTo(W / 2 + 0.3 * W, H);
-      ctx.lineTo(W / 2 - 0.3 * W, H);
+      ctx.moveTo(w / 2 - 0.055 * w, 0);
+      ctx.lineTo(w / 2 + 0.055 * w, 0);
+      ctx.lineTo(w / 2 + 0.3 * w, h);
+      ctx.lineTo(w / 2 - 0.3 * w, h);
       ctx.closePath();
       ctx.fill();
     };
@@ -179,7 +185,6 @@ function LightShaft(props: { readonly width: number; readonly height: number }):
     width: W,
     height: H,
     transformOrigin: "50% 0",
-    willChange: "transform",
   };
   return (
     <div
@@ -188,7 +193,7 @@ function LightShaft(props: { readonly width: number; readonly height: number }):
       style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
     >
       <canvas ref={base} style={style} />
-      <canvas ref={bright} style={{ ...style, willChange: "transform, opacity" }} />
+      <canvas ref={bright} style={style} />
     </div>
   );
 }
@@ -479,8 +484,9 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
   const H = g.screen.height;
   const s = themeUnit(H);
   const texts = winnerThemeTexts(state, result);
-  // Seeded by the hand, fixed when the theme is made.
+  // Seeded by the hand, fixed when the theme is made; it runs once and then leaves the page.
   const seed = useRef(textHash(result.handId));
+  const [burstDone, setBurstDone] = useState(false);
 
   useEffect(() => {
     const el = root.current;
@@ -538,7 +544,7 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
           <TableArt artwork={OVArtwork.winnerChips} alignment="bottomCenter" />
         </div>
       </div>
-      {texts.you ? (
+      {texts.you && !burstDone ? (
         <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
           <CoinBurst
             origin={{ x: W / 2, y: 0.3 * H }}
@@ -547,6 +553,7 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
             count={22}
             spread={0.78}
             particle={coinParticle}
+            onDone={() => setBurstDone(true)}
           />
         </div>
       ) : null}
