@@ -146,7 +146,7 @@ describe("how hands end", () => {
     ["askyes", "seen", /packed$|Hands compared/],
     ["askno", "refuse", /kept their cards$/],
   ] as const) {
-    it(`a side show asked by the player: the ${strategy === "seen" ? "accepted" : "declined"} outcome`, async () => {
+    it(`a side show asked by the player: the dealer's line and the ${strategy === "seen" ? "accepted" : "declined"} outcome`, async () => {
       const { page, seat, userId } = await sitAt(tierId);
       await app.control.dealHands({ [seat]: ["KS", "KH", "KD"], 2: ["3C", "8D", "10H"] }, { userId });
       // The player asks the seat before it, which looks at its cards at once.
@@ -164,6 +164,7 @@ describe("how hands end", () => {
         test: (e) => (e.payload as { type?: string }).type === "SIDESHOW_REQUEST",
       });
       expect((asked.payload as { targetSeat?: number }).targetSeat).toBe(2);
+      await page.getByText("You asked for a side show.").waitFor({ timeout: 10_000 });
       await page.getByTestId("sideshow-result").waitFor({ timeout: 15_000 });
       await page.getByTestId("sideshow-result").getByText(outcome).waitFor();
     });

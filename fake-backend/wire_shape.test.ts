@@ -1132,11 +1132,14 @@ describe("hand numbering agrees with the app's sequence guard when players move 
       bots: [{ strategy: "call" }, { strategy: "call" }],
     });
     const first = await sa.next("cards.dealt", 10_000);
+    // Time stands still while B joins, so the hand is surely still in play (fast bots end hands quickly).
+    await control(backend.url, "POST", "/clock", { action: "hold" });
 
     // B arrives while the hand is being played: the room, then a snapshot to count from.
     await accepted(sb, sb.request("room.join", { code: room.code.toLowerCase() }));
     await sb.next("room.joined");
     const snap = await sb.next("state.snapshot");
+    await control(backend.url, "POST", "/clock", { action: "release" });
     expect((snap.payload.hand as { handId: string }).handId).toBe(first.payload.handId);
 
     // A stands up mid-hand and watches on; the next hand is dealt without A.
