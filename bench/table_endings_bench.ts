@@ -7,14 +7,7 @@
 import type { Page } from "playwright-core";
 import { ensureAppBuilt } from "../e2e/support/app_build";
 import { startLocalBackend } from "../e2e/support/backend";
-import {
-  FRAME_BUDGET_MS,
-  launchBenchBrowser,
-  openBenchPage,
-  percentile,
-  printFrameStats,
-  recordFrames,
-} from "./frames";
+import { launchBenchBrowser, openBenchPage, printFrameStats, recordFrames } from "./frames";
 
 const tier = (tierId: string) => ({
   tierId,
