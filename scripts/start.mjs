@@ -14,9 +14,20 @@ const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn("npx", ["tsx", "fake-backend/main.ts", "--port", port, "--static", join(root, "dist")], {
-  cwd: root,
-  stdio: "inherit",
+const server = spawn(
+  process.execPath,
+  ["--import", "tsx", join(root, "fake-backend", "main.ts"), "--port", port, "--static", join(root, "dist")],
+  { cwd: root, stdio: ["inherit", "pipe", "inherit"] },
+);
+let announced = false;
+server.stdout.setEncoding("utf8");
+server.stdout.on("data", (text) => {
+  process.stdout.write(text);
+  const m = /listening on (http:\/\/\S+)/.exec(text);
+  if (m && !announced) {
+    announced = true;
+    console.log(`\nOrvessa is running: open ${m[1]}/ (a landscape window, e.g. 915x412)\n`);
+  }
 });
-console.log(`\nOrvessa is starting: open http://127.0.0.1:${port}/ (landscape window, e.g. 915x412)\n`);
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));
