@@ -123,3 +123,35 @@ describe("BackPolicy", () => {
     expect(t.toasts).toEqual([]);
   });
 });
+
+describe("BackInterceptors", () => {
+  it("asks the newest first; handlers added or removed during a press do not change who is asked", () => {
+    const asked: string[] = [];
+    let removeOld: () => void = () => {};
+    let removeLate: (() => void) | null = null;
+    removeOld = BackInterceptors.register(() => {
+      asked.push("old");
+      return false;
+    });
+    const removeNew = BackInterceptors.register(() => {
+      asked.push("new");
+      // Taking the older one out and adding a newer one mid-press.
+      removeOld();
+      removeLate = BackInterceptors.register(() => {
+        asked.push("late");
+        return true;
+      });
+      return false;
+    });
+    try {
+      expect(BackInterceptors.handle()).toBe(false);
+      expect(asked).toEqual(["new", "old"]);
+      asked.length = 0;
+      expect(BackInterceptors.handle()).toBe(true);
+      expect(asked).toEqual(["late"]);
+    } finally {
+      removeNew();
+      (removeLate as (() => void) | null)?.();
+    }
+  });
+});

@@ -24,8 +24,10 @@ export const BackInterceptors = {
 
   /** Offers a back press to the interceptors, newest first; true when one took it. */
   handle(): boolean {
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const fn = stack[i];
+    // A copy: handlers added or removed while the press is offered do not change who is asked.
+    const asked = [...stack];
+    for (let i = asked.length - 1; i >= 0; i--) {
+      const fn = asked[i];
       if (!fn) continue;
       try {
         if (fn()) return true;
