@@ -214,6 +214,15 @@ export function SpinScreen(): ReactNode {
   const segmentsRef = useRef<readonly SpinSegment[]>([]);
   const warmed = useRef<readonly SpinSegment[] | null>(null);
 
+  /** Whether the credits of the current spin are announced and not yet landed or released. */
+  const announced = useRef(false);
+  const release = () => {
+    if (!announced.current) return;
+    announced.current = false;
+    CoinFlight.land("coins");
+    CoinFlight.land("gems");
+  };
+
   const status = value.hasValue ? value.value : null;
   if (status) segmentsRef.current = status.segments;
 
@@ -266,11 +275,9 @@ export function SpinScreen(): ReactNode {
     return () => {
       mounted.current = false;
       stop();
-      if (running.current || prizeRef.current) {
-        // Leaving with credits announced: let the pills show the true balances.
-        CoinFlight.land("coins");
-        CoinFlight.land("gems");
-      }
+      // Leaving with credits announced (a spin in flight or a prize not collected): let the pills
+      // show the true balances.
+      release();
     };
   }, []);
 
@@ -279,11 +286,6 @@ export function SpinScreen(): ReactNode {
     warmed.current = status.segments;
     void ArtCache.warm([...SpinWheelModel.iconsFor(status.segments)]);
   }, [status]);
-
-  const release = () => {
-    CoinFlight.land("coins");
-    CoinFlight.land("gems");
-  };
 
   const stopIdle = () => {
     const m = motion.current;
@@ -335,6 +337,7 @@ export function SpinScreen(): ReactNode {
     registry.read(audioServiceProvider).play(AudioCue.wheelStart);
     CoinFlight.expect("coins", { hold: SpinTiming.holdMs });
     CoinFlight.expect("gems", { hold: SpinTiming.holdMs });
+    announced.current = true;
     try {
       const result = await spin.spin(s.nextSource);
       if (!mounted.current) {
@@ -370,8 +373,13 @@ export function SpinScreen(): ReactNode {
       y: globalThis.innerHeight / 2,
     };
     const gemsPrize = p.rewardKind === WireCurrency.gems;
-    CoinFlight.launch(prizeIcons(p), true, origin, { currency: gemsPrize ? "gems" : "coins" });
-    CoinFlight.land(gemsPrize ? "coins" : "gems");
+    if (announced.current) {
+      announced.current = false;
+      CoinFlight.launch(prizeIcons(p), true, origin, { currency: gemsPrize ? "gems" : "coins" });
+      CoinFlight.land(gemsPrize ? "coins" : "gems");
+    } else {
+      CoinFlight.launch(prizeIcons(p), false, origin, { currency: gemsPrize ? "gems" : "coins" });
+    }
     prizeRef.current = null;
     setPrize(null);
   };
