@@ -63,8 +63,9 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, connId
     // The page may still be showing hands the server has finished (each showdown takes its
     // time): it is quiet once nothing flies and its DOM holds still for a second.
     await page.waitForTimeout(SETTLE_MS);
+    const quietFrom = Date.now();
     let last = -1;
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 120; i++) {
       const now = (await page.evaluate(
         `document.querySelectorAll('[data-testid="chip-flight"], [data-testid="callout"]').length === 0 ? document.getElementsByTagName("*").length : -1`,
       )) as number;
@@ -72,6 +73,7 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, connId
       last = now;
       await page.waitForTimeout(1_000);
     }
+    console.log(`  quiet after ${((Date.now() - quietFrom) / 1000 + SETTLE_MS / 1000).toFixed(0)} s`);
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
@@ -145,4 +147,6 @@ await withAppBench(
       budget: 0,
     });
   },
+  // Memory does not depend on how layers are composited; without a GPU stand-in the run is lighter.
+  "software",
 );
