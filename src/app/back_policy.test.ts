@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BackInterceptors } from "../design/components/back_interceptors";
+import { BackInterceptors } from "../state/back_interceptors";
 import { Router } from "../state/router";
 import { BACK_AGAIN_TEXT, BackPolicy } from "./back_policy";
 

@@ -8,7 +8,7 @@
 // here.
 
 import { type Clock, systemClock } from "../core/util/clock";
-import { BackInterceptors } from "../design/components/back_interceptors";
+import { BackInterceptors } from "../state/back_interceptors";
 import type { Router } from "../state/router";
 
 export const BACK_AGAIN_MS = 2_000;

@@ -4,7 +4,7 @@
 // runs a page's timers checks `isTop` first; `useBackInterceptor` does.
 
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import { type BackInterceptor, BackInterceptors } from "../design/components/back_interceptors";
+import { type BackInterceptor, BackInterceptors } from "./back_interceptors";
 import type { RouteMatch } from "./router";
 
 export interface PageInfo {

@@ -25,7 +25,6 @@ import {
   type ServerEvent,
 } from "../domain/models/server_event";
 import { HandEndReason } from "../domain/protocol/enums";
-import { ShowdownBeats } from "../features/table/widgets/showdown_stage";
 import {
   ActionCallout,
   ActionCue,
@@ -35,6 +34,7 @@ import {
   type MotionCue,
   PotToSeatCue,
 } from "./motion_cue";
+import { ShowdownBeats } from "./showdown_beats";
 import { reduce } from "./table_reducer";
 import { TableState } from "./table_state";
 

@@ -14,9 +14,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import { argb } from "../../core/util/math";
+import { BackInterceptors } from "../../state/back_interceptors";
 import { AnimationController } from "../motion/animation_controller";
 import { type EdgeInsets, useSystemInsets } from "../system_insets";
-import { BackInterceptors } from "./back_interceptors";
 import { announced } from "./feedback";
 import { Overlay } from "./overlay_host";
 

@@ -1,9 +1,9 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BackInterceptors } from "../../state/back_interceptors";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { SystemInsets } from "../system_insets";
 import { pointer, render } from "../testing/render";
-import { BackInterceptors } from "./back_interceptors";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { OVModal } from "./ov_modal";
 import { OVPopup, OVPopupSpec } from "./ov_popup";

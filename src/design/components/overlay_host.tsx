@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
-import { type BackInterceptor, BackInterceptors } from "./back_interceptors";
+import { type BackInterceptor, BackInterceptors } from "../../state/back_interceptors";
 
 /** One entry of the overlay stack. */
 export interface OverlayEntry {

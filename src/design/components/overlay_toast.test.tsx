@@ -1,8 +1,8 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackInterceptors } from "../../state/back_interceptors";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { render } from "../testing/render";
-import { BackInterceptors } from "./back_interceptors";
 import { Overlay, type OverlayEntry, OverlayHost, OverlayPortal } from "./overlay_host";
 import { OVToast } from "./toast";
 

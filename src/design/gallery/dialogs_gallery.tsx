@@ -2,7 +2,7 @@
 // last answer each gave, for the browser tests. Escape is the system back.
 import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../core/util/math";
-import { BackInterceptors } from "../components/back_interceptors";
+import { BackInterceptors } from "../../state/back_interceptors";
 import { OVField, OVInputFormatters } from "../components/ov_field";
 import { OVModal } from "../components/ov_modal";
 import { OVPopup } from "../components/ov_popup";

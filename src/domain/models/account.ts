@@ -2,8 +2,8 @@
 // profile, sign-in methods, table statistics, wallet, levels, VIP membership,
 // a guest account about to be given up, and a page of results with a cursor.
 
-import { type Clock, systemClock } from "../../core/util/clock";
-import { clamp } from "../../core/util/math";
+import { type Clock, systemClock } from "../../shared/clock";
+import { clamp } from "../../shared/math";
 import { wireText } from "../protocol/wire_enum";
 import {
   asBool,

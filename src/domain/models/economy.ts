@@ -2,7 +2,7 @@
 // purchase outcomes, the reward status and its parts, the grant of every
 // claim, rewarded-video sessions, and the daily spin wheel.
 
-import { clamp } from "../../core/util/math";
+import { clamp } from "../../shared/math";
 import { AdPurpose, Currency, ProductKind, PurchaseState, ShopTab, SpinSource } from "../protocol/enums";
 import { wireText } from "../protocol/wire_enum";
 import { VipStatus, Wallet } from "./account";

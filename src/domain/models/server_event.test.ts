@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Clock } from "../../core/util/clock";
+import type { Clock } from "../../shared/clock";
 import { PlayerState, TablePhase } from "../protocol/enums";
 import { GameActionType, HandRank } from "./cards";
 import { ErrorEvent, type ServerEvent as Event, ServerEvent, UnknownEvent } from "./server_event";

@@ -2,8 +2,8 @@
 // discriminated by `name` (the wire type), and UnknownEvent for any frame that
 // cannot be understood. ServerEvent.parse never throws.
 
-import { FATAL_CODES, RETRYABLE_CODES } from "../../core/network/api_exception";
-import { type Clock, systemClock } from "../../core/util/clock";
+import { type Clock, systemClock } from "../../shared/clock";
+import { FATAL_CODES, RETRYABLE_CODES } from "../../shared/error_codes";
 import { PlayerState } from "../protocol/enums";
 import { wireText } from "../protocol/wire_enum";
 import { GameActionType, HandRank, PlayingCard } from "./cards";

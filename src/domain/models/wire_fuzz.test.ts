@@ -4,7 +4,7 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { Clock } from "../../core/util/clock";
+import type { Clock } from "../../shared/clock";
 import { asInt } from "./json";
 import { Seat } from "./seat";
 import { ServerEvent } from "./server_event";

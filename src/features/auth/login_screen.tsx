@@ -22,7 +22,7 @@ import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import { googleAuthProvider, sessionProvider } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
-import { AccountSheets, confirmCollision, useAccountDeps } from "./account_sheets";
+import { AccountSheets, confirmCollision, useAccountDeps } from "../common/account_sheets";
 
 type Pending = "none" | "guest" | "google";
 

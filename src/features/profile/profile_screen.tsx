@@ -42,7 +42,7 @@ import {
 } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
 import type { SessionController, SessionState } from "../../state/session_controller";
-import { AccountSheets, useAccountDeps } from "../auth/account_sheets";
+import { AccountSheets, useAccountDeps } from "../common/account_sheets";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 

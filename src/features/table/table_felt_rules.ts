@@ -5,8 +5,8 @@
 import type { HandResult } from "../../domain/models/hand";
 import type { Seat } from "../../domain/models/seat";
 import { HandEndReason } from "../../domain/protocol/enums";
+import { ShowdownBeats } from "../../state/showdown_beats";
 import type { TableState } from "../../state/table_state";
-import { ShowdownBeats } from "./widgets/showdown_stage";
 import type { VisualFor } from "./widgets/table_layer_props";
 
 /** The delay before the winner presentation of a result, ms. */

@@ -9,17 +9,11 @@ import { gameSocketProvider } from "../../../state/providers";
 import { Registry } from "../../../state/registry";
 import { RegistryScope } from "../../../state/registry_scope";
 import { routerProvider } from "../../../state/router";
+import { ShowdownBeats } from "../../../state/showdown_beats";
 import { SideShowOutcome } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { FakeTableSocket, hand, ManualClock, player, table, tableRig } from "../testing/table_fixtures";
-import {
-  ShowdownBeats,
-  ShowdownStageTimes,
-  stageBoxLook,
-  stageFrame,
-  stageLayout,
-  stageOwnerName,
-} from "./showdown_stage";
+import { ShowdownStageTimes, stageBoxLook, stageFrame, stageLayout, stageOwnerName } from "./showdown_stage";
 import { ShowdownStage } from "./showdown_stage_view";
 import {
   askerName,

@@ -12,9 +12,9 @@ import { lerp } from "../../../design/motion/curves";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
+import { ShowdownBeats } from "../../../state/showdown_beats";
 import { CardFan } from "./card_fan";
 import {
-  ShowdownBeats,
   ShowdownStageTimes,
   stageBoxLook,
   stageFrac,

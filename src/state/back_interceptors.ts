@@ -4,7 +4,7 @@
  * `BackInterceptors.handle()` before it pops or leaves.
  */
 
-import { Log } from "../../core/util/log";
+import { Log } from "../core/util/log";
 
 /** Returns true when it handled the back press; false lets older interceptors (then the router) have it. */
 export type BackInterceptor = () => boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShowdownBeats } from "./showdown_stage";
+import { ShowdownBeats } from "./showdown_beats";
 
 describe("ShowdownBeats", () => {
   it.each([
