@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface BoxSize {
   readonly width: number;
@@ -24,4 +24,20 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize {
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/** A ref for an element and its laid-out width, kept up to date as it resizes (`fallback` before the first layout, or while it has none). */
+export function useWidth(fallback = 800): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(fallback);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth || fallback);
+    measure();
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, [fallback]);
+  return [ref, width];
 }

@@ -34,6 +34,7 @@ import { showDailyBonus } from "../common/daily_bonus_popup";
 import { LevelBadge, showLevelUp } from "../common/level_up_popup";
 import { MissionHeading, MissionRow, missionsInOrder } from "../common/missions";
 import { RewardActions, type RewardHost } from "../common/reward_actions";
+import { useWidth } from "../common/use_box_size";
 import { useRewardHost } from "../common/use_reward_actions";
 
 export type RowKind = "level" | "daily" | "bonus" | "spin" | "pass" | "video" | "passOffer" | "caughtUp";
@@ -382,21 +383,6 @@ function LevelCard(props: { progression: Progression; status: RewardStatus }): R
       ) : null}
     </div>
   );
-}
-
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(800);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth || 800);
-    measure();
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 export function RewardsScreen(): ReactNode {

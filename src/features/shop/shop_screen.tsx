@@ -2,7 +2,7 @@
 // the wallet pills; below it the storefront of the chips and gems tabs or the
 // VIP showcase. Purchases run here and their outcome is told here.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../core/util/math";
 import { AsyncView } from "../../design/components/async_view";
@@ -31,6 +31,7 @@ import {
 import { useProvided, useRegistry } from "../../state/registry_scope";
 import { blockMessage, type ShopBlock } from "../../state/shop_controller";
 import { celebratePurchase } from "../common/celebrate_purchase";
+import { useWidth } from "../common/use_box_size";
 import { useShopPurchases } from "../common/use_shop_purchases";
 import { VipShowcase } from "../common/vip_showcase";
 import { Storefront } from "./storefront";
@@ -149,21 +150,6 @@ function Wallet(): ReactNode {
       <CurrencyPill amount={gems} currency="gems" wallet size={15} testId="wallet-gems" />
     </div>
   );
-}
-
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(800);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth || 800);
-    measure();
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 export function ShopScreen(props: ScreenProps): ReactNode {
