@@ -50,9 +50,11 @@ interface Reading {
   readonly timers: number;
 }
 
-async function read(page: Page, cdp: CDPSession, control: BackendControl, connId: number): Promise<Reading> {
-  // A quiet moment: the next hand's countdown, held.
+async function read(page: Page, cdp: CDPSession, control: BackendControl, userId: number): Promise<Reading> {
+  // A quiet moment: the next hand's countdown, held. (The player's socket of the moment: a busy
+  // machine may have had it reconnect.)
   const since = await control.mark();
+  const { connId } = await control.waitForConnection(userId, { timeoutMs: 60_000 });
   await until(
     "a countdown",
     async () => (await control.received("game.countdown", { connId, since })).length > 0,
@@ -106,7 +108,7 @@ await withAppBench(
     const hands = async () => (await control.state()).handsFinished;
 
     await until(`${EARLY} hands`, async () => (await hands()) >= EARLY, 300_000);
-    const early = await read(page, cdp, control, conn.connId);
+    const early = await read(page, cdp, control, conn.userId ?? 0);
     const began = Date.now();
     let shown = 0;
     await until(
@@ -121,8 +123,10 @@ await withAppBench(
       },
       1_800_000,
     );
-    const late = await read(page, cdp, control, conn.connId);
+    const late = await read(page, cdp, control, conn.userId ?? 0);
     if (!page.url().endsWith("/table")) console.log(`the page left the table: ${page.url()}`);
+    const sockets = (await control.log({ kind: "ws.open" })).length;
+    if (sockets > 1) console.log(`the page opened ${sockets} sockets over the run`);
     for (const r of [early, late])
       console.log(
         `after ${r.hands} hands: heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,

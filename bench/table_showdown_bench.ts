@@ -1,7 +1,7 @@
-// The table at 4x CPU throttle, in the client as it ships against the local backend: the deal of a
-// six-seat hand, and a six-hand showdown the player wins with emotes flying. Budget: p95 frame
-// work at most half of the 16.7 ms frame, no task over 50 ms. (Tap to "game.action":
-// table_action_bench.ts.)
+// A six-hand showdown the player wins, with emotes flying, at 4x CPU throttle, in the client as it
+// ships against the local backend: the six hands revealed, the winner banner and theme, the pot
+// to the winner. Budget: p95 frame work at most half of the 16.7 ms frame, no task over 50 ms.
+// (The six-seat deal: table_deal_bench.ts; tap to "game.action": table_action_bench.ts.)
 import type { Page } from "playwright-core";
 import { newPage } from "../e2e/support/browser";
 import type { BackendControl } from "../e2e/support/control";
@@ -44,8 +44,6 @@ const CARDS = [
   ["5D", "4C", "2H"],
 ];
 
-// ---- the deal and the showdown ------------------------------------------------------------------
-
 await withAppBench(
   {
     seed: 7,
@@ -65,22 +63,14 @@ await withAppBench(
     const before = await hands();
     await until("a first hand played", async () => (await hands()) > before, 90_000);
 
-    // The next deal, with the clock held at the countdown and moved on inside the recording.
-    await until("the next countdown", async () =>
-      (await control.received("game.countdown", { connId: me.connId })).length > 0 ? true : null,
+    // Between turns of the next hand, once its cards are out.
+    const dealt = await control.mark();
+    await until(
+      "the next deal",
+      async () =>
+        (await control.received("cards.dealt", { connId: me.connId, since: dealt })).length > 0 ? true : null,
+      90_000,
     );
-    await control.hold();
-    const dealStats = await recordFrames(page, {
-      label: "six-seat deal, 915x412",
-      durationMs: 3_000,
-      moment: async () => {
-        await control.advance(TIMINGS.countdownMs);
-        await control.release();
-      },
-    });
-    printFrameStats(dealStats, { p95Ratio: 0.5, maxTaskMs: 50 });
-    reportFrameBudgets(dealStats, { p95Ratio: 0.5, maxTaskMs: 50 });
-
     // The six-hand showdown: the server's hand held, its end told to the player's socket.
     await page.waitForTimeout(1_500);
     await control.hold();
