@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { ensureAppBuilt } from "../e2e/support/app_build";
 import { startLocalBackend } from "../e2e/support/backend";
+import { reportFrameBudgets } from "./budgets";
 import { launchBenchBrowser, openBenchPage, printFrameStats, recordFrames } from "./frames";
 
 const tier = (tierId: string) => ({
@@ -93,6 +94,7 @@ try {
     },
   });
   printFrameStats(worst, { p95Ratio: 0.5, maxTaskMs: 50 });
+  reportFrameBudgets(worst, { p95Ratio: 0.5, maxTaskMs: 50 });
 
   // The theme stays up: hold the server clock so that no next hand clears it.
   await page.getByRole("dialog", { name: "You won the hand" }).waitFor({ timeout: 15_000 });
