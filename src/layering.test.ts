@@ -41,7 +41,7 @@ function importsOf(file: string): string[] {
 }
 
 /** Every import that breaks the layering, as "from -> to". */
-export function layeringFaults(files: readonly string[]): string[] {
+function layeringFaults(files: readonly string[]): string[] {
   const faults: string[] = [];
   for (const file of files) {
     const a = layerOf(file);
