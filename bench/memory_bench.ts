@@ -62,12 +62,13 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, userId
   );
   await control.hold();
   try {
-    // The page may still be showing hands the server has finished (each showdown takes its
-    // time): it is quiet once nothing flies and its DOM holds still for a second.
+    // The page may still be working through hands the server has finished: on these timings the
+    // server sends events faster than the page commits them (each a render of the table), so after
+    // 500 hands it can be minutes behind. It is quiet once nothing flies and its DOM holds still.
     await page.waitForTimeout(SETTLE_MS);
     const quietFrom = Date.now();
     let last = -1;
-    for (let i = 0; i < 120; i++) {
+    for (let i = 0; i < 600; i++) {
       const now = (await page.evaluate(
         `document.querySelectorAll('[data-testid="chip-flight"], [data-testid="callout"]').length === 0 ? document.getElementsByTagName("*").length : -1`,
       )) as number;
