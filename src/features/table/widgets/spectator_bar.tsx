@@ -11,6 +11,7 @@ import { OV } from "../../../design/tokens";
 import { tableProvider } from "../../../state/providers";
 import { useRegistry } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
+import type { TableGeometry } from "../table_geometry";
 import type { LayerInputs, LeaveFlow } from "./table_layer_props";
 
 export interface SpectatorBarProps extends LayerInputs {
@@ -26,11 +27,18 @@ export function watchingLine(state: TableState): string {
   return hasFreeSeat(state) ? "WATCHING · A CHAIR IS FREE" : "WATCHING · TABLE FULL";
 }
 
+/** Where the bar's row starts: after the watched place of seat 0, and never nearer the edge than 16. */
+export function spectatorBarLeft(geometry: TableGeometry): number {
+  return Math.max(16, Math.ceil(geometry.spectatorPodRect.right + 8));
+}
+
 export function SpectatorBar(props: SpectatorBarProps): ReactNode {
   const registry = useRegistry();
   const { state, geometry, onLeave } = props;
   const tierId = state.room?.tier.tierId ?? null;
   const canSit = tierId !== null && hasFreeSeat(state);
+  // The watched place of seat 0 sits over the bar's left end: the row starts after it.
+  const left = spectatorBarLeft(geometry);
   return (
     <div
       data-testid="spectator-bar"
@@ -42,7 +50,7 @@ export function SpectatorBar(props: SpectatorBarProps): ReactNode {
         display: "flex",
         alignItems: "center",
         gap: 8,
-        padding: "0 16px",
+        padding: `0 16px 0 ${left}px`,
         background: "linear-gradient(180deg, rgba(22,33,62,0.97), rgba(11,18,38,0.99))",
         boxShadow: "0 -4px 14px rgba(0,0,0,0.45)",
         borderTop: `2px solid ${argb(OV.gold)}`,

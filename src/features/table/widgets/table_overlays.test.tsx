@@ -14,7 +14,7 @@ import { TableState } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { player, room, table, tableRig } from "../testing/table_fixtures";
 import { overlayMode, ReconnectOverlay } from "./reconnect_overlay";
-import { SpectatorBar } from "./spectator_bar";
+import { SpectatorBar, spectatorBarLeft } from "./spectator_bar";
 import { dealingLine, TableStatus, waitingLine } from "./table_status";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
@@ -185,6 +185,21 @@ describe("SpectatorBar", () => {
     );
     return { rig, view, onLeave };
   }
+
+  it("starts its row after the watched place of seat 0 at every size", () => {
+    for (const size of [
+      { width: 800, height: 360 },
+      { width: 915, height: 412 },
+      { width: 2400, height: 1080 },
+    ]) {
+      const geometry = TableGeometry.of(size);
+      expect(spectatorBarLeft(geometry)).toBeGreaterThanOrEqual(geometry.spectatorPodRect.right + 8);
+    }
+    const b = bar(table([1, 2], { room: room() }));
+    const strip = b.view.container.querySelector<HTMLElement>('[data-testid="spectator-bar"]');
+    expect(strip?.style.paddingLeft).toBe(`${spectatorBarLeft(g)}px`);
+    b.view.unmount();
+  });
 
   it("watching a full table: TABLE FULL and no seat to take", () => {
     const b = bar(table([0, 1, 2, 3, 4, 5]));
