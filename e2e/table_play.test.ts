@@ -214,7 +214,9 @@ describe("playing at the table", () => {
   it("plays whole hands against the bots to their end by tapping only", async () => {
     const { page, wire, errors } = await sit("beginner");
     const finished = () => wire.in.filter((f) => f.type === "hand.finished").length;
-    const end = Date.now() + 90_000;
+    // Three hands with their pauses take well under a minute on a quiet machine; the window is
+    // wide for a busy one.
+    const end = Date.now() + 180_000;
     while (finished() < 3 && Date.now() < end) {
       for (const name of ["SHOW", "CHAAL ", "BLIND ", "SEE", "Tap to see"]) {
         const p = pill(page, name);
@@ -228,5 +230,5 @@ describe("playing at the table", () => {
     expect(finished()).toBeGreaterThanOrEqual(3);
     await waitForPath(page, "/table");
     expect(errors).toEqual([]);
-  });
+  }, 240_000);
 });

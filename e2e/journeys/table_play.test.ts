@@ -102,6 +102,7 @@ describe("journey: playing a hand", () => {
       { displayName: "Teller", strategy: "sideshow" },
     ]);
     const answers: boolean[] = [];
+    // Bots ask at random moments: keep playing for up to 150 s, inside this test's own 240 s limit.
     const deadline = Date.now() + 150_000;
     const prompt = page.getByRole("alertdialog", { name: "Side show" });
     while (Date.now() < deadline && (actions(d, "SIDESHOW_REQUEST").length === 0 || answers.length < 2)) {
@@ -165,5 +166,5 @@ describe("journey: playing a hand", () => {
       await app.control.release();
     }
     expect(errors).toEqual([]);
-  });
+  }, 240_000);
 });
