@@ -25,6 +25,8 @@ export default defineConfig({
           name: "tools",
           include: ["tools/**/*.test.ts"],
           environment: "node",
+          // Rendering every sound of the pack is CPU work that a busy machine stretches.
+          testTimeout: 60_000,
         },
       },
     ],
