@@ -36,7 +36,7 @@ describe("RoomCode.filter", () => {
 });
 
 describe("the invitation", () => {
-  it("reads the spec'd text and subject", () => {
+  it("reads the invitation's text and subject", () => {
     const classic = TableTier.fromJson({ tierId: "classic", name: "Classic", boot: 500, minBuyIn: 5000 });
     expect(roomInvite("ABC123", classic)).toEqual({
       text: "Join my Orvessa table — room code ABC123. Entry 500.",
