@@ -110,7 +110,10 @@ describe("playing at the table", () => {
   }
 
   const pill = (page: Page, prefix: string) =>
-    page.locator(`[role="button"][aria-label^="${prefix}"]:not([aria-disabled="true"])`).first();
+    page
+      .getByTestId("hero-band")
+      .locator(`[role="button"][aria-label^="${prefix}"]:not([aria-disabled="true"])`)
+      .first();
 
   it("sees blind cards with a tap, then calls, raises and shows by tapping", async () => {
     const { page, wire, errors } = await sit("beginner");

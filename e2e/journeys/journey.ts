@@ -82,9 +82,15 @@ export function waitForReceived(d: Device, type: string, count = 1, timeoutMs = 
   return waitUntil(`${count} "${type}"`, () => received(d, type) >= count, { timeoutMs });
 }
 
-/** An enabled action pill whose accessible name starts with `name` ("PACK", "CHAAL ", "SIDE SHOW" ...). */
+/**
+ * An enabled action pill of the player's band whose accessible name starts with `name` ("PACK",
+ * "CHAAL ", "SIDE SHOW" ...). Scoped to the band: the dealer's turn tips start with pill names too.
+ */
 export function pill(page: Page, name: string): Locator {
-  return page.locator(`[role="button"][aria-label^="${name}"]:not([aria-disabled="true"])`).first();
+  return page
+    .getByTestId("hero-band")
+    .locator(`[role="button"][aria-label^="${name}"]:not([aria-disabled="true"])`)
+    .first();
 }
 
 /** Taps an action pill once it is enabled. */

@@ -92,19 +92,63 @@ describe("journey: playing a hand", () => {
       await app.control.release();
     }
   });
+});
+
+// A backend of its own, so that the player sits at an empty table and the seats the bots take are known.
+describe("journey: side shows", () => {
+  const app = useApp(journeyBackend);
 
   it("asks for a side show and answers one asked of the player, accepting and declining", async () => {
     const d = await device(app);
     const { page, errors } = d;
     const me = await sitAt(app, d, "beginner");
-    await app.control.seatBots({ userId: me.userId }, [
-      { displayName: "Asker", strategy: "sideshow" },
-      { displayName: "Teller", strategy: "sideshow" },
-    ]);
+    const tableId = (await app.control.connections(me.userId))[0]?.tableId ?? "";
+    // Enough coins that the player never runs short of a call across the hands this takes.
+    await app.control.grant(me.userId, { coins: 50_000 });
+    // Bots take the lowest free seats. The one after the player asks the player for a side show
+    // whenever it may; the one before only looks and calls, so the player's own side show (to the
+    // previous player) is offered on the player's next turn, and neither bot asks the other.
+    const free = [0, 1, 2, 3, 4, 5].filter((s) => s !== me.seat).slice(0, 2);
+    const ring = [me.seat, ...free].sort((a, b) => a - b);
+    const next = ring[(ring.indexOf(me.seat) + 1) % ring.length];
+    await app.control.hold();
+    const { seats } = await app.control.seatBots(
+      { userId: me.userId },
+      free.map((s) =>
+        s === next
+          ? { displayName: "Asker", strategy: "sideshow" as const }
+          : { displayName: "Teller", strategy: "seen" as const },
+      ),
+    );
+    expect(seats).toEqual(free);
+    // The first hand is the player's to win, so its first side show leaves the player in.
+    await dealNext(
+      app.control,
+      d,
+      tableId,
+      [me.seat, ...seats],
+      me.seat,
+      ["AS", "AH", "AD"],
+      [
+        ["2C", "7D", "9H"],
+        ["3C", "8D", "10H"],
+      ],
+    );
+    await app.control.release();
     const answers: boolean[] = [];
-    // Bots ask at random moments: keep playing for up to 150 s, inside this test's own 240 s limit.
+    // Keep playing, hand after hand, for up to 150 s (inside this test's own 240 s limit).
     const deadline = Date.now() + 150_000;
+
     const prompt = page.getByRole("alertdialog", { name: "Side show" });
+    const ownSideShowPending = () => {
+      const asked = d.in.findLastIndex(
+        (f) => f.type === "sideshow.requested" && f.payload.fromSeat === me.seat,
+      );
+      const over = d.in.findLastIndex((f) =>
+        ["sideshow.result", "hand.finished", "hand.aborted"].includes(f.type),
+      );
+      return asked > over;
+    };
     while (Date.now() < deadline && (actions(d, "SIDESHOW_REQUEST").length === 0 || answers.length < 2)) {
       if (await prompt.isVisible().catch(() => false)) {
         // Accept the first question, decline the next.
@@ -128,6 +172,13 @@ describe("journey: playing a hand", () => {
           .catch(() => {});
       } else if (actions(d, "SIDESHOW_REQUEST").length === 0 && (await visible(page, "SIDE SHOW"))) {
         await pill(page, "SIDE SHOW")
+          .click({ timeout: 2_000 })
+          .catch(() => {});
+      } else if (ownSideShowPending()) {
+        // The player's own question is out: nothing to tap until the answer comes.
+      } else if (await visible(page, "SHOW")) {
+        // Two left: no side show can come of this hand, so show rather than call to the pot limit.
+        await pill(page, "SHOW")
           .click({ timeout: 2_000 })
           .catch(() => {});
       } else if (await visible(page, "CHAAL ")) {
