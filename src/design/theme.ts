@@ -100,6 +100,8 @@ html, body { margin: 0; background: ${argb(OV.wine)}; color: ${argb(OV.cream)}; 
 body { font-family: ${OVText}; font-weight: 500; font-variant-numeric: tabular-nums;
   -webkit-tap-highlight-color: transparent; -webkit-font-smoothing: antialiased; }
 ::selection { background: ${argb(OV.goldSelection)}; }
+:is([role="button"], [role="tab"], [role="switch"], [role="slider"], a, button):not([tabindex="-1"]):focus-visible {
+  outline: 2px solid ${argb(OV.goldLight)} !important; outline-offset: 2px; }
 input, textarea { caret-color: ${argb(OV.goldLight)}; font-family: inherit; }
 .ov-icon { font-family: ${OVIconFont}; font-weight: normal; font-style: normal; line-height: 1;
   letter-spacing: normal; text-transform: none; display: inline-block; white-space: nowrap;
