@@ -1,4 +1,5 @@
-import { createRef } from "react";
+import { act, createRef } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OVArtwork } from "../asset_keys";
 import type { Painter, Size } from "../painters/painter";
@@ -6,7 +7,7 @@ import { RecordingContext } from "../testing/recording_context";
 import { render } from "../testing/render";
 import { fitDownScale } from "./fit_down";
 import { OVGround } from "./ground";
-import { PaintBox, type PaintBoxHandle } from "./paint_box";
+import { flushPaintBoxes, PaintBox, type PaintBoxHandle } from "./paint_box";
 import { OVPill } from "./pill";
 
 class CountingPainter implements Painter {
@@ -69,6 +70,34 @@ describe("PaintBox", () => {
     expect(CountingPainter.painted.length).toBe(before + 1);
     expect(contexts.at(-1)!.of("fillRect").at(-1)!.transform).toEqual([2, 0, 0, 2, 20, 20]);
     view.unmount();
+  });
+
+  it("mounts many boxes without reading layout, and paints each once its size is reported", () => {
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get");
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    act(() =>
+      root.render(
+        <>
+          {[1, 2, 3, 4, 5, 6].map((v) => (
+            <PaintBox key={v} painter={new CountingPainter(v)} />
+          ))}
+        </>,
+      ),
+    );
+    // The commit itself neither measures nor paints: the browser's layout comes first.
+    expect(rect).not.toHaveBeenCalled();
+    expect(width).not.toHaveBeenCalled();
+    expect(CountingPainter.painted).toEqual([]);
+    act(() => flushPaintBoxes());
+    expect(CountingPainter.painted.map((p) => p.value)).toEqual([1, 2, 3, 4, 5, 6]);
+    // A report of the same size paints nothing again.
+    act(() => flushPaintBoxes());
+    expect(CountingPainter.painted).toHaveLength(6);
+    act(() => root.unmount());
+    container.remove();
   });
 
   it("survives a painter that throws", () => {

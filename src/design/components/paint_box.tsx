@@ -43,6 +43,63 @@ function hookFonts(): void {
   });
 }
 
+/** Takes a box's new CSS size (null: read it from the element now). */
+type Sizer = (size: Size | null) => void;
+
+/**
+ * One resize observer for every box. A box learns its size from the
+ * observer's callback, which runs after the browser's own layout, so mounting
+ * many boxes in one commit never forces a layout per box.
+ */
+const sizers = new Map<Element, Sizer>();
+let shared: ResizeObserver | null = null;
+let ratioHooked = false;
+let lastRatio = 1;
+
+const deviceRatio = (): number =>
+  typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+
+function sharedObserver(): ResizeObserver | null {
+  if (shared) return shared;
+  if (typeof ResizeObserver !== "function") return null;
+  shared = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const r = entry.contentRect;
+      sizers.get(entry.target)?.({ width: r.width, height: r.height });
+    }
+  });
+  return shared;
+}
+
+/** The device pixel ratio changes with the browser's zoom or a new screen: every box repaints sharp. */
+function hookRatio(): void {
+  if (ratioHooked || typeof window === "undefined") return;
+  ratioHooked = true;
+  lastRatio = deviceRatio();
+  window.addEventListener("resize", () => {
+    const dpr = deviceRatio();
+    if (dpr === lastRatio) return;
+    lastRatio = dpr;
+    for (const fn of [...sizers.values()]) fn(null);
+  });
+}
+
+/** Reads a box's size from the element itself (a forced layout: only where no observer will tell). */
+function readSize(el: HTMLElement): Size {
+  const width = el.clientWidth || el.getBoundingClientRect().width;
+  const height = el.clientHeight || el.getBoundingClientRect().height;
+  return { width, height };
+}
+
+/**
+ * Measures and paints every mounted box now, as the resize observer's first
+ * callback would. For tests, whose DOM has no layout and no observer that
+ * fires; the browser needs no call.
+ */
+export function flushPaintBoxes(): void {
+  for (const fn of [...sizers.values()]) fn(null);
+}
+
 /**
  * The canvas every painter draws through. It tracks its box's size and the
  * device pixel ratio, and repaints only when the size or ratio changes or the
@@ -51,22 +108,29 @@ function hookFonts(): void {
 export function PaintBox(props: PaintBoxProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const state = useRef<{ painter: Painter; painted: Painter | null; size: Size; dpr: number; count: number }>(
-    {
-      painter: props.painter,
-      painted: null,
-      size: { width: 0, height: 0 },
-      dpr: 1,
-      count: 0,
-    },
-  );
+  const state = useRef<{
+    painter: Painter;
+    painted: Painter | null;
+    measured: boolean;
+    size: Size;
+    dpr: number;
+    count: number;
+  }>({
+    painter: props.painter,
+    painted: null,
+    measured: false,
+    size: { width: 0, height: 0 },
+    dpr: 1,
+    count: 0,
+  });
   const bleed = Math.max(0, props.bleed ?? 0);
   const bleedRef = useRef(bleed);
 
   const paint = (): void => {
     const s = state.current;
     const el = canvas.current;
-    if (!el) return;
+    // Nothing is painted before the box knows its size; the first measure paints.
+    if (!el || !s.measured) return;
     const { width, height } = s.size;
     const b = bleedRef.current;
     const dpr = s.dpr;
@@ -123,28 +187,30 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
     hookFonts();
     const el = box.current;
     if (!el) return;
-    const measure = (): void => {
+    const measure: Sizer = (size) => {
       const s = state.current;
-      const r = el.getBoundingClientRect();
-      const width = el.clientWidth || r.width;
-      const height = el.clientHeight || r.height;
-      const dpr = typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-      if (width !== s.size.width || height !== s.size.height || dpr !== s.dpr || s.painted === null) {
-        s.size = { width, height };
+      const next = size ?? readSize(el);
+      const dpr = deviceRatio();
+      if (!s.measured || next.width !== s.size.width || next.height !== s.size.height || dpr !== s.dpr) {
+        s.measured = true;
+        s.size = { width: next.width, height: next.height };
         s.dpr = dpr;
         paint();
       }
     };
-    measure();
     mounted.add(paint);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    const onResize = () => measure();
-    window.addEventListener("resize", onResize);
+    const observer = sharedObserver();
+    if (observer) {
+      hookRatio();
+      sizers.set(el, measure);
+      observer.observe(el);
+    } else {
+      measure(null);
+    }
     return () => {
       mounted.delete(paint);
-      observer?.disconnect();
-      window.removeEventListener("resize", onResize);
+      sizers.delete(el);
+      observer?.unobserve(el);
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { flushPaintBoxes } from "../components/paint_box";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -19,16 +20,28 @@ export function render(node: ReactNode): Rendered {
     root = createRoot(container);
     root.render(node);
   });
+  settleLayout();
   return {
     container,
     rerender(next) {
       act(() => root?.render(next));
+      settleLayout();
     },
     unmount() {
       act(() => root?.unmount());
       container.remove();
     },
   };
+}
+
+/**
+ * What the browser does after a commit's layout: the resize observers report
+ * the boxes' sizes, and every canvas box that has not yet been measured paints.
+ * `render` and `rerender` call it; call it after a commit made some other way
+ * (a store change, a timer) where a test reads a canvas that mounted in it.
+ */
+export function settleLayout(): void {
+  act(() => flushPaintBoxes());
 }
 
 /** Dispatches a pointer event (happy-dom lacks some pointer fields, so they are set by hand). */
