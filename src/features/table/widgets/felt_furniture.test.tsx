@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BootCue, DealCue, PotToSeatCue } from "../../../state/motion_cue";
-import { DealerDirector, type DealerMove, dealerPose } from "./felt_furniture";
+import {
+  DealerDirector,
+  type DealerMove,
+  dealerBreathKeyframes,
+  dealerMoveKeyframes,
+  dealerPose,
+} from "./felt_furniture";
 
 describe("the dealer's moves", () => {
   let moves: [DealerMove, number, number][];
@@ -49,5 +55,19 @@ describe("the dealer's moves", () => {
     expect(dealerPose(0, "nod", 0.5, 200).shiftY).toBeCloseTo(2.8, 9);
     expect(dealerPose(0, "deal", 0.5, 200).rotation).toBeCloseTo(-0.01, 9);
     expect(dealerPose(0, "shuffle", 0.25, 200).scale).toBeCloseTo(1.006, 9);
+  });
+
+  it("hands the compositor a breath that loops without a jump and moves that end at rest", () => {
+    const breath = dealerBreathKeyframes(200);
+    expect(breath[0]?.transform).toBe(breath.at(-1)?.transform);
+    expect(breath[6]).toMatchObject({
+      offset: 0.25,
+      transform: "translateY(-0.80px) rotate(0.0000rad) scale(1.0040)",
+    });
+    for (const move of ["shuffle", "deal", "nod"] as const) {
+      const frames = dealerMoveKeyframes(move, 200);
+      expect(frames.at(-1)?.transform).toBe("translateY(0.00px) rotate(0.0000rad) scale(1.0000)");
+      expect(frames.some((f) => f.transform !== frames[0]?.transform)).toBe(true);
+    }
   });
 });

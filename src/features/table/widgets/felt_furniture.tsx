@@ -11,6 +11,7 @@ import { OVIcon } from "../../../design/components/icon";
 import { OVPressable } from "../../../design/components/pressable";
 import { RemoteArt } from "../../../design/components/remote_art";
 import { MotionTicker } from "../../../design/motion/ticker";
+import { playKeyframes, sampledKeyframes } from "../../../design/motion/web_animation";
 import { BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import type { MotionStream } from "../../../state/table_controller";
 import type { Rect, TableGeometry } from "../table_geometry";
@@ -182,20 +183,76 @@ export class DealerDirector {
   }
 }
 
+/** `v` to `digits` places, never as "-0". */
+function fixed(v: number, digits: number): string {
+  const text = v.toFixed(digits);
+  return Number(text) === 0 ? (0).toFixed(digits) : text;
+}
+
+/** A pose as a CSS transform about the figure's bottom centre. */
+function poseTransform(pose: DealerPose): string {
+  return `translateY(${fixed(pose.shiftY, 2)}px) rotate(${fixed(pose.rotation, 4)}rad) scale(${fixed(pose.scale, 4)})`;
+}
+
+/** One breath of a figure `height` tall as keyframes (it repeats for ever). */
+export function dealerBreathKeyframes(height: number): Keyframe[] {
+  return sampledKeyframes(24, (b) => ({ transform: poseTransform(dealerPose(b, "none", 0, height)) }));
+}
+
+/** One move as keyframes: the move's own part of the pose, over the breath the outer element plays. */
+export function dealerMoveKeyframes(move: DealerMove, height: number): Keyframe[] {
+  return sampledKeyframes(12, (v) => {
+    const pose = dealerPose(0, move, v, height);
+    return { transform: poseTransform(pose) };
+  });
+}
+
 /**
- * The dealer behind the felt. One frame callback on the shared ticker writes
- * the pose through a ref; React renders the figure once.
+ * The dealer behind the felt. The breath and each move are handed to the
+ * compositor (the breath on the outer element, a move on the inner one), so
+ * a table at rest runs no script and no style work per frame for the dealer.
+ * Where the browser cannot animate elements, one frame callback on the
+ * shared ticker writes the whole pose instead. React renders the figure once.
  */
 export function DealerFigure(props: {
   readonly geometry: TableGeometry;
   readonly cues: MotionStream;
 }): ReactNode {
   const r = props.geometry.dealerRect;
+  const breath = useRef<HTMLDivElement>(null);
   const art = useRef<HTMLDivElement>(null);
   const height = useRef(r.height);
   height.current = r.height;
+  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+
+  // The breath, restarted when the figure changes height.
+  useEffect(() => {
+    if (!onCompositor) return;
+    const el = breath.current;
+    if (!el) return;
+    const a = el.animate(dealerBreathKeyframes(r.height), {
+      duration: DealerTiming.breathMs,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    });
+    a.finished?.catch(() => {});
+    return () => a.cancel();
+  }, [onCompositor, r.height]);
 
   useEffect(() => {
+    if (onCompositor) {
+      let playing: Animation | null = null;
+      const director = new DealerDirector((move, ms) => {
+        playing?.cancel();
+        playing = playKeyframes(art.current, dealerMoveKeyframes(move, height.current), ms);
+      });
+      const unlisten = props.cues.listen((cue) => director.handle(cue));
+      return () => {
+        unlisten();
+        director.dispose();
+        playing?.cancel();
+      };
+    }
     const ticker = MotionTicker.current;
     const born = ticker.now();
     let move: DealerMove = "none";
@@ -212,32 +269,35 @@ export function DealerFigure(props: {
       const v = move === "none" ? 0 : clamp((now - moveStart) / moveMs, 0, 1);
       const pose = dealerPose(b / DealerTiming.breathMs, move, v, height.current);
       const el = art.current;
-      if (el) {
-        el.style.transform = `translateY(${pose.shiftY.toFixed(2)}px) rotate(${pose.rotation.toFixed(4)}rad) scale(${pose.scale.toFixed(4)})`;
-      }
+      if (el) el.style.transform = poseTransform(pose);
     });
     return () => {
       stop();
       unlisten();
       director.dispose();
     };
-  }, [props.cues]);
+  }, [onCompositor, props.cues]);
 
+  const layer: React.CSSProperties = {
+    width: "100%",
+    height: "100%",
+    transformOrigin: "50% 100%",
+    willChange: "transform",
+  };
   return (
     <div data-testid="dealer-figure" style={{ ...rectStyle(r), pointerEvents: "none", contain: "layout" }}>
-      <div
-        ref={art}
-        style={{ width: "100%", height: "100%", transformOrigin: "50% 100%", willChange: "transform" }}
-      >
-        <RemoteArt
-          remoteKey="dealer.main"
-          fallback={
-            <TableArt artwork={OVArtwork.characterDealerBust} alignment="bottomCenter" label="The dealer" />
-          }
-          fit="contain"
-          alignment="bottomCenter"
-          aspect={0.55}
-        />
+      <div ref={breath} style={layer}>
+        <div ref={art} style={layer}>
+          <RemoteArt
+            remoteKey="dealer.main"
+            fallback={
+              <TableArt artwork={OVArtwork.characterDealerBust} alignment="bottomCenter" label="The dealer" />
+            }
+            fit="contain"
+            alignment="bottomCenter"
+            aspect={0.55}
+          />
+        </div>
       </div>
     </div>
   );
