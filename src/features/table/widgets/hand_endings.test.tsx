@@ -13,7 +13,16 @@ import { ShowdownBeats } from "../../../state/showdown_beats";
 import { SideShowOutcome } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { FakeTableSocket, hand, ManualClock, player, table, tableRig } from "../testing/table_fixtures";
-import { ShowdownStageTimes, stageBoxLook, stageFrame, stageLayout, stageOwnerName } from "./showdown_stage";
+import {
+  ShowdownStageTimes,
+  stageBoxLook,
+  stageBoxStyle,
+  stageFrame,
+  stageKeyframes,
+  stageLayout,
+  stageOwnerName,
+  stageSampleTimes,
+} from "./showdown_stage";
 import { ShowdownStage } from "./showdown_stage_view";
 import {
   askerName,
@@ -61,6 +70,52 @@ describe("the showdown stage's timeline", () => {
     expect(stageBoxLook(stageFrame(1280 + 260, 2), true).scale).toBeCloseTo(1.1, 6);
     expect(stageBoxLook(stageFrame(0, 2), false)).toMatchObject({ scale: 0.55, opacity: 0.4 });
     expect(stageBoxLook(stageFrame(2400, 2), true).opacity).toBe(0);
+  });
+});
+
+describe("the showdown stage's keyframes", () => {
+  it("hold the values its frames would write, with the others dimming at the winner's beat", () => {
+    const n = 3;
+    const layout = stageLayout([3, 1, 5], geometry, (s) => s);
+    const frames = stageKeyframes(layout, 1, n);
+    const times = stageSampleTimes(n);
+    const done = ShowdownStageTimes.doneFor(n);
+    const winnerAt = ShowdownBeats.winnerFor(n);
+    expect(times[0]).toBe(0);
+    expect(times.at(-1)).toBe(done);
+    expect(times).toContain(winnerAt);
+    expect(times).toContain(winnerAt - 0.5);
+    for (const hand of layout.hands) {
+      const keyframes = frames.boxes.get(hand.seatIndex)!;
+      expect(keyframes).toHaveLength(times.length);
+      const i = times.indexOf(winnerAt);
+      expect(keyframes[i]).toEqual({
+        offset: winnerAt / done,
+        ...stageBoxStyle(hand, stageFrame(winnerAt, n), hand.seatIndex === 1),
+      });
+      // The fade ends every box at nothing.
+      expect(keyframes.at(-1)?.opacity).toBe(0);
+    }
+    const before = times.indexOf(winnerAt - 0.5);
+    const at = times.indexOf(winnerAt);
+    expect(frames.boxes.get(3)![at]!.opacity).toBeCloseTo(
+      0.62 * (frames.boxes.get(3)![before]!.opacity as number),
+      6,
+    );
+    const rank = frames.ranks.get(5)!;
+    const k = layout.hands.find((h) => h.seatIndex === 5)!.k;
+    expect(rank).toEqual([
+      { offset: 0, opacity: 0 },
+      { offset: ShowdownStageTimes.rankFrom(k) / done, opacity: 0 },
+      { offset: ShowdownStageTimes.rankTo(k) / done, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ]);
+    // Between two samples the stage moves linearly or not at all: the compositor's line is its own.
+    const mid = (times[times.indexOf(winnerAt) - 1]! + times[times.indexOf(winnerAt) - 2]!) / 2;
+    const hand = layout.hands[0]!;
+    expect(stageBoxStyle(hand, stageFrame(mid, n), false)).toEqual(
+      stageBoxStyle(hand, stageFrame(times[times.indexOf(winnerAt) - 2]!, n), false),
+    );
   });
 });
 

@@ -146,6 +146,100 @@ export function stageLayout(
   };
 }
 
+/** One hand's box at a moment: its offset back towards its seat, its scale and opacity. */
+export function stageBoxStyle(
+  hand: StageHand,
+  frame: StageFrame,
+  isWinner: boolean,
+): { readonly transform: string; readonly opacity: number } {
+  const look = stageBoxLook(frame, isWinner);
+  const dx = (hand.origin.x - hand.centre.x) * (1 - look.progress);
+  const dy = (hand.origin.y - hand.centre.y) * (1 - look.progress);
+  return { transform: `translate(${dx}px, ${dy}px) scale(${look.scale})`, opacity: look.opacity };
+}
+
+/** The vignette's opacity at a frame. */
+export function stageVignette(frame: StageFrame): number {
+  return clamp(frame.e * (1 - frame.f), 0, 1);
+}
+
+/** The winner tag's scale at a frame. */
+export function stageTagScale(frame: StageFrame): number {
+  return lerp(0.6, 1, clamp(frame.p, 0, 1));
+}
+
+/**
+ * The moments the stage's keyframes are sampled at (ms from its start): the
+ * entrance and the winner's pop in 13 steps each, both sides of the winner's
+ * beat (where the others dim at once), and the ends of the fade. In between
+ * nothing moves, or it moves linearly, so the compositor's interpolation
+ * between two samples is the stage's own value.
+ */
+export function stageSampleTimes(n: number): readonly number[] {
+  const done = ShowdownBeats.doneFor(n);
+  const winnerAt = ShowdownBeats.winnerFor(n);
+  const steps = 13;
+  const times = new Set<number>([
+    0,
+    done,
+    Math.max(0, winnerAt - 0.5),
+    winnerAt,
+    Math.max(0, done - FADE_MS),
+  ]);
+  for (let i = 1; i <= steps; i++) {
+    times.add((ENTRANCE_MS * i) / steps);
+    times.add(Math.min(done, winnerAt + (POP_MS * i) / steps));
+  }
+  return [...times].filter((t) => t >= 0 && t <= done).sort((a, b) => a - b);
+}
+
+/** The whole stage as keyframes for the compositor: the same values its frames would write. */
+export interface StageKeyframes {
+  readonly vignette: Keyframe[];
+  /** By seat index. */
+  readonly boxes: ReadonlyMap<number, Keyframe[]>;
+  readonly ranks: ReadonlyMap<number, Keyframe[]>;
+}
+
+/** The winner tag's swell as keyframes over the whole stage. */
+export function stageTagKeyframes(n: number): Keyframe[] {
+  const done = ShowdownBeats.doneFor(n);
+  return stageSampleTimes(n).map((t) => ({
+    offset: done > 0 ? t / done : 1,
+    transform: `scale(${stageTagScale(stageFrame(t, n))})`,
+  }));
+}
+
+export function stageKeyframes(layout: StageLayout, winnerSeat: number | null, n: number): StageKeyframes {
+  const done = ShowdownBeats.doneFor(n);
+  const times = stageSampleTimes(n);
+  const frames = times.map((t) => stageFrame(t, n));
+  const offset = (i: number): number => (done > 0 ? times[i]! / done : 1);
+  const boxes = new Map<number, Keyframe[]>();
+  const ranks = new Map<number, Keyframe[]>();
+  for (const hand of layout.hands) {
+    const isWinner = hand.seatIndex === winnerSeat;
+    boxes.set(
+      hand.seatIndex,
+      frames.map((f, i) => ({ offset: offset(i), ...stageBoxStyle(hand, f, isWinner) })),
+    );
+    // The rank fades in linearly: its two ends are all the compositor needs.
+    const from = done > 0 ? clamp(ShowdownStageTimes.rankFrom(hand.k) / done, 0, 1) : 1;
+    const to = done > 0 ? clamp(ShowdownStageTimes.rankTo(hand.k) / done, from, 1) : 1;
+    ranks.set(hand.seatIndex, [
+      { offset: 0, opacity: 0 },
+      { offset: from, opacity: 0 },
+      { offset: to, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ]);
+  }
+  return {
+    vignette: frames.map((f, i) => ({ offset: offset(i), opacity: stageVignette(f) })),
+    boxes,
+    ranks,
+  };
+}
+
 /** The owner's name on the stage: "YOU", the seat's name in upper case, or nothing off the seat list. */
 export function stageOwnerName(
   seatIndex: number,

@@ -1,14 +1,15 @@
 // The showdown stage: every shown hand lifts off its seat into one row across
 // the felt, turns face up in the server's order, gets its owner's name and
 // rank, then the winner rises while the others dim, and the whole row fades.
-// One controller runs the stage; its frames write transforms and opacities
-// through refs, and only the reveals and the winner's beat re-render.
+// Its motion (transforms and opacities only) runs on the compositor as
+// keyframes where the browser can; otherwise one controller writes it per
+// frame through refs. Only the reveals and the winner's beat re-render.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { argb, clamp } from "../../../core/util/math";
+import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { AnimationController } from "../../../design/motion/animation_controller";
-import { lerp } from "../../../design/motion/curves";
+import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
@@ -16,11 +17,15 @@ import { ShowdownBeats } from "../../../state/showdown_beats";
 import { CardFan } from "./card_fan";
 import {
   ShowdownStageTimes,
-  stageBoxLook,
+  stageBoxStyle,
   stageFrac,
   stageFrame,
+  stageKeyframes,
   stageLayout,
   stageOwnerName,
+  stageTagKeyframes,
+  stageTagScale,
+  stageVignette,
 } from "./showdown_stage";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
 
@@ -121,6 +126,11 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const winnerRef = useRef(result.winnerSeat);
   winnerRef.current = result.winnerSeat;
 
+  // Where the browser animates elements, the stage's motion is handed to the compositor
+  // as keyframes, all on one start time; otherwise one controller writes it per frame.
+  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+  const startedAt = useRef<number | null>(null);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
   useEffect(() => {
     let live = true;
@@ -134,18 +144,27 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
         if (live) setWinnerShown(true);
       }, ShowdownBeats.winnerFor(n)),
     );
+    if (onCompositor) {
+      timers.push(
+        setTimeout(() => {
+          if (live) setOver(true);
+        }, done),
+      );
+      return () => {
+        live = false;
+        for (const t of timers) clearTimeout(t);
+      };
+    }
     const clock = new AnimationController({ duration: done });
     const apply = (v: number): void => {
       const t = v * done;
       const frame = stageFrame(t, n);
-      if (vignette.current) vignette.current.style.opacity = String(clamp(frame.e * (1 - frame.f), 0, 1));
+      if (vignette.current) vignette.current.style.opacity = String(stageVignette(frame));
       for (const hand of layoutRef.current.hands) {
         const box = boxes.current.get(hand.seatIndex);
-        const look = stageBoxLook(frame, hand.seatIndex === winnerRef.current);
         if (box) {
-          const dx = (hand.origin.x - hand.centre.x) * (1 - look.progress);
-          const dy = (hand.origin.y - hand.centre.y) * (1 - look.progress);
-          box.style.transform = `translate(${dx}px, ${dy}px) scale(${look.scale})`;
+          const look = stageBoxStyle(hand, frame, hand.seatIndex === winnerRef.current);
+          box.style.transform = look.transform;
           box.style.opacity = String(look.opacity);
         }
         const rank = ranks.current.get(hand.seatIndex);
@@ -155,7 +174,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
           );
         }
       }
-      if (tag.current) tag.current.style.transform = `scale(${lerp(0.6, 1, clamp(frame.p, 0, 1))})`;
+      if (tag.current) tag.current.style.transform = `scale(${stageTagScale(frame)})`;
     };
     const stop = clock.addListener(apply);
     apply(0);
@@ -169,6 +188,50 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
       clock.dispose();
     };
   }, []);
+
+  // The compositor's keyframes, all on the stage's one start time: played again when the row
+  // moves; the winner's tag gets its own when it appears.
+  const layoutKey = layout.hands
+    .map((hd) => `${hd.seatIndex}:${hd.origin.x},${hd.origin.y},${hd.centre.x},${hd.centre.y}`)
+    .join(";");
+  const playAll = (
+    targets: readonly (readonly [Element | null | undefined, Keyframe[] | undefined])[],
+  ): Animation[] => {
+    if (startedAt.current === null) {
+      const now = document.timeline?.currentTime;
+      startedAt.current = typeof now === "number" ? now : null;
+    }
+    const played: Animation[] = [];
+    for (const [el, keyframes] of targets) {
+      if (!el || !keyframes) continue;
+      const a = playKeyframes(el, keyframes, done);
+      if (!a) continue;
+      if (startedAt.current !== null) a.startTime = startedAt.current;
+      played.push(a);
+    }
+    return played;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is read through its key
+  useEffect(() => {
+    if (!onCompositor || over) return;
+    const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
+    const played = playAll([
+      [vignette.current, frames.vignette],
+      ...[...boxes.current].map(([seat, box]) => [box, frames.boxes.get(seat)] as const),
+      ...[...ranks.current].map(([seat, rank]) => [rank, frames.ranks.get(seat)] as const),
+    ]);
+    return () => {
+      for (const a of played) a.cancel();
+    };
+  }, [layoutKey, result.winnerSeat, over]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tag's keyframes depend on time alone
+  useEffect(() => {
+    if (!onCompositor || over || !winnerShown) return;
+    const played = playAll([[tag.current, stageTagKeyframes(n)]]);
+    return () => {
+      for (const a of played) a.cancel();
+    };
+  }, [winnerShown, over]);
 
   if (over) return <div data-testid="showdown-stage" data-over="true" style={{ display: "none" }} />;
   const u = g.unit;

@@ -8,7 +8,7 @@ import { RegistryScope } from "../../../state/registry_scope";
 import { ChatEntry, type TableState } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { table, tableRig } from "../testing/table_fixtures";
-import { ChatBubbles, chatAnchor, chatMarks, emoteFrame, trayLayout } from "./table_chat";
+import { ChatBubbles, chatAnchor, chatMarks, emoteFrame, emoteKeyframes, trayLayout } from "./table_chat";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
 const identity = (seat: number) => seat;
@@ -91,6 +91,30 @@ describe("emoteFrame", () => {
     expect(emoteFrame(0.999, o, t, 40)?.opacity).toBeLessThan(0.05);
     expect(emoteFrame(1, o, t, 40)).toBeNull();
     expect(emoteFrame(0.1, o, null, 40)).toMatchObject({ x: 100, y: 200 });
+  });
+
+  it("hands the compositor its whole life: flight, pop, ring at its largest scaled down, fade", () => {
+    const { glyph, ring } = emoteKeyframes(o, t, 40);
+    expect(glyph[0]).toMatchObject({ offset: 0, opacity: 1 });
+    expect(glyph.at(-1)).toMatchObject({ offset: 1, opacity: 0 });
+    const at = (v: number) => glyph.findIndex((f) => Math.abs((f.offset as number) - v) < 1e-9);
+    const landed = emoteFrame(0.2, o, t, 40)!;
+    expect(glyph[at(0.2)]?.transform).toBe(
+      `translate(${landed.x - 20}px, ${landed.y - 42 - 12 * landed.rise}px) scale(0)`,
+    );
+    // The ring: nothing until the landing, then it grows from 0.4 to 0.9 of the size as it fades.
+    expect(ring.map((f) => [f.offset, f.opacity])).toEqual([
+      [0, 0],
+      [0.2, 0],
+      [0.2001, 0.7],
+      [0.45, 0],
+      [1, 0],
+    ]);
+    const r = emoteFrame(0.3, o, t, 40)!.ring!;
+    const rMax = 0.9 * 40;
+    expect(ring[3]?.transform).toBe(`translate(${400 - rMax}px, ${100 - 22 - rMax}px) scale(1)`);
+    expect(r.radius).toBeCloseTo(40 * (0.4 + 0.5 * 0.4));
+    expect(ring[0]?.opacity).toBe(0);
   });
 
   it("rings once right after landing", () => {

@@ -16,6 +16,7 @@ import { OVSheet } from "../../../design/components/ov_sheet";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
+import { playKeyframes } from "../../../design/motion/web_animation";
 import { SystemInsets } from "../../../design/system_insets";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -300,6 +301,64 @@ export function emoteFrame(
   return { x, y, scale, opacity, rise, ring };
 }
 
+/**
+ * The emote's glyph is sampled in v through the flight (every 0.02), the
+ * pop (every 0.01) and the rise (every 0.08): a few dozen keyframes, which
+ * the compositor follows to within a pixel.
+ */
+function emoteSamples(): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < 10; i++) out.push(i / 50);
+  for (let i = 20; i < 36; i++) out.push(i / 100);
+  for (let i = 9; i < 25; i += 2) out.push(i / 25);
+  out.push(0.999, 1);
+  return out;
+}
+
+/** The ring's largest radius, as a share of the emote's size; the ring box has that size and scales down. */
+const RING_MAX = 0.9;
+
+/**
+ * The emote's whole life as keyframes for the compositor (glyph and ring,
+ * transforms and opacities only): the same picture as `emoteFrame`, with the
+ * ring drawn at its largest and scaled.
+ */
+export function emoteKeyframes(
+  origin: Point,
+  target: Point | null,
+  size: number,
+): { readonly glyph: Keyframe[]; readonly ring: Keyframe[] } {
+  const glyph: Keyframe[] = [];
+  const rMax = RING_MAX * size;
+  let last = { x: (target ?? origin).x, y: (target ?? origin).y, scale: 1, rise: 0 };
+  for (const v of emoteSamples()) {
+    const f = emoteFrame(v, origin, target, size);
+    if (f !== null) last = f;
+    const at = f ?? last;
+    glyph.push({
+      offset: v,
+      opacity: f?.opacity ?? 0,
+      transform: `translate(${at.x - size / 2}px, ${at.y - 1.05 * size - 0.3 * size * at.rise}px) scale(${at.scale})`,
+    });
+  }
+  // The ring grows and fades linearly for a quarter of the emote's life from the landing.
+  const c = target === null ? 0 : 0.2;
+  const end = c + 0.25;
+  const at = target ?? origin;
+  const ringAt = (g: number, opacity: number): Keyframe => ({
+    opacity,
+    transform: `translate(${at.x - rMax}px, ${at.y - 0.55 * size - rMax}px) scale(${(0.4 + 0.5 * g) / RING_MAX})`,
+  });
+  const ring: Keyframe[] = [
+    { offset: 0, ...ringAt(0, 0) },
+    ...(c > 0 ? [{ offset: c, ...ringAt(0, 0) }] : []),
+    { offset: Math.min(end, c + 0.0001), ...ringAt(0, 0.7) },
+    { offset: end, ...ringAt(1, 0) },
+    { offset: 1, ...ringAt(1, 0) },
+  ];
+  return { glyph, ring };
+}
+
 /** An emote: flies to its target (when it has one), pops, rises and fades over three seconds. */
 function EmoteBurst(props: {
   readonly glyph: string;
@@ -315,8 +374,50 @@ function EmoteBurst(props: {
   latest.current = props;
   const a = props.age / ChatTiming.emoteMs;
   const [gone] = useState(a >= 1);
+  // Where the browser animates elements, the emote runs on the compositor; otherwise its
+  // frames are written on the shared ticker.
+  const [onCompositor] = useState(() => typeof globalThis.Element?.prototype.animate === "function");
+  const bornAt = useRef<number | null>(null);
+  const placeKey = `${props.origin.x},${props.origin.y},${props.target?.x ?? ""},${props.target?.y ?? ""},${props.size}`;
+
+  // The pop's sound, once, when the emote lands (at once without a target).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once for the emote's life
+  useLayoutEffect(() => {
+    if (!onCompositor) return;
+    const p = latest.current;
+    const start = p.age / ChatTiming.emoteMs;
+    if (start >= 1) return;
+    if (p.target === null) {
+      p.onLanded();
+      return;
+    }
+    if (start > 0.2) return;
+    const timer = setTimeout(() => latest.current.onLanded(), (0.2 - start) * ChatTiming.emoteMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The compositor's keyframes, played again from the same moment when the emote's places move.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the places are read through their key
+  useLayoutEffect(() => {
+    if (!onCompositor || gone) return;
+    const p = latest.current;
+    const now = typeof document.timeline?.currentTime === "number" ? document.timeline.currentTime : null;
+    if (bornAt.current === null && now !== null) bornAt.current = now - p.age;
+    const elapsed = bornAt.current !== null && now !== null ? now - bornAt.current : p.age;
+    if (elapsed >= ChatTiming.emoteMs) return;
+    const frames = emoteKeyframes(p.origin, p.target, p.size);
+    const played = [
+      playKeyframes(glyph.current, frames.glyph, ChatTiming.emoteMs),
+      playKeyframes(ring.current, frames.ring, ChatTiming.emoteMs),
+    ];
+    for (const an of played) if (an) an.currentTime = Math.max(0, elapsed);
+    return () => {
+      for (const an of played) an?.cancel();
+    };
+  }, [placeKey]);
 
   useLayoutEffect(() => {
+    if (onCompositor) return;
     const p = latest.current;
     const start = p.age / ChatTiming.emoteMs;
     if (start >= 1) return;
@@ -347,11 +448,9 @@ function EmoteBurst(props: {
       el.style.transform = `translate(${f.x - size / 2}px, ${f.y - 1.05 * size - 0.3 * size * f.rise}px) scale(${f.scale})`;
       if (f.ring === null) r.style.opacity = "0";
       else {
-        const d = 2 * f.ring.radius;
+        const rMax = RING_MAX * size;
         r.style.opacity = String(f.ring.opacity);
-        r.style.width = `${d}px`;
-        r.style.height = `${d}px`;
-        r.style.transform = `translate(${f.x - f.ring.radius}px, ${f.y - 0.55 * size - f.ring.radius}px)`;
+        r.style.transform = `translate(${f.x - rMax}px, ${f.y - 0.55 * size - rMax}px) scale(${f.ring.radius / rMax})`;
       }
     };
     paint(ctl.value);
@@ -364,7 +463,7 @@ function EmoteBurst(props: {
       off();
       ctl.dispose();
     };
-  }, []);
+  }, [onCompositor]);
 
   if (gone) return null;
   const size = props.size;
@@ -377,11 +476,15 @@ function EmoteBurst(props: {
           position: "absolute",
           left: 0,
           top: 0,
+          width: 2 * RING_MAX * size,
+          height: 2 * RING_MAX * size,
           boxSizing: "border-box",
           borderRadius: "50%",
           border: `2px solid ${argb(OV.goldLight)}`,
           opacity: 0,
           pointerEvents: "none",
+          transformOrigin: "50% 50%",
+          willChange: "transform, opacity",
         }}
       />
       <div
