@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { observeBox } from "./paint_box";
 
 /** The scale that fits content into a box: never above 1, never below 0. */
 export function fitDownScale(
@@ -37,12 +38,13 @@ export function FitDown(props: {
       );
       i.style.transform = s === 1 ? "" : `scale(${s})`;
     };
-    refit();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(refit);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
+    // Fitted once the browser has laid the boxes out (the shared observer's
+    // first report), so that many fits mounting in one commit cost one layout.
+    const stops = [observeBox(o, refit), observeBox(i, refit)];
+    if (stops[0] === null) refit();
+    return () => {
+      for (const stop of stops) stop?.();
+    };
   }, []);
 
   const justify = align === "left" ? "flex-start" : align === "right" ? "flex-end" : "center";

@@ -47,10 +47,23 @@ function hookFonts(): void {
 type Sizer = (size: Size | null) => void;
 
 /**
- * One resize observer for every box. A box learns its size from the
- * observer's callback, which runs after the browser's own layout, so mounting
- * many boxes in one commit never forces a layout per box.
+ * One resize observer for every box that follows its size. A box learns its
+ * size from the observer's callback, which runs after the browser's own
+ * layout, so mounting many boxes in one commit never forces a layout per box.
+ * Gives the function that stops following; null where the browser has no
+ * resize observer (the caller measures by itself).
  */
+export function observeBox(el: Element, onSize: Sizer): (() => void) | null {
+  const observer = sharedObserver();
+  if (observer === null) return null;
+  sizers.set(el, onSize);
+  observer.observe(el);
+  return () => {
+    if (sizers.get(el) === onSize) sizers.delete(el);
+    observer.unobserve(el);
+  };
+}
+
 const sizers = new Map<Element, Sizer>();
 let shared: ResizeObserver | null = null;
 let ratioHooked = false;
@@ -92,9 +105,9 @@ function readSize(el: HTMLElement): Size {
 }
 
 /**
- * Measures and paints every mounted box now, as the resize observer's first
- * callback would. For tests, whose DOM has no layout and no observer that
- * fires; the browser needs no call.
+ * Tells every followed box its size now, as the resize observer's first
+ * callback would: each canvas box measures and paints. For tests, whose DOM
+ * has no layout and no observer that fires; the browser needs no call.
  */
 export function flushPaintBoxes(): void {
   for (const fn of [...sizers.values()]) fn(null);
@@ -199,18 +212,12 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
       }
     };
     mounted.add(paint);
-    const observer = sharedObserver();
-    if (observer) {
-      hookRatio();
-      sizers.set(el, measure);
-      observer.observe(el);
-    } else {
-      measure(null);
-    }
+    hookRatio();
+    const stop = observeBox(el, measure);
+    if (stop === null) measure(null);
     return () => {
       mounted.delete(paint);
-      sizers.delete(el);
-      observer?.unobserve(el);
+      stop?.();
     };
   }, []);
 

@@ -4,7 +4,7 @@ import { PlayingCard, Rank, Suit } from "../../domain/models/cards";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { fakeImage, type RecordedGradient, RecordingContext } from "../testing/recording_context";
-import { CardPainter } from "./card_painter";
+import { CardBitmaps, CardPainter } from "./card_painter";
 
 /** A card by rank and suit name; the code column documents the index text. */
 function card(rank: string, code: string, suit: string): PlayingCard {
@@ -166,5 +166,52 @@ describe("CardPainter", () => {
     expect(new CardPainter({ card: card("ace", "A", "spades"), artGeneration: 2 }).shouldRepaint(base)).toBe(
       true,
     );
+  });
+});
+
+describe("CardBitmaps", () => {
+  let surfaces: RecordingContext[] = [];
+  let restore: () => void = () => {};
+  beforeEach(() => {
+    surfaces = [];
+    restore = CardBitmaps.setSurfaceFactory((width, height) => {
+      const rec = new RecordingContext();
+      surfaces.push(rec);
+      return { ctx: rec.ctx, image: { width, height, surface: surfaces.length - 1 } as never };
+    });
+  });
+  afterEach(() => restore());
+
+  const copies = (rec: RecordingContext) =>
+    rec.of("drawImage").map((op) => (op.args![0] as { surface: number }).surface);
+
+  it("paints a card's picture once per look and size, and copies it after that", () => {
+    const ace = card("ace", "A", "spades");
+    const first = paint(new CardPainter({ card: ace }));
+    const again = paint(new CardPainter({ card: ace }));
+    expect(surfaces).toHaveLength(1);
+    expect([copies(first), copies(again)]).toEqual([[0], [0]]);
+    // The picture holds the whole card, its blurred shadow included.
+    expect(surfaces[0]!.of("fill")[0]?.filter).toMatch(/^blur\(/);
+    expect(surfaces[0]!.of("fillText").map((op) => op.text)).toEqual(["A", "A"]);
+    // The copy covers the card and the shadow's margin round it.
+    expect(first.of("drawImage")[0]!.args!.slice(1)).toEqual([-12, -12, W + 24, H + 24]);
+    paint(new CardPainter({ card: ace, dimmed: true }));
+    paint(new CardPainter({ card: ace }), 50, 70);
+    paint(new CardPainter({ card: null }));
+    expect(surfaces).toHaveLength(4);
+  });
+
+  it("paints afresh once the art is decoded, and keeps a bounded number of pictures", async () => {
+    const back = (w = W) => paint(new CardPainter({ card: null }), w, 1.4 * w);
+    back();
+    back();
+    await ArtCache.warm([OVArtwork.cardBack]);
+    back();
+    expect(surfaces).toHaveLength(2);
+    expect(surfaces[0]!.of("drawImage")).toHaveLength(0);
+    expect(surfaces[1]!.of("drawImage")).toHaveLength(1);
+    for (let w = 1; w <= 200; w++) back(w);
+    expect(CardBitmaps.size).toBe(96);
   });
 });

@@ -61,6 +61,127 @@ function courtArtwork(card: PaintedCard): OVArtwork | null {
   }
 }
 
+/** A picture the card cache draws into and then onto a card's canvas. */
+export interface CardSurface {
+  readonly ctx: CanvasRenderingContext2D;
+  /** What `drawImage` takes to copy the picture. */
+  readonly image: CanvasImageSource;
+}
+
+/** Makes a surface of the given pixel size; null where none can be made. */
+export type CardSurfaceFactory = (width: number, height: number) => CardSurface | null;
+
+/** Room around a cached card for its blurred shadow, in CSS pixels. */
+const CACHE_MARGIN = 12;
+/** Card pictures kept: every face of a hand at the few sizes a table shows, several times over. */
+const CACHE_SIZE = 96;
+
+function canvasSurface(width: number, height: number): CardSurface | null {
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  return ctx === null ? null : { ctx, image: canvas };
+}
+
+function isCanvasContext(ctx: CanvasRenderingContext2D): boolean {
+  return typeof CanvasRenderingContext2D === "function" && ctx instanceof CanvasRenderingContext2D;
+}
+
+/**
+ * Card pictures painted once per look, size and pixel ratio and copied after
+ * that: a card's blurred shadow and its art are the costly part of a paint,
+ * and a deal or a showdown paints the same few pictures many times. The least
+ * recently used picture goes first; a font that finishes loading empties the
+ * cache, as the indices were drawn with a stand-in.
+ */
+export const CardBitmaps = (() => {
+  const entries = new Map<string, CardSurface>();
+  let factory: CardSurfaceFactory | null = null;
+  let fontsHooked = false;
+
+  const hookFonts = (): void => {
+    if (fontsHooked || typeof document === "undefined") return;
+    const fonts = document.fonts;
+    if (!fonts || typeof fonts.addEventListener !== "function") return;
+    fontsHooked = true;
+    fonts.addEventListener("loadingdone", () => entries.clear());
+  };
+
+  return Object.freeze({
+    /** How many pictures are kept now. */
+    get size(): number {
+      return entries.size;
+    },
+    clear(): void {
+      entries.clear();
+    },
+    /**
+     * Makes the pictures on surfaces of `make` for any context (tests), instead
+     * of on canvases for real canvas contexts only; gives the undo.
+     */
+    setSurfaceFactory(make: CardSurfaceFactory): () => void {
+      const before = factory;
+      factory = make;
+      entries.clear();
+      return () => {
+        factory = before;
+        entries.clear();
+      };
+    },
+    /**
+     * Draws the picture `key` of a `size` card onto `ctx`, painting it with
+     * `draw` first when it is not kept; false when no picture can be made
+     * (the caller paints directly).
+     */
+    draw(
+      ctx: CanvasRenderingContext2D,
+      key: string,
+      size: Size,
+      scale: number,
+      draw: (into: CanvasRenderingContext2D) => void,
+    ): boolean {
+      const make = factory ?? (isCanvasContext(ctx) ? canvasSurface : null);
+      if (make === null) return false;
+      const m = CACHE_MARGIN;
+      const pw = Math.ceil((size.width + 2 * m) * scale);
+      const ph = Math.ceil((size.height + 2 * m) * scale);
+      if (pw <= 0 || ph <= 0 || pw > 4096 || ph > 4096) return false;
+      const id = `${key}|${pw}x${ph}|${scale}`;
+      let surface = entries.get(id) ?? null;
+      if (surface !== null) {
+        entries.delete(id);
+      } else {
+        hookFonts();
+        surface = make(pw, ph);
+        if (surface === null) return false;
+        const into = surface.ctx;
+        into.setTransform(scale, 0, 0, scale, m * scale, m * scale);
+        into.save();
+        draw(into);
+        into.restore();
+      }
+      entries.set(id, surface);
+      while (entries.size > CACHE_SIZE) {
+        const oldest = entries.keys().next().value;
+        if (oldest === undefined) break;
+        entries.delete(oldest);
+      }
+      ctx.drawImage(surface.image, -m, -m, pw / scale, ph / scale);
+      return true;
+    },
+  });
+})();
+
+/** The scale from painter units to device pixels of a context. */
+function contextScale(ctx: CanvasRenderingContext2D): number {
+  const t = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
+  if (!t) return 1;
+  const s = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
+  return Number.isFinite(s) && s > 0 ? Math.round(s * 1000) / 1000 : 1;
+}
+
 /**
  * One playing card, face or back, at any size: the packaged art when it is
  * decoded, and a drawn card otherwise, so a card is never blank.
@@ -98,6 +219,14 @@ export class CardPainter implements Painter {
     const w = size.width;
     const h = size.height;
     if (!(w > 0 && h > 0)) return;
+    const look = this.card === null ? "back" : `${this.card.rank.code}${this.card.suit.code}`;
+    const key = `${look}|${this.dimmed ? 1 : 0}${this.highlighted ? 1 : 0}|${ArtCache.generation}|${w}x${h}`;
+    if (CardBitmaps.draw(ctx, key, size, contextScale(ctx), (into) => this.paintCard(into, w, h))) return;
+    this.paintCard(ctx, w, h);
+  }
+
+  /** Paints the whole card, shadow to border. */
+  private paintCard(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     const rrect = RRects.of(0, 0, w, h, 0.1 * Math.min(w, h));
 
     // Shadow.

@@ -2,6 +2,7 @@ import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker } from "../../../design/motion/ticker";
+import { CardFan } from "../widgets/card_fan";
 import { DealAnimation, DealScope } from "./deal_animation";
 
 /** Frames every 16 ms until the animation lets go of the ticker. */
@@ -130,11 +131,18 @@ describe("DealAnimation", () => {
   });
 });
 
-const seen: number[] = [];
-function Seat() {
-  const n = DealScope.useLandedFor(0, 3);
-  seen.push(n);
-  return createElement("span", null, String(n));
+const renders: number[] = [];
+function Seat(props: { readonly seat: number }) {
+  const landed = DealScope.useLandedCount(props.seat, 3);
+  renders.push(props.seat);
+  return createElement(CardFan, {
+    cards: [null, null, null],
+    cardSize: { width: 30, height: 42 },
+    overlap: 0.4,
+    angle: 0.05,
+    visible: landed,
+    testId: `fan-${props.seat}`,
+  });
 }
 
 describe("DealScope", () => {
@@ -144,7 +152,7 @@ describe("DealScope", () => {
     root = null;
   });
 
-  it("re-renders a seat view as its cards land, and shows all cards without a scope", () => {
+  it("shows a seat's cards as they land without re-rendering it, and all cards without a scope", () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const ticker = new FakeTicker();
     const anim = new DealAnimation(ticker);
@@ -155,26 +163,32 @@ describe("DealScope", () => {
         createElement(
           "div",
           null,
-          createElement(Seat),
-          createElement(DealScope, { notifier: anim }, createElement(Seat)),
+          createElement(Seat, { seat: 5 }),
+          createElement(DealScope, { notifier: anim }, createElement(Seat, { seat: 0 })),
         ),
       ),
     );
-    expect(host.textContent).toBe("33");
+    const fan = (seat: number) => host.querySelector(`[data-testid="fan-${seat}"]`) as HTMLElement;
+    const hidden = (seat: number) =>
+      [...fan(seat).children].map((place) => (place as HTMLElement).style.opacity === "0");
+    expect([fan(5).dataset.visible, fan(0).dataset.visible]).toEqual(["3", "3"]);
+    const rendersBefore = renders.length;
     act(() => {
       anim.start(order18);
       frameAt(ticker, 0);
     });
-    expect(host.textContent).toBe("30");
+    expect(fan(0).dataset.visible).toBe("0");
+    expect(hidden(0)).toEqual([true, true, true]);
     act(() => frameAt(ticker, 400));
-    expect(host.textContent).toBe("31");
-    const rendersBefore = seen.length;
-    act(() => frameAt(ticker, 410)); // nothing new landed: no render
-    expect(seen.length).toBe(rendersBefore);
-    act(() => {
-      runOut(ticker);
-    });
-    expect(host.textContent).toBe("33");
+    expect(fan(0).dataset.visible).toBe("1");
+    expect(hidden(0)).toEqual([false, true, true]);
+    act(() => runOut(ticker));
+    expect(fan(0).dataset.visible).toBe("3");
+    expect(hidden(0)).toEqual([false, false, false]);
+    // The seat outside the scope shows all its cards throughout.
+    expect(fan(5).dataset.visible).toBe("3");
+    // Not one render of either seat while the cards landed.
+    expect(renders.length).toBe(rendersBefore);
     expect(DealScope.landedFor(null, 0, 2)).toBe(2);
   });
 });

@@ -4,14 +4,7 @@
 // seat shows its cards only as they arrive. `DealScope` hands the running
 // animation down the view tree.
 
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-} from "react";
+import { createContext, createElement, type ReactNode, useContext, useMemo } from "react";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import type { Ticker } from "../../../design/motion/ticker";
 import { DealSchedule } from "./deal_schedule";
@@ -149,16 +142,29 @@ export function DealScope(props: { notifier: DealAnimation; children?: ReactNode
   return createElement(DealContext.Provider, { value: props.notifier }, props.children);
 }
 
+/** A count of cards shown that changes outside React, as a running deal lands them. */
+export interface LandedCount {
+  /** The count now. */
+  read(): number;
+  /** Calls `onChange` whenever the count may have changed; gives the unsubscribe. */
+  listen(onChange: () => void): () => void;
+}
+
 /**
- * How many of a seat's `count` cards the running deal has landed, read from
- * the nearest `DealScope`: `count` with no scope or no deal. The calling view
- * re-renders only when that number changes, not on every frame.
+ * How many of a seat's `count` cards the running deal has landed, as a
+ * source the card views follow through refs: the calling view never
+ * re-renders as a card lands. The source is the same object until the scope,
+ * the seat or the count changes.
  */
-DealScope.useLandedFor = function useLandedFor(seat: number, count: number): number {
+DealScope.useLandedCount = function useLandedCount(seat: number, count: number): LandedCount {
   const animation = useContext(DealContext);
-  const subscribe = useCallback((onChange: () => void) => subscribeTo(animation, onChange), [animation]);
-  const read = () => (animation === null ? count : animation.landedFor(seat, count));
-  return useSyncExternalStore(subscribe, read, read);
+  return useMemo(
+    () => ({
+      read: () => (animation === null ? count : animation.landedFor(seat, count)),
+      listen: (onChange: () => void) => subscribeTo(animation, onChange),
+    }),
+    [animation, seat, count],
+  );
 };
 
 /** The same count outside React: `count` when there is no animation. */

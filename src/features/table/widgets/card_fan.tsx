@@ -12,6 +12,7 @@ import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { CardPainter } from "../../../design/painters/card_painter";
 import type { PlayingCard } from "../../../domain/models/cards";
+import type { LandedCount } from "../motion/deal_animation";
 import type { Size } from "../table_geometry";
 import { TableArt } from "./table_art";
 
@@ -113,8 +114,12 @@ export interface CardFanProps {
   readonly angle: number;
   readonly dimmed?: boolean;
   readonly highlighted?: boolean;
-  /** How many cards from the left are drawn; all when not given. */
-  readonly visible?: number | null;
+  /**
+   * How many cards from the left are shown; all when not given. A landed
+   * count (a running deal) is followed without re-rendering: the cards not yet
+   * landed are laid out, painted and hidden.
+   */
+  readonly visible?: number | LandedCount | null;
   /** Makes the whole fan one tap target; given as none, the fan is not tappable for now. */
   readonly onTap?: (() => void) | null;
   readonly label?: string;
@@ -158,6 +163,8 @@ export function CardFan(props: CardFanProps): ReactNode {
   const backs = useRef<(HTMLDivElement | null)[]>([]);
   const turns = useRef<(HTMLDivElement | null)[]>([]);
   const pendingStart = useRef(false);
+  const fanBox = useRef<HTMLDivElement>(null);
+  const places = useRef<(HTMLDivElement | null)[]>([]);
 
   const apply = (): void => {
     const c = clock.current;
@@ -217,7 +224,30 @@ export function CardFan(props: CardFanProps): ReactNode {
     [],
   );
 
-  const k = clamp(props.visible ?? n, 0, n);
+  const visible = props.visible ?? null;
+  const source = typeof visible === "object" ? visible : null;
+  const fixed = typeof visible === "number" ? visible : n;
+  const shownNow = (): number => clamp(source === null ? fixed : source.read(), 0, n);
+  const k = shownNow();
+  const shown = useRef(k);
+  const show = (count: number): void => {
+    shown.current = count;
+    for (let i = 0; i < n; i++) {
+      const el = places.current[i];
+      if (el) el.style.opacity = i < count ? "" : "0";
+    }
+    const box = fanBox.current;
+    if (box) box.dataset.visible = String(count);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: show and shownNow read only refs and these inputs
+  useLayoutEffect(() => {
+    show(shownNow());
+    if (source === null) return;
+    return source.listen(() => {
+      const count = shownNow();
+      if (count !== shown.current) show(count);
+    });
+  }, [source, fixed, n]);
   const turningNow = (i: number) =>
     clock.current?.isAnimating === true || pendingStart.current ? plan.current.turning.includes(i) : false;
   const boxStyle: CSSProperties = {
@@ -228,19 +258,24 @@ export function CardFan(props: CardFanProps): ReactNode {
   };
   const body = (
     <div
+      ref={fanBox}
       data-testid={props.testId ?? "card-fan"}
       data-cards={props.cards.map((c) => (c === null ? "back" : `${c.rank.code}${c.suit.code}`)).join(" ")}
       data-visible={k}
       style={boxStyle}
     >
-      {layout.cards.slice(0, k).map((place, i) => {
+      {layout.cards.map((place, i) => {
         const card = props.cards[i] ?? null;
         const showBack = card !== null && turningNow(i);
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a fan's places are its identity
             key={i}
+            ref={(el) => {
+              places.current[i] = el;
+            }}
             style={{
+              opacity: i < k ? undefined : 0,
               position: "absolute",
               left: place.left,
               top: place.top,

@@ -330,7 +330,7 @@ export function HeroHand(props: LayerInputs): ReactNode {
   const { state, geometry } = props;
   const registry = useRegistry();
   const own = ownSeat(state);
-  const landed = DealScope.useLandedFor(own?.seatIndex ?? -1, own?.cardCount ?? 0);
+  const landed = DealScope.useLandedCount(own?.seatIndex ?? -1, own?.cardCount ?? 0);
   const view = heroHandView(state);
   if (view === null || own === null || state.hand === null) return null;
   const hand = state.hand;

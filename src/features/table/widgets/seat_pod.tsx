@@ -390,7 +390,7 @@ function SeatHand(props: {
   readonly isWinner: boolean;
 }): ReactNode {
   const { seat, geometry, revealed } = props;
-  const landed = DealScope.useLandedFor(seat.seatIndex, seat.cardCount);
+  const landed = DealScope.useLandedCount(seat.seatIndex, seat.cardCount);
   const shown = revealed !== null;
   const cards = shown ? revealed.cards : Array.from({ length: seat.cardCount }, () => null);
   const sign = geometry.isLeftFlank(props.slot) ? 1 : -1;
