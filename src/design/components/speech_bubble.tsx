@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../../core/util/math";
-import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { KeyedSwitch, type SwitchFrame } from "../motion/keyed_switch";
 import { linear, setShadow } from "../painters/canvas_util";
 import type { Painter, Size } from "../painters/painter";
 import { OVText } from "../theme";
@@ -177,11 +177,17 @@ function Bubble(props: SpeechBubbleProps): ReactNode {
   );
 }
 
-interface Item {
-  readonly key: string;
-  readonly props: SpeechBubbleProps;
-  readonly leaving: boolean;
-}
+/** A line's box: it grows from the tail's side as it pops in. */
+const slotStyles: Record<BubbleTail, CSSProperties> = {
+  left: { transformOrigin: "0% 100%" },
+  right: { transformOrigin: "100% 50%" },
+  bottomLeft: { transformOrigin: "0% 100%" },
+};
+
+const popFrame = (value: number, curved: number): SwitchFrame => ({
+  opacity: value,
+  transform: value >= 1 ? undefined : `translateY(${18 * (1 - curved)}%) scale(${0.9 + 0.1 * curved})`,
+});
 
 /**
  * A spoken line in a comic bubble with a tail towards the speaker. A new line
@@ -189,101 +195,18 @@ interface Item {
  * line rebuilt changes nothing. It takes no taps of its own.
  */
 export function SpeechBubble(props: SpeechBubbleProps): ReactNode {
-  const key = SpeechBubbleSpec.identity(props.text, props.actionLabel);
-  const [items, setItems] = useState<readonly Item[]>(() => [{ key, props, leaving: false }]);
-  const first = useRef(true);
-  useEffect(() => {
-    first.current = false;
-  }, []);
-
-  const current = items[items.length - 1];
-  if (
-    !current ||
-    current.key !== key ||
-    current.props.tail !== props.tail ||
-    current.props.maxWidth !== props.maxWidth ||
-    current.props.fontSize !== props.fontSize
-  ) {
-    const rest = items.filter((i) => i.key !== key).map((i) => (i.leaving ? i : { ...i, leaving: true }));
-    setItems([...rest, { key, props, leaving: false }]);
-  }
-
-  const remove = (k: string) => setItems((list) => list.filter((i) => !(i.key === k && i.leaving)));
-
   return (
-    <div style={{ display: "grid", justifyItems: props.tail === "right" ? "end" : "start" }}>
-      {items.map((item) => (
-        <BubbleSlot
-          key={item.key}
-          leaving={item.leaving}
-          animateIn={!first.current}
-          tail={item.props.tail}
-          onGone={() => remove(item.key)}
-        >
-          <Bubble {...item.props} />
-        </BubbleSlot>
-      ))}
-    </div>
-  );
-}
-
-function BubbleSlot(props: {
-  readonly leaving: boolean;
-  readonly animateIn: boolean;
-  readonly tail: BubbleTail;
-  readonly onGone: () => void;
-  readonly children: ReactNode;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const controller = useRef<AnimationController | null>(null);
-  const onGone = useRef(props.onGone);
-  onGone.current = props.onGone;
-  if (controller.current === null) {
-    controller.current = new AnimationController({
-      duration: SpeechBubbleSpec.switchMs,
-      curve: Curves.easeOutBack,
-      reverseCurve: Curves.easeInCubic,
-      value: props.animateIn ? 0 : 1,
-    });
-  }
-
-  useLayoutEffect(() => {
-    const c = controller.current!;
-    const apply = () => {
-      const el = ref.current;
-      if (!el) return;
-      const v = c.curved;
-      el.style.opacity = String(c.value);
-      el.style.transform = c.value >= 1 ? "" : `translateY(${18 * (1 - v)}%) scale(${0.9 + 0.1 * v})`;
-    };
-    apply();
-    return c.addListener(apply);
-  }, []);
-
-  useEffect(() => {
-    const c = controller.current!;
-    if (props.leaving) {
-      c.reverse().then((done) => {
-        if (done) onGone.current();
-      });
-    } else if (c.value < 1) void c.forward();
-  }, [props.leaving]);
-
-  useEffect(() => () => controller.current?.stop(), []);
-
-  return (
-    <div
-      ref={ref}
-      data-leaving={props.leaving ? "true" : undefined}
-      aria-hidden={props.leaving ? true : undefined}
-      style={{
-        gridArea: "1 / 1",
-        minWidth: 0,
-        transformOrigin: props.tail === "right" ? "100% 50%" : "0% 100%",
-        pointerEvents: props.leaving ? "none" : undefined,
-      }}
+    <KeyedSwitch
+      switchKey={SpeechBubbleSpec.identity(props.text, props.actionLabel)}
+      duration={SpeechBubbleSpec.switchMs}
+      curve={Curves.easeOutBack}
+      reverseCurve={Curves.easeInCubic}
+      frame={popFrame}
+      itemStyle={slotStyles[props.tail]}
+      style={{ justifyItems: props.tail === "right" ? "end" : "start" }}
     >
-      {props.children}
-    </div>
+      <Bubble {...props} />
+    </KeyedSwitch>
   );
 }
+

@@ -11,13 +11,32 @@ export interface KeyedSwitchProps {
   /** Fade-out of the leaving view, ms (the fade-in duration when not given). */
   readonly reverseDuration?: number;
   readonly curve?: Curve;
+  /** The leaving view's curve (the entering curve when not given). */
+  readonly reverseCurve?: Curve;
+  /**
+   * How a view looks at a point of its fade: `value` runs 0 to 1 as it enters (1 to 0 as it
+   * leaves), `curved` is that through the curve. Fades the opacity by `curved` when not given.
+   */
+  readonly frame?: (value: number, curved: number) => SwitchFrame;
+  /** The box of each view, over its defaults; a view keeps the style it was shown with. */
+  readonly itemStyle?: CSSProperties;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
 
+/** A view's look at one point of its fade. */
+export interface SwitchFrame {
+  readonly opacity: number;
+  /** None: no transform. */
+  readonly transform?: string;
+}
+
+const fadeFrame = (_value: number, curved: number): SwitchFrame => ({ opacity: curved });
+
 interface Item {
   readonly key: string | number;
   readonly node: ReactNode;
+  readonly style: CSSProperties | undefined;
   readonly leaving: boolean;
 }
 
@@ -29,16 +48,17 @@ interface Item {
 export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   const { switchKey, children } = props;
   const [items, setItems] = useState<readonly Item[]>(() => [
-    { key: switchKey, node: children, leaving: false },
+    { key: switchKey, node: children, style: props.itemStyle, leaving: false },
   ]);
   const first = useRef(true);
 
   // Keep the list in step with the current key and content.
-  if (items.length === 0 || items[items.length - 1]?.key !== switchKey || items.at(-1)?.node !== children) {
+  const last = items.at(-1);
+  if (!last || last.key !== switchKey || last.node !== children || last.style !== props.itemStyle) {
     const rest = items
       .filter((i) => i.key !== switchKey)
       .map((i) => (i.leaving ? i : { ...i, leaving: true }));
-    const next = [...rest, { key: switchKey, node: children, leaving: false }];
+    const next = [...rest, { key: switchKey, node: children, style: props.itemStyle, leaving: false }];
     setItems(next);
   }
 
@@ -59,6 +79,9 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
           duration={props.duration ?? 220}
           reverseDuration={props.reverseDuration ?? props.duration ?? 220}
           curve={props.curve ?? Curves.easeOutCubic}
+          reverseCurve={props.reverseCurve}
+          frame={props.frame ?? fadeFrame}
+          style={item.style}
           onGone={() => remove(item.key)}
         >
           {item.node}
@@ -74,6 +97,9 @@ function SwitchItem(props: {
   readonly duration: number;
   readonly reverseDuration: number;
   readonly curve: Curve;
+  readonly reverseCurve: Curve | undefined;
+  readonly frame: (value: number, curved: number) => SwitchFrame;
+  readonly style: CSSProperties | undefined;
   readonly onGone: () => void;
   readonly children: ReactNode;
 }): ReactNode {
@@ -81,11 +107,14 @@ function SwitchItem(props: {
   const controller = useRef<AnimationController | null>(null);
   const onGone = useRef(props.onGone);
   onGone.current = props.onGone;
+  const frame = useRef(props.frame);
+  frame.current = props.frame;
   if (controller.current === null) {
     controller.current = new AnimationController({
       duration: props.duration,
       reverseDuration: props.reverseDuration,
       curve: props.curve,
+      reverseCurve: props.reverseCurve,
       value: props.animateIn ? 0 : 1,
     });
   }
@@ -93,7 +122,11 @@ function SwitchItem(props: {
   useLayoutEffect(() => {
     const c = controller.current!;
     const apply = () => {
-      if (ref.current) ref.current.style.opacity = String(c.curved);
+      const el = ref.current;
+      if (!el) return;
+      const f = frame.current(c.value, c.curved);
+      el.style.opacity = String(f.opacity);
+      el.style.transform = f.transform ?? "";
     };
     apply();
     const off = c.addListener(apply);
@@ -125,6 +158,7 @@ function SwitchItem(props: {
         pointerEvents: props.leaving ? "none" : undefined,
         minWidth: 0,
         minHeight: 0,
+        ...props.style,
       }}
     >
       {props.children}
