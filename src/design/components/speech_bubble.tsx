@@ -209,4 +209,3 @@ export function SpeechBubble(props: SpeechBubbleProps): ReactNode {
     </KeyedSwitch>
   );
 }
-
