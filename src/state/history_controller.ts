@@ -3,10 +3,9 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "../core/network/api_client";
-import { ApiException } from "../core/network/api_exception";
-import { Log } from "../core/util/log";
 import type { HandHistoryEntry } from "../domain/models/community";
 import { AsyncValue } from "./async_value";
+import { loadNextPage } from "./cursor_paging";
 
 const TAG = "History";
 
@@ -70,19 +69,12 @@ export class HistoryController {
   }
 
   async loadMore(): Promise<void> {
-    const from = this.data;
-    if (!from || from.loadingMore || from.nextCursor === null) return;
-    this._publish(AsyncValue.data(from.copyWith({ loadingMore: true })));
-    try {
-      const page = await this._api().history(from.nextCursor);
-      this._publish(
-        AsyncValue.data(new HistoryPage([...from.entries, ...page.items], page.nextCursor, false)),
-      );
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      Log.warn(TAG, `page failed: ${error.code}`);
-      this._publish(AsyncValue.data(from.copyWith({ loadingMore: false })));
-    }
+    await loadNextPage(this.data, {
+      tag: TAG,
+      fetch: (cursor) => this._api().history(cursor),
+      append: (from, page) => new HistoryPage([...from.entries, ...page.items], page.nextCursor, false),
+      show: (view) => this._publish(AsyncValue.data(view)),
+    });
   }
 
   private _publish(value: AsyncValue<HistoryPage>): void {

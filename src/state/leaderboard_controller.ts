@@ -9,6 +9,7 @@ import { Log } from "../core/util/log";
 import type { LeaderboardPage, LeaderboardRow } from "../domain/models/community";
 import { LeaderboardBoard } from "../domain/protocol/enums";
 import { AsyncValue } from "./async_value";
+import { loadNextPage } from "./cursor_paging";
 
 const TAG = "Leaderboard";
 
@@ -137,28 +138,17 @@ export class LeaderboardController {
 
   async loadMore(): Promise<void> {
     const s = this.data;
-    const view = s?.current ?? null;
-    if (!s || !view || view.loadingMore || view.nextCursor === null) return;
+    if (!s) return;
     const board = s.board;
-    this._publish(AsyncValue.data(s.withView(board, view.copyWith({ loadingMore: true }))));
-    try {
-      const page = await this._api().leaderboard(board, view.nextCursor);
-      const now = this.data;
-      if (now)
-        this._publish(
-          AsyncValue.data(
-            now.withView(
-              board,
-              new BoardView(view.page, [...view.rows, ...page.rows], page.nextCursor, false),
-            ),
-          ),
-        );
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      Log.warn(TAG, `page failed: ${error.code}`);
-      const now = this.data;
-      if (now) this._publish(AsyncValue.data(now.withView(board, view.copyWith({ loadingMore: false }))));
-    }
+    await loadNextPage(s.current, {
+      tag: TAG,
+      fetch: (cursor) => this._api().leaderboard(board, cursor),
+      append: (from, page) => new BoardView(from.page, [...from.rows, ...page.rows], page.nextCursor, false),
+      show: (view) => {
+        const now = this.data;
+        if (now) this._publish(AsyncValue.data(now.withView(board, view)));
+      },
+    });
   }
 
   private _publish(value: AsyncValue<LeaderboardState>): void {
