@@ -11,7 +11,7 @@ import { argb } from "../../core/util/math";
 import { OVButton } from "../../design/components/ov_button";
 import { backOrHome } from "../../design/components/screen_header";
 import { OVToast } from "../../design/components/toast";
-import { OVDisplay, OVText } from "../../design/theme";
+import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { TableTier } from "../../domain/protocol/table_tier";
 import { type ScreenProps, useBackInterceptor } from "../../state/page_scope";
@@ -28,7 +28,7 @@ import type { TableController } from "../../state/table_controller";
 import { useRoomEntry } from "../common/room_flow";
 import { ChipSlider } from "./chip_slider";
 import { errorText, roomInvite } from "./room_code";
-import { RoomModal } from "./room_modal";
+import { CODE_WELL, codeFace, RoomActions, RoomLine, RoomModal } from "./room_modal";
 
 export const RoomCreateText = Object.freeze({
   title: "CREATE PRIVATE ROOM",
@@ -117,7 +117,7 @@ function CodePanel(props: {
           minWidth: 0,
           height: 40,
           borderRadius: 10,
-          background: argb(0xff070b18),
+          background: CODE_WELL,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -125,17 +125,7 @@ function CodePanel(props: {
         }}
       >
         {shown ? (
-          <span
-            data-testid="room-code"
-            style={{
-              fontFamily: OVDisplay,
-              fontSize: 26,
-              fontWeight: 700,
-              letterSpacing: 6,
-              color: argb(OV.cyan),
-              whiteSpace: "nowrap",
-            }}
-          >
+          <span data-testid="room-code" style={{ ...codeFace(26, 6), whiteSpace: "nowrap" }}>
             {props.code}
           </span>
         ) : (
@@ -282,36 +272,11 @@ export function RoomCreateScreen(props: ScreenProps): ReactNode {
         code={hasCode ? room.code : null}
         onShare={hasCode && room.code !== null ? () => void doShare(room.code as string, tier) : null}
       />
-      {error !== null && !hasCode ? (
-        <div
-          role="alert"
-          style={{
-            textAlign: "center",
-            fontFamily: OVText,
-            fontSize: 13,
-            fontWeight: 700,
-            color: argb(OV.goldTitle),
-          }}
-        >
-          {error}
-        </div>
-      ) : null}
-      {!hasCode && low !== null ? (
-        <div
-          style={{
-            textAlign: "center",
-            fontFamily: OVText,
-            fontSize: 13,
-            fontWeight: 600,
-            color: argb(OV.muted),
-          }}
-        >
-          {low}
-        </div>
-      ) : null}
-      <div style={{ display: "flex", gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {hasCode ? (
+      {error !== null && !hasCode ? <RoomLine text={error} tone="error" /> : null}
+      {!hasCode && low !== null ? <RoomLine text={low} tone="note" /> : null}
+      <RoomActions
+        other={
+          hasCode ? (
             <OVButton label={RoomCreateText.close} style="goldOutline" expand onPressed={cancel} />
           ) : (
             <OVButton
@@ -320,10 +285,10 @@ export function RoomCreateScreen(props: ScreenProps): ReactNode {
               expand
               onPressed={busy ? null : () => router.goNamed("roomJoin")}
             />
-          )}
-        </div>
-        <div style={{ flex: 2, minWidth: 0 }}>
-          {hasCode ? (
+          )
+        }
+        main={
+          hasCode ? (
             <OVButton
               label={RoomCreateText.start}
               style="greenAction"
@@ -338,9 +303,9 @@ export function RoomCreateScreen(props: ScreenProps): ReactNode {
               loading={busy}
               onPressed={low === null && !busy ? () => void create(tier) : null}
             />
-          )}
-        </div>
-      </div>
+          )
+        }
+      />
     </RoomModal>
   );
 }

@@ -7,7 +7,7 @@ import { Log } from "../../core/util/log";
 import { argb } from "../../core/util/math";
 import { OVButton } from "../../design/components/ov_button";
 import { backOrHome } from "../../design/components/screen_header";
-import { OVDisplay, OVText } from "../../design/theme";
+import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import { useBackInterceptor } from "../../state/page_scope";
 import { tableProvider } from "../../state/providers";
@@ -15,7 +15,7 @@ import { useProvided } from "../../state/registry_scope";
 import { routerProvider } from "../../state/router";
 import { useRoomEntry } from "../common/room_flow";
 import { errorText, RoomCode } from "./room_code";
-import { RoomModal } from "./room_modal";
+import { CODE_WELL, codeFace, RoomActions, RoomLine, RoomModal } from "./room_modal";
 
 export const RoomJoinText = Object.freeze({
   title: "JOIN A PRIVATE ROOM",
@@ -108,7 +108,7 @@ export function RoomJoinScreen(): ReactNode {
       </div>
       <div
         style={{
-          background: argb(0xff070b18),
+          background: CODE_WELL,
           border: `2px solid ${argb(0xb3d4a03c)}`,
           borderRadius: 12,
           display: "flex",
@@ -141,39 +141,22 @@ export function RoomJoinScreen(): ReactNode {
             padding: "8px 12px",
             margin: 0,
             textAlign: "center",
-            fontFamily: OVDisplay,
-            fontSize: 30,
-            fontWeight: 700,
-            letterSpacing: 8,
-            color: argb(OV.cyan),
+            ...codeFace(30, 8),
             caretColor: argb(OV.goldLight),
           }}
         />
       </div>
-      {error !== null ? (
-        <div
-          role="alert"
-          style={{
-            textAlign: "center",
-            fontFamily: OVText,
-            fontSize: 13,
-            fontWeight: 700,
-            color: argb(OV.goldTitle),
-          }}
-        >
-          {error}
-        </div>
-      ) : null}
-      <div style={{ display: "flex", gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      {error !== null ? <RoomLine text={error} tone="error" /> : null}
+      <RoomActions
+        other={
           <OVButton
             label={RoomJoinText.openRoom}
             style="goldOutline"
             expand
             onPressed={busy ? null : () => router.goNamed("roomCreate")}
           />
-        </div>
-        <div style={{ flex: 2, minWidth: 0 }}>
+        }
+        main={
           <OVButton
             label={RoomJoinText.join}
             style="greenAction"
@@ -181,8 +164,8 @@ export function RoomJoinScreen(): ReactNode {
             loading={busy}
             onPressed={complete && !busy ? join : null}
           />
-        </div>
-      </div>
+        }
+      />
     </RoomModal>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../../core/util/math";
 import { OVIcon } from "../../design/components/icon";
 import { OVScaffold } from "../../design/components/ov_scaffold";
@@ -6,7 +6,7 @@ import { PaintBox } from "../../design/components/paint_box";
 import { OVPressable } from "../../design/components/pressable";
 import { linear } from "../../design/painters/canvas_util";
 import type { Painter, Size } from "../../design/painters/painter";
-import { OVDisplay } from "../../design/theme";
+import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 
 const GOLD = [0xfff5d67a, 0xffd4a03c, 0xff8a5a12] as const;
@@ -169,5 +169,42 @@ export function RoomModal(props: {
         </div>
       </div>
     </OVScaffold>
+  );
+}
+
+/** The ground of the well a room code stands in. */
+export const CODE_WELL = argb(0xff070b18);
+
+/** A room code's letters: wide-set cyan display type. */
+export function codeFace(fontSize: number, letterSpacing: number): CSSProperties {
+  return { fontFamily: OVDisplay, fontSize, fontWeight: 700, letterSpacing, color: argb(OV.cyan) };
+}
+
+/** A centred line under the panel's content: an error (announced) or a muted note. */
+export function RoomLine(props: { readonly text: string; readonly tone: "error" | "note" }): ReactNode {
+  const error = props.tone === "error";
+  return (
+    <div
+      role={error ? "alert" : undefined}
+      style={{
+        textAlign: "center",
+        fontFamily: OVText,
+        fontSize: 13,
+        fontWeight: error ? 700 : 600,
+        color: argb(error ? OV.goldTitle : OV.muted),
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+/** The row of a room panel's two actions: the way to the other room screen, then the main one, twice as wide. */
+export function RoomActions(props: { readonly other: ReactNode; readonly main: ReactNode }): ReactNode {
+  return (
+    <div style={{ display: "flex", gap: 12 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{props.other}</div>
+      <div style={{ flex: 2, minWidth: 0 }}>{props.main}</div>
+    </div>
   );
 }
