@@ -1,7 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
-import { AnimationController } from "../motion/animation_controller";
+import type { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { useLoop } from "../motion/use_loop";
 import { fade } from "../painters/canvas_util";
 
 /** One leg of the breath (0 to 1, or back). */
@@ -40,42 +41,21 @@ export function OVGlowPulse(props: {
 }): ReactNode {
   const active = props.active !== false;
   const halo = useRef<HTMLDivElement>(null);
-  const controller = useRef<AnimationController | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  const apply = (): void => {
+  const paint = (c: AnimationController): void => {
     const el = halo.current;
-    const c = controller.current;
-    if (!el || !c) return;
+    if (!el) return;
     const p = latest.current;
     el.style.boxShadow = glowShadow(p.color ?? 0xfff5d67a, c.value, p.intensity ?? 1);
   };
-  const applyRef = useRef(apply);
-  applyRef.current = apply;
-
-  // Made here rather than during render, so a remount (strict mode) gets a live controller.
-  useLayoutEffect(() => {
-    const c = new AnimationController({ duration: GLOW_LEG_MS });
-    controller.current = c;
-    const off = c.addListener(() => applyRef.current());
-    return () => {
-      off();
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-    };
-  }, []);
+  const controller = useLoop({ duration: GLOW_LEG_MS, active, reverse: true, paint });
 
   // The halo element comes and goes with `active`: paint it at once when it appears.
-  useLayoutEffect(() => apply());
-
-  useEffect(() => {
-    const c = controller.current;
-    if (!c) return;
-    if (active) {
-      if (!c.isAnimating) void c.repeat({ reverse: true });
-    } else c.stop();
-  }, [active]);
+  useLayoutEffect(() => {
+    if (controller.current) paint(controller.current);
+  });
 
   return (
     <div

@@ -1,7 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
-import { AnimationController } from "../motion/animation_controller";
+import type { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { useLoop } from "../motion/use_loop";
 import { fade } from "../painters/canvas_util";
 
 /** Share of each period the sweep takes; the child rests for the rest. */
@@ -52,33 +53,17 @@ export function OVShine(props: {
   const active = props.active !== false;
   const band = useRef<HTMLDivElement>(null);
   const size = useRef({ width: 0, height: 0 });
-  const controller = useRef<AnimationController | null>(null);
-  const period = useRef(props.period ?? 3200);
   const latest = useRef(props);
   latest.current = props;
 
-  const apply = (): void => {
+  const paint = (c: AnimationController): void => {
     const el = band.current;
-    const c = controller.current;
-    if (!el || !c) return;
+    if (!el) return;
     const g = shineGradient(c.value, latest.current.opacity ?? 0.42, size.current.width, size.current.height);
     el.style.backgroundImage = g ?? "none";
     el.style.visibility = g ? "visible" : "hidden";
   };
-  const applyRef = useRef(apply);
-  applyRef.current = apply;
-
-  // Made here rather than during render, so a remount (strict mode) gets a live controller.
-  useLayoutEffect(() => {
-    const c = new AnimationController({ duration: period.current });
-    controller.current = c;
-    const off = c.addListener(() => applyRef.current());
-    return () => {
-      off();
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-    };
-  }, []);
+  const controller = useLoop({ duration: props.period ?? 3200, active, paint });
 
   // The band element comes and goes with `active`: measure it whenever it appears or resizes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the band element exists only while active
@@ -87,20 +72,12 @@ export function OVShine(props: {
     if (!el) return;
     const measure = (): void => {
       size.current = { width: el.offsetWidth, height: el.offsetHeight };
-      applyRef.current();
+      if (controller.current) paint(controller.current);
     };
     measure();
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     observer?.observe(el);
     return () => observer?.disconnect();
-  }, [active]);
-
-  useEffect(() => {
-    const c = controller.current;
-    if (!c) return;
-    if (active) {
-      if (!c.isAnimating) void c.repeat();
-    } else c.stop();
   }, [active]);
 
   return (
