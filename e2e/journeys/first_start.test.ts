@@ -1,9 +1,10 @@
 // A new device's first start as a guest: the splash, the lobby, quick play, a seat, a hand played
 // to its end by tapping, and the next hand dealt; the coins on screen are the ledger's.
 import { describe, expect, it } from "vitest";
-import { screenshot, useApp, waitForPath, waitUntil } from "../support";
+import { screenshot, useApp, waitForPath } from "../support";
 import {
   actions,
+  callToShow,
   coinsOf,
   device,
   expectCoinsOnScreenMatchLedger,
@@ -11,10 +12,11 @@ import {
   journeyBackend,
   ledgerCoins,
   lobbyCoinFigure,
-  pill,
   playerOf,
   received,
+  seeCards,
   waitForReceived,
+  whileHeld,
 } from "./journey";
 
 describe("journey: first start as a guest", () => {
@@ -56,22 +58,10 @@ describe("journey: first start as a guest", () => {
     // One opponent who calls every turn, so the hand goes to a show at the player's pace.
     await app.control.seatBots({ userId }, [{ displayName: "Caller", strategy: "call" }]);
 
-    await page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
-    await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+    await seeCards(d);
     await page.getByTestId("hand-strength").waitFor();
     // Call until a show is offered, then show.
-    const deadline = Date.now() + 90_000;
-    while (received(d, "hand.finished") === 0 && Date.now() < deadline) {
-      if ((await pill(page, "SHOW").count()) > 0)
-        await pill(page, "SHOW")
-          .click()
-          .catch(() => {});
-      else if ((await pill(page, "CHAAL ").count()) > 0)
-        await pill(page, "CHAAL ")
-          .click()
-          .catch(() => {});
-      await page.waitForTimeout(150);
-    }
+    await callToShow(d, 90_000);
     expect(received(d, "hand.finished")).toBe(1);
     expect(actions(d, "SHOW").length + actions(d, "CHAAL").length).toBeGreaterThan(0);
     await screenshot(page, "journey-first-hand-end");
@@ -80,14 +70,11 @@ describe("journey: first start as a guest", () => {
     await waitForReceived(d, "cards.dealt", 2, 40_000);
     await page.getByTestId("hero-cards").waitFor();
     await waitForPath(page, "/table");
-    await app.control.hold();
-    try {
+    await whileHeld(app.control, async () => {
       const coins = await expectCoinsOnScreenMatchLedger(app.control, userId, heroCoins(page));
       expect(coins).not.toBe(welcome);
       expect(coinsOf(await heroCoins(page).textContent())).toBe(coins);
-    } finally {
-      await app.control.release();
-    }
+    });
     expect(errors).toEqual([]);
   });
 });

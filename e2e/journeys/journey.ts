@@ -260,3 +260,50 @@ export async function toLobby(app: AppHarness, d: Device): Promise<number> {
       .at(-1)?.account ?? "";
   return Number(account.split(":")[1] ?? 0);
 }
+
+/** Runs `check` with the server's clock held, so that no hand starts or moves coins meanwhile. */
+export async function whileHeld<T>(control: BackendControl, check: () => Promise<T>): Promise<T> {
+  await control.hold();
+  try {
+    return await check();
+  } finally {
+    await control.release();
+  }
+}
+
+/** The closing check at the table: with the clock held, the player's coins on screen are the ledger's. */
+export function expectTableCoinsMatchLedger(
+  control: BackendControl,
+  userId: number,
+  page: Page,
+): Promise<number> {
+  return whileHeld(control, () => expectCoinsOnScreenMatchLedger(control, userId, heroCoins(page)));
+}
+
+/** The table the player sits at ("" when none). */
+export async function tableOf(control: BackendControl, userId: number): Promise<string> {
+  return (await control.connections(userId))[0]?.tableId ?? "";
+}
+
+/** Taps the player's cards to see them and waits until SEE_CARDS is sent. */
+export async function seeCards(d: Device): Promise<void> {
+  await d.page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
+  await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+}
+
+/** Taps SHOW when it is offered, else CHAAL, until the hand in play ends or `timeoutMs` passes. */
+export async function callToShow(d: Device, timeoutMs: number): Promise<void> {
+  const finished = received(d, "hand.finished");
+  const deadline = Date.now() + timeoutMs;
+  while (received(d, "hand.finished") === finished && Date.now() < deadline) {
+    if ((await pill(d.page, "SHOW").count()) > 0)
+      await pill(d.page, "SHOW")
+        .click()
+        .catch(() => {});
+    else if ((await pill(d.page, "CHAAL ").count()) > 0)
+      await pill(d.page, "CHAAL ")
+        .click()
+        .catch(() => {});
+    await d.page.waitForTimeout(150);
+  }
+}

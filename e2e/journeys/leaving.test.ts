@@ -4,15 +4,16 @@
 import { describe, expect, it } from "vitest";
 import { useApp, waitForPath, waitUntil } from "../support";
 import {
-  actions,
+  callToShow,
   device,
-  expectCoinsOnScreenMatchLedger,
   expectLobbyCoinsMatchLedger,
-  heroCoins,
+  expectTableCoinsMatchLedger,
   journeyBackend,
   pill,
   received,
+  seeCards,
   sitAt,
+  tableOf,
   waitForReceived,
 } from "./journey";
 
@@ -49,11 +50,10 @@ describe("journey: leaving the table", () => {
     const d = await device(app);
     const { page, errors } = d;
     const me = await sitAt(app, d, "beginner");
-    const table = (await app.control.connections(me.userId))[0]?.tableId;
+    const table = await tableOf(app.control, me.userId);
     await app.control.seatBots({ userId: me.userId }, [{ displayName: "Caller", strategy: "call" }]);
     await waitForReceived(d, "cards.dealt");
-    await page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
-    await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+    await seeCards(d);
 
     // An abnormal close: no code, the connection just goes.
     await app.control.closeConnection(me.connId, 0);
@@ -72,25 +72,9 @@ describe("journey: leaving the table", () => {
     expect(d.in.filter((f) => f.type === "room.joined").at(-1)?.payload.yourSeat ?? me.seat).toBe(me.seat);
 
     const finished = received(d, "hand.finished");
-    const deadline = Date.now() + 60_000;
-    while (received(d, "hand.finished") === finished && Date.now() < deadline) {
-      if ((await pill(page, "SHOW").count()) > 0)
-        await pill(page, "SHOW")
-          .click()
-          .catch(() => {});
-      else if ((await pill(page, "CHAAL ").count()) > 0)
-        await pill(page, "CHAAL ")
-          .click()
-          .catch(() => {});
-      await page.waitForTimeout(150);
-    }
+    await callToShow(d, 60_000);
     expect(received(d, "hand.finished")).toBe(finished + 1);
-    await app.control.hold();
-    try {
-      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
-    } finally {
-      await app.control.release();
-    }
+    await expectTableCoinsMatchLedger(app.control, me.userId, page);
     expect(errors).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
   received,
   toLobby,
   waitForReceived,
+  whileHeld,
 } from "./journey";
 
 describe("journey: a private room", () => {
@@ -71,13 +72,10 @@ describe("journey: a private room", () => {
     }
     expect(received(host, "hand.finished")).toBe(1);
     await waitUntil("the guest hears the end", () => received(guest, "hand.finished") === 1);
-    await app.control.hold();
-    try {
+    await whileHeld(app.control, async () => {
       await expectCoinsOnScreenMatchLedger(app.control, hostId, heroCoins(host.page));
       await expectCoinsOnScreenMatchLedger(app.control, guestId, heroCoins(guest.page));
-    } finally {
-      await app.control.release();
-    }
+    });
     expect(host.errors).toEqual([]);
     expect(guest.errors).toEqual([]);
   });

@@ -9,13 +9,17 @@ import {
   dealNext,
   device,
   expectCoinsOnScreenMatchLedger,
+  expectTableCoinsMatchLedger,
   heroCoins,
   journeyBackend,
   pill,
   received,
+  seeCards,
   sitAt,
+  tableOf,
   tap,
   waitForReceived,
+  whileHeld,
 } from "./journey";
 
 const visible = async (page: Page, name: string) => (await pill(page, name).count()) > 0;
@@ -27,7 +31,7 @@ describe("journey: playing a hand", () => {
     const d = await device(app);
     const { page, errors } = d;
     const me = await sitAt(app, d, "beginner");
-    const tableId = (await app.control.connections(me.userId))[0]?.tableId ?? "";
+    const tableId = await tableOf(app.control, me.userId);
     await app.control.hold();
     const { seats } = await app.control.seatBots({ userId: me.userId }, [
       { displayName: "Caller", strategy: "call" },
@@ -44,8 +48,7 @@ describe("journey: playing a hand", () => {
     );
     await app.control.release();
 
-    await page.getByRole("button", { name: "Tap to see" }).click({ timeout: 30_000 });
-    await waitUntil("SEE_CARDS sent", () => actions(d, "SEE_CARDS").length === 1);
+    await seeCards(d);
     await page.getByText("Trail").first().waitFor();
 
     await tap(page, "CHAAL ");
@@ -59,8 +62,7 @@ describe("journey: playing a hand", () => {
 
     // Held after the result, so the theme stays up while the player looks at the details.
     await waitForReceived(d, "hand.finished");
-    await app.control.hold();
-    try {
+    await whileHeld(app.control, async () => {
       const theme = page.getByRole("dialog", { name: "You won the hand" });
       await theme.waitFor({ timeout: 20_000 });
       await screenshot(page, "journey-winner-theme");
@@ -71,9 +73,7 @@ describe("journey: playing a hand", () => {
       await waitForPath(page, "/table");
       await page.getByTestId("hero-band").waitFor();
       await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
-    } finally {
-      await app.control.release();
-    }
+    });
     expect(errors).toEqual([]);
   });
 
@@ -85,12 +85,7 @@ describe("journey: playing a hand", () => {
     await tap(page, "PACK");
     await waitUntil("PACK sent", () => actions(d, "PACK").length === 1);
     await waitForReceived(d, "hand.finished");
-    await app.control.hold();
-    try {
-      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
-    } finally {
-      await app.control.release();
-    }
+    await expectTableCoinsMatchLedger(app.control, me.userId, page);
   });
 });
 
@@ -102,7 +97,7 @@ describe("journey: side shows", () => {
     const d = await device(app);
     const { page, errors } = d;
     const me = await sitAt(app, d, "beginner");
-    const tableId = (await app.control.connections(me.userId))[0]?.tableId ?? "";
+    const tableId = await tableOf(app.control, me.userId);
     // Enough coins that the player never runs short of a call across the hands this takes.
     await app.control.grant(me.userId, { coins: 50_000 });
     // Bots take the lowest free seats. The one after the player asks the player for a side show
@@ -210,12 +205,7 @@ describe("journey: side shows", () => {
       "the hand to end",
       () => received(d, "hand.finished") + received(d, "hand.aborted") > done,
     );
-    await app.control.hold();
-    try {
-      await expectCoinsOnScreenMatchLedger(app.control, me.userId, heroCoins(page));
-    } finally {
-      await app.control.release();
-    }
+    await expectTableCoinsMatchLedger(app.control, me.userId, page);
     expect(errors).toEqual([]);
   }, 240_000);
 });
