@@ -102,7 +102,7 @@ function useEntries(p: FormProps) {
         if (mounted.current) setCollecting(false);
       });
   };
-  const bonusReady = s !== null && s.bonus.available && !collecting;
+  const bonusReady = s?.bonus.available === true && !collecting;
   const spinReady = p.spinEnabled && s !== null && s.spin.freeSpins >= 1;
   const claimable = s?.missionsClaimable ?? 0;
   return {
