@@ -9,10 +9,15 @@ import { newPage } from "../e2e/support/browser";
 import type { BackendControl } from "../e2e/support/control";
 import { until, withAppBench } from "./app_env";
 import { reportBudget } from "./budgets";
+import { type HeapCensus, heapCensus, heapGrowth } from "./heap_census";
 
 const EARLY = 10;
 const LATE = Number(process.env.BENCH_MEMORY_HANDS ?? 500);
+/** BENCH_MEMORY_CENSUS=1: also print what grew, by kind of object, from heap snapshots. */
+const CENSUS = process.env.BENCH_MEMORY_CENSUS === "1";
 const SETTLE_MS = 3_000;
+/** One-second readings of an unchanged DOM between hands before the page counts as quiet. */
+const STILL_READINGS = 3;
 
 const TIMINGS = {
   turnMs: 100,
@@ -43,6 +48,7 @@ const TIMER_WATCH = `(() => {
 })()`;
 
 interface Reading {
+  readonly census: HeapCensus | null;
   readonly hands: number;
   readonly heap: number;
   readonly nodes: number;
@@ -50,39 +56,64 @@ interface Reading {
   readonly timers: number;
 }
 
-async function read(page: Page, cdp: CDPSession, control: BackendControl, userId: number): Promise<Reading> {
-  // A quiet moment: the next hand's countdown, held. (The player's socket of the moment: a busy
-  // machine may have had it reconnect.)
-  const since = await control.mark();
-  const { connId } = await control.waitForConnection(userId, { timeoutMs: 60_000 });
-  await until(
-    "a countdown",
-    async () => (await control.received("game.countdown", { connId, since })).length > 0,
-    120_000,
-  );
+/** The player's table as the backend reports it. */
+async function tableOf(
+  control: BackendControl,
+  userId: number,
+): Promise<{ countdown: number | null } | null> {
+  const user = (await control.user(userId)) as { tableId?: string | null } | null;
+  const tables = (await control.tables()) as { tableId: string; countdown: number | null }[];
+  return tables.find((t) => t.tableId === user?.tableId) ?? null;
+}
+
+/**
+ * Holds the server's clock between two hands: held at once, then moved on in small steps until
+ * the player's table counts down to its next hand (no hand in play), where nothing more is sent.
+ */
+async function holdAtCountdown(control: BackendControl, userId: number): Promise<void> {
   await control.hold();
+  for (let i = 0; i < 5_000; i++) {
+    if ((await tableOf(control, userId))?.countdown != null) return;
+    await control.advance(5);
+  }
+  throw new Error("the table never counted down to a hand");
+}
+
+/** The page's mark of a table between hands: the status line up, no cards or actions of its own. */
+const BETWEEN_HANDS = `(() => {
+  const q = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
+  const flying = document.querySelectorAll('[data-testid="chip-flight"], [data-testid="callout"]').length > 0;
+  return q("table-status") && !q("action-bar") && !q("hero-cards") && !flying;
+})()`;
+
+async function read(page: Page, cdp: CDPSession, control: BackendControl, userId: number): Promise<Reading> {
+  await holdAtCountdown(control, userId);
   try {
     // The page may still be working through hands the server has finished: on these timings the
     // server sends events faster than the page commits them (each a render of the table), so after
-    // 500 hands it can be minutes behind. It is quiet once nothing flies and its DOM holds still.
+    // many hands it can be minutes behind. It has caught up once it too shows the table between
+    // hands, nothing flies and its DOM holds still for a few seconds.
     await page.waitForTimeout(SETTLE_MS);
     const quietFrom = Date.now();
     let last = -1;
-    for (let i = 0; i < 600; i++) {
+    let still = 0;
+    for (let i = 0; i < 900 && still < STILL_READINGS; i++) {
       const now = (await page.evaluate(
-        `document.querySelectorAll('[data-testid="chip-flight"], [data-testid="callout"]').length === 0 ? document.getElementsByTagName("*").length : -1`,
+        `${BETWEEN_HANDS} ? document.getElementsByTagName("*").length : -1`,
       )) as number;
-      if (now >= 0 && now === last) break;
+      still = now >= 0 && now === last ? still + 1 : 0;
       last = now;
       await page.waitForTimeout(1_000);
     }
+    if (still < STILL_READINGS) console.log("  the page never settled between hands; read as it is");
     console.log(`  quiet after ${((Date.now() - quietFrom) / 1000 + SETTLE_MS / 1000).toFixed(0)} s`);
+    const census = CENSUS ? await heapCensus(cdp) : null;
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
     const timers = (await page.evaluate("window.__liveTimers()")) as number;
     const hands = (await control.state()).handsFinished;
-    return { hands, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
+    return { census, hands, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
   } finally {
     await control.release();
   }
@@ -132,6 +163,8 @@ await withAppBench(
       console.log(
         `after ${r.hands} hands: heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,
       );
+    if (early.census && late.census)
+      for (const line of heapGrowth(early.census, late.census)) console.log(`  ${line}`);
     reportBudget({
       name: `JS heap after ${late.hands} hands over the heap after ${early.hands}`,
       figure: Math.round((late.heap / early.heap) * 1000) / 1000,
