@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ConnectionStatus } from "../../core/socket/connection_status";
 import { argb } from "../../core/util/math";
 import { connectionProvider } from "../../state/providers";
-import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { type SwitchFrame, SwitchItem } from "../motion/keyed_switch";
 import { useSystemInsets } from "../system_insets";
 import { OVText } from "../theme";
 import { OV } from "../tokens";
@@ -94,76 +94,27 @@ export function ConnectionBannerView(props: { readonly status: ConnectionStatus 
       style={{ display: "grid", width: "100%", pointerEvents: "none", alignItems: "start" }}
     >
       {items.map((item) => (
-        <BannerSlot
+        <SwitchItem
           key={item.id}
           leaving={item.leaving}
           animateIn={!first.current}
+          duration={OV.transitionMs}
+          curve={Curves.easeOutCubic}
+          frame={bannerFrame}
           onGone={() => setItems((list) => list.filter((i) => !(i.id === item.id && i.leaving)))}
         >
           <BannerStrip status={item.status} />
-        </BannerSlot>
+        </SwitchItem>
       ))}
     </div>
   );
 }
 
-function BannerSlot(props: {
-  readonly leaving: boolean;
-  readonly animateIn: boolean;
-  readonly onGone: () => void;
-  readonly children: ReactNode;
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const controller = useRef<AnimationController | null>(null);
-  const onGone = useRef(props.onGone);
-  onGone.current = props.onGone;
-  const animateIn = useRef(props.animateIn);
-
-  // Made here rather than during render, so a remount (strict mode) gets a live controller.
-  useLayoutEffect(() => {
-    const c = new AnimationController({
-      duration: OV.transitionMs,
-      curve: Curves.easeOutCubic,
-      value: animateIn.current ? 0 : 1,
-    });
-    controller.current = c;
-    const apply = (): void => {
-      const el = ref.current;
-      if (!el) return;
-      const v = c.curved;
-      el.style.opacity = String(v);
-      el.style.clipPath = v >= 1 ? "" : `inset(0 0 ${(1 - v) * 100}% 0)`;
-    };
-    apply();
-    const off = c.addListener(apply);
-    return () => {
-      off();
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    const c = controller.current;
-    if (!c) return;
-    if (props.leaving) {
-      void c.reverse().then((done) => {
-        if (done) onGone.current();
-      });
-    } else if (c.value < 1) void c.forward();
-  }, [props.leaving]);
-
-  return (
-    <div
-      ref={ref}
-      data-leaving={props.leaving ? "true" : undefined}
-      aria-hidden={props.leaving ? true : undefined}
-      style={{ gridArea: "1 / 1", minWidth: 0 }}
-    >
-      {props.children}
-    </div>
-  );
-}
+/** A strip grows in from the top edge as it fades in, and shrinks back as it leaves. */
+const bannerFrame = (_value: number, curved: number): SwitchFrame => ({
+  opacity: curved,
+  clipPath: curved >= 1 ? undefined : `inset(0 0 ${(1 - curved) * 100}% 0)`,
+});
 
 function BannerStrip(props: { readonly status: ConnectionStatus }): ReactNode {
   const skin = bannerSkin(props.status);

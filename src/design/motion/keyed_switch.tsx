@@ -29,6 +29,8 @@ export interface SwitchFrame {
   readonly opacity: number;
   /** None: no transform. */
   readonly transform?: string;
+  /** None: not clipped. */
+  readonly clipPath?: string;
 }
 
 const fadeFrame = (_value: number, curved: number): SwitchFrame => ({ opacity: curved });
@@ -80,7 +82,7 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
           reverseDuration={props.reverseDuration ?? props.duration ?? 220}
           curve={props.curve ?? Curves.easeOutCubic}
           reverseCurve={props.reverseCurve}
-          frame={props.frame ?? fadeFrame}
+          frame={props.frame}
           style={item.style}
           onGone={() => remove(item.key)}
         >
@@ -91,15 +93,21 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   );
 }
 
-function SwitchItem(props: {
+/**
+ * One view of a switch: it fades in once mounted (at once when `animateIn` is false), fades out
+ * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share.
+ */
+export function SwitchItem(props: {
   readonly leaving: boolean;
   readonly animateIn: boolean;
   readonly duration: number;
-  readonly reverseDuration: number;
+  /** The fade-out, ms (the fade-in's when not given). */
+  readonly reverseDuration?: number;
   readonly curve: Curve;
-  readonly reverseCurve: Curve | undefined;
-  readonly frame: (value: number, curved: number) => SwitchFrame;
-  readonly style: CSSProperties | undefined;
+  readonly reverseCurve?: Curve;
+  /** The look along the fade (the opacity by the curved value when not given). */
+  readonly frame?: (value: number, curved: number) => SwitchFrame;
+  readonly style?: CSSProperties;
   readonly onGone: () => void;
   readonly children: ReactNode;
 }): ReactNode {
@@ -107,12 +115,12 @@ function SwitchItem(props: {
   const controller = useRef<AnimationController | null>(null);
   const onGone = useRef(props.onGone);
   onGone.current = props.onGone;
-  const frame = useRef(props.frame);
-  frame.current = props.frame;
+  const frame = useRef(props.frame ?? fadeFrame);
+  frame.current = props.frame ?? fadeFrame;
   if (controller.current === null) {
     controller.current = new AnimationController({
       duration: props.duration,
-      reverseDuration: props.reverseDuration,
+      reverseDuration: props.reverseDuration ?? props.duration,
       curve: props.curve,
       reverseCurve: props.reverseCurve,
       value: props.animateIn ? 0 : 1,
@@ -127,6 +135,7 @@ function SwitchItem(props: {
       const f = frame.current(c.value, c.curved);
       el.style.opacity = String(f.opacity);
       el.style.transform = f.transform ?? "";
+      el.style.clipPath = f.clipPath ?? "";
     };
     apply();
     const off = c.addListener(apply);
