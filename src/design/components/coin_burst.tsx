@@ -3,16 +3,20 @@
  * they fly up and outward in a fan, fall back under gravity, spin and fade,
  * over a fixed 2500 ms. The layout follows from an integer seed, so the same
  * seed gives the same burst every time. The burst fills its positioned
- * container; `origin` is in the container's coordinates. It draws on one
- * canvas over only the part of the container its particles can reach.
+ * container; `origin` is in the container's coordinates. It draws on the
+ * app's one particle canvas (see `ParticleLayer`), or without one on a
+ * canvas of its own over only the part of the container it can reach.
  */
 
 import { type ReactNode, useEffect, useRef } from "react";
+import { Log } from "../../core/util/log";
 import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { seededRandom } from "../motion/seeded_random";
+import { MotionTicker } from "../motion/ticker";
 import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
 import type { Box, Point } from "./coin_flight";
+import { ParticleLayer } from "./particle_layer";
 
 export const BURST_MS = 2500;
 
@@ -143,6 +147,38 @@ export interface CoinBurstProps {
   readonly testId?: string;
 }
 
+/**
+ * Draws the burst's particles at progress T on `ctx` (CSS pixels, `dpr`
+ * device pixels each) with `origin` in ctx coordinates; gives the box it drew
+ * into in those coordinates, or null.
+ */
+function drawBurst(
+  ctx: CanvasRenderingContext2D,
+  dpr: number,
+  seeds: readonly BurstSeed[],
+  T: number,
+  origin: Point,
+  size: number,
+  kind: BurstParticle,
+): Box | null {
+  let x0 = Number.POSITIVE_INFINITY;
+  let y0 = Number.POSITIVE_INFINITY;
+  let x1 = Number.NEGATIVE_INFINITY;
+  let y1 = Number.NEGATIVE_INFINITY;
+  for (const s of seeds) {
+    const at = burstParticleAt(s, T, origin);
+    if (!at || at.opacity <= 0) continue;
+    const side = size * s.scale;
+    FlyingSprites.drawQuick(ctx, dpr, kind, at.x, at.y, side, at.rotation, at.opacity, at.v);
+    const r = side * 0.75 + 2;
+    x0 = Math.min(x0, at.x - r);
+    y0 = Math.min(y0, at.y - r);
+    x1 = Math.max(x1, at.x + r);
+    y1 = Math.max(y1, at.y + r);
+  }
+  return x1 > x0 ? { x0, y0, x1, y1 } : null;
+}
+
 /** A seeded fountain of coins; see the file's comment. */
 export function CoinBurst(props: CoinBurstProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -156,8 +192,56 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     const seeds = burstSeeds(first.seed, first.count, first.spread);
     const canvas = canvasRef.current;
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    let ctx: CanvasRenderingContext2D | null = null;
+    const c = new AnimationController({ duration: BURST_MS });
     let placed = { origin: first.origin, size: first.size };
+    let live = true;
+
+    // On the app's one particle canvas when there is one: the container's place on screen
+    // turns the burst's coordinates into the canvas's.
+    let leave: (() => void) | null = null;
+    let corner = { x: 0, y: 0 };
+    const join = (origin: Point, size: number): boolean => {
+      leave?.();
+      leave = null;
+      const box = boxRef.current;
+      if (!box || !live) return false;
+      const r = box.getBoundingClientRect();
+      corner = { x: r.left, y: r.top };
+      const area = burstBounds(seeds, origin, size, box.clientWidth, box.clientHeight);
+      if (!area) return ParticleLayer.available;
+      leave = ParticleLayer.add(
+        {
+          paint: (ctx, d, ox, oy) => {
+            const p = latest.current;
+            if (p.origin.x !== placed.origin.x || p.origin.y !== placed.origin.y || p.size !== placed.size) {
+              // Moved or resized by its owner (rare): take the new place from the next frame.
+              placed = { origin: p.origin, size: p.size };
+              queueMicrotask(() => join(placed.origin, placed.size));
+            }
+            const dx = corner.x - ox;
+            const dy = corner.y - oy;
+            const o = { x: placed.origin.x + dx, y: placed.origin.y + dy };
+            const drawn = drawBurst(ctx, d, seeds, c.value, o, placed.size, p.particle ?? coinParticle);
+            return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };
+          },
+        },
+        { x0: area.x0 + corner.x, y0: area.y0 + corner.y, x1: area.x1 + corner.x, y1: area.y1 + corner.y },
+      );
+      return leave !== null;
+    };
+    // The container's place is read on the first frame, not in the commit that mounts the burst,
+    // where it would force a layout of the whole page.
+    const shared = ParticleLayer.available;
+    let waitFrame: (() => void) | null = shared
+      ? MotionTicker.current.add(() => {
+          waitFrame?.();
+          waitFrame = null;
+          if (!join(placed.origin, placed.size)) Log.debug("CoinBurst", "no particle canvas for the burst");
+        })
+      : null;
+
+    // Otherwise on a canvas of its own, over only the part of the container its particles can reach.
+    let ctx: CanvasRenderingContext2D | null = null;
     let ox = 0;
     let oy = 0;
     /** Fits the canvas to where the particles of this origin and size can go. */
@@ -177,9 +261,9 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
       ox = area.x0;
       oy = area.y0;
     };
-    place(first.origin, first.size);
+    if (!shared) place(first.origin, first.size);
     // Only the area painted last frame is cleared (canvas coordinates).
-    let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
+    let dirty: Box | null = null;
 
     const paint = (T: number): void => {
       const p = latest.current;
@@ -189,37 +273,29 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
         dirty = null;
       }
       if (!ctx) return;
-      const kind = p.particle ?? coinParticle;
       const origin = { x: p.origin.x - ox, y: p.origin.y - oy };
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
-      dirty = null;
-      for (const s of seeds) {
-        const at = burstParticleAt(s, T, origin);
-        if (!at || at.opacity <= 0) continue;
-        const side = p.size * s.scale;
-        FlyingSprites.drawQuick(ctx, dpr, kind, at.x, at.y, side, at.rotation, at.opacity, at.v);
-        const r = side * 0.75 + 2;
-        dirty = dirty
-          ? {
-              x0: Math.min(dirty.x0, at.x - r),
-              y0: Math.min(dirty.y0, at.y - r),
-              x1: Math.max(dirty.x1, at.x + r),
-              y1: Math.max(dirty.y1, at.y + r),
-            }
-          : { x0: at.x - r, y0: at.y - r, x1: at.x + r, y1: at.y + r };
-      }
+      dirty = drawBurst(ctx, dpr, seeds, T, origin, p.size, p.particle ?? coinParticle);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.globalAlpha = 1;
     };
 
-    const c = new AnimationController({ duration: BURST_MS });
-    const stopFrames = c.addListener(paint);
-    const stopStatus = c.addStatusListener((s) => {
-      if (s === "completed") latest.current.onDone?.();
+    const stopFrames = shared ? () => {} : c.addListener(paint);
+    const stopStatus = c.addStatusListener((st) => {
+      if (st === "completed") {
+        leave?.();
+        leave = null;
+        latest.current.onDone?.();
+      }
     });
     c.forward();
     return () => {
+      live = false;
+      waitFrame?.();
+      waitFrame = null;
+      leave?.();
+      leave = null;
       stopFrames();
       stopStatus();
       c.dispose();
@@ -227,10 +303,14 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
   }, []);
 
   return (
-    <div ref={boxRef} aria-hidden style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div
+      ref={boxRef}
+      aria-hidden
+      data-testid={props.testId ?? "coin-burst"}
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
       <canvas
         ref={canvasRef}
-        data-testid={props.testId ?? "coin-burst"}
         style={{ position: "absolute", left: 0, top: 0, width: 0, height: 0, pointerEvents: "none" }}
       />
     </div>

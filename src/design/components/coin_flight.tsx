@@ -19,6 +19,7 @@ import { FlyingSprites } from "../painters/flying_item_painter";
 import type { Currency } from "./currency";
 import { OVFeedback } from "./feedback";
 import { Overlay } from "./overlay_host";
+import { ParticleLayer } from "./particle_layer";
 
 export interface Point {
   readonly x: number;
@@ -383,9 +384,10 @@ interface SwarmProps {
 }
 
 /**
- * One flight on screen: a canvas over the part of the overlay the coins
- * cross, taking no touches, painted on the shared ticker by one controller
- * for every coin.
+ * One flight on screen, taking no touches, painted on the shared ticker by
+ * one controller for every coin: on the app's one particle canvas, or
+ * without one on a canvas of its own over the part of the overlay the coins
+ * cross.
  */
 function Swarm(props: SwarmProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -402,10 +404,54 @@ function Swarm(props: SwarmProps): ReactNode {
     const height = globalThis.innerHeight || canvas?.parentElement?.clientHeight || 0;
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
     const side = swarmCoinSize(width, height);
-    // The canvas covers only where the coins go: a flight from a button to the
-    // top bar is a fraction of the screen, and so is its canvas's upkeep.
+    // Only where the coins go: a flight from a button to the top bar is a fraction of the screen.
     const area = swarmBounds(from, to, scatter, side, width, height);
-    if (canvas && area) {
+    /** Draws the coins at `elapsed` ms with the screen point (ox, oy) at the ctx's origin. */
+    const draw = (
+      ctx: CanvasRenderingContext2D,
+      d: number,
+      elapsed: number,
+      ox: number,
+      oy: number,
+    ): Box | null => {
+      let x0 = Number.POSITIVE_INFINITY;
+      let y0 = Number.POSITIVE_INFINITY;
+      let x1 = Number.NEGATIVE_INFINITY;
+      let y1 = Number.NEGATIVE_INFINITY;
+      for (let i = 0; i < count; i++) {
+        const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
+        if (!coin) continue;
+        const s = side * coin.scale;
+        const x = coin.x - ox;
+        const y = coin.y - oy;
+        FlyingSprites.drawQuick(ctx, d, kind, x, y, s, coin.rotation, coin.opacity, coin.tint);
+        // A turned square reaches √2 × half its side from its centre.
+        const r = s * 0.75 + 2;
+        x0 = Math.min(x0, x - r);
+        y0 = Math.min(y0, y - r);
+        x1 = Math.max(x1, x + r);
+        y1 = Math.max(y1, y + r);
+      }
+      return x1 > x0 ? { x0, y0, x1, y1 } : null;
+    };
+
+    // On the app's one particle canvas when there is one.
+    let elapsedNow = 0;
+    let leave: (() => void) | null = area
+      ? ParticleLayer.add(
+          {
+            paint: (ctx, d, ox, oy) => {
+              const drawn = draw(ctx, d, elapsedNow, ox, oy);
+              return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };
+            },
+          },
+          area,
+        )
+      : null;
+    const shared = leave !== null || (area === null && ParticleLayer.available);
+
+    // Otherwise on a canvas of its own over the part of the overlay the coins cross.
+    if (!shared && canvas && area) {
       canvas.style.left = `${area.x0}px`;
       canvas.style.top = `${area.y0}px`;
       canvas.style.width = `${area.x1 - area.x0}px`;
@@ -413,37 +459,19 @@ function Swarm(props: SwarmProps): ReactNode {
       canvas.width = Math.round((area.x1 - area.x0) * dpr);
       canvas.height = Math.round((area.y1 - area.y0) * dpr);
     }
-    const ctx = area ? (canvas?.getContext("2d") ?? null) : null;
+    const ctx = !shared && area ? (canvas?.getContext("2d") ?? null) : null;
     const ox = area?.x0 ?? 0;
     const oy = area?.y0 ?? 0;
     // Only the area painted last frame is cleared (canvas coordinates).
-    let dirty: { x0: number; y0: number; x1: number; y1: number } | null = null;
+    let dirty: Box | null = null;
 
     const paint = (value: number): void => {
+      elapsedNow = value * total;
       if (!ctx) return;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
-      dirty = null;
       ctx.globalAlpha = 1;
-      const elapsed = value * total;
-      for (let i = 0; i < count; i++) {
-        const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
-        if (!coin) continue;
-        const s = side * coin.scale;
-        const x = coin.x - ox;
-        const y = coin.y - oy;
-        FlyingSprites.drawQuick(ctx, dpr, kind, x, y, s, coin.rotation, coin.opacity, coin.tint);
-        // A turned square reaches √2 × half its side from its centre.
-        const r = s * 0.75 + 2;
-        dirty = dirty
-          ? {
-              x0: Math.min(dirty.x0, x - r),
-              y0: Math.min(dirty.y0, y - r),
-              x1: Math.max(dirty.x1, x + r),
-              y1: Math.max(dirty.y1, y + r),
-            }
-          : { x0: x - r, y0: y - r, x1: x + r, y1: y + r };
-      }
+      dirty = draw(ctx, dpr, elapsedNow, ox, oy);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.globalAlpha = 1;
     };
@@ -451,10 +479,16 @@ function Swarm(props: SwarmProps): ReactNode {
     const c = new AnimationController({ duration: total });
     const stopFrames = c.addListener(paint);
     const stopStatus = c.addStatusListener((s) => {
-      if (s === "completed") latest.current.onDone();
+      if (s === "completed") {
+        leave?.();
+        leave = null;
+        latest.current.onDone();
+      }
     });
     c.forward();
     return () => {
+      leave?.();
+      leave = null;
       stopFrames();
       stopStatus();
       c.dispose();

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { type BackInterceptor, BackInterceptors } from "../../state/back_interceptors";
+import { ParticleCanvas } from "./particle_layer";
 
 /** One entry of the overlay stack. */
 export interface OverlayEntry {
@@ -144,6 +145,7 @@ export function OverlayHost(): ReactNode {
       {slots.map((s) => (
         <OverlaySlot key={s.entry.id} slot={s} />
       ))}
+      <ParticleCanvas />
     </div>
   );
 }
