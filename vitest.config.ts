@@ -10,6 +10,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          // The services fetched after the first frame in the app are in place from the start.
+          setupFiles: ["src/test_setup.ts"],
         },
       },
       {

@@ -4,10 +4,9 @@
 // and to route changes (the music bed), and turns the system back into the
 // back policy.
 
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, useEffect } from "react";
+import { Log } from "../core/util/log";
 import { OVFeedback } from "../design/components/feedback";
-import { HudFeedback } from "../design/components/hud_feedback";
-import { OVToast } from "../design/components/toast";
 import {
   adsServiceProvider,
   analyticsServiceProvider,
@@ -18,6 +17,7 @@ import {
   purchaseWatcherProvider,
   remoteAssetServiceProvider,
   rewardsProvider,
+  servicesCode,
   sessionProvider,
   shopProvider,
   tableProvider,
@@ -30,8 +30,27 @@ import { RouterView } from "./router_view";
 import { screens } from "./screens";
 import { AppLifecycle, feedbackHook, onConfigMoved, RemoteArtStarter, syncBed, warmUpOnce } from "./startup";
 
+// The rise celebration comes with the first page that has one, not with the splash.
+const HudFeedback = lazy(async () => ({
+  default: (await import("../design/components/hud_feedback")).HudFeedback,
+}));
+
 /** Every page but the splash, sign-in and table marks the player's rises. */
 const celebratePage = (page: ReactNode): ReactNode => <HudFeedback>{page}</HudFeedback>;
+
+/** Runs `fn` once the services fetched after the first frame are here, unless cancelled first. */
+function withServices(what: string, fn: () => void): () => void {
+  let cancelled = false;
+  servicesCode.load().then(
+    () => {
+      if (!cancelled) fn();
+    },
+    (error: unknown) => Log.warn("Startup", `${what}: the services could not be loaded: ${String(error)}`),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
 
 /** After the first frame has been drawn. */
 function afterFirstFrame(fn: () => void): () => void {
@@ -47,23 +66,34 @@ function afterFirstFrame(fn: () => void): () => void {
   };
 }
 
+const silent = Object.freeze({ resumeAll: async () => {}, pauseAll: async () => {} });
+
 export function Startup(props: { readonly children: ReactNode }): ReactNode {
   const registry = useRegistry();
   useEffect(() => {
-    OVFeedback.hook = feedbackHook(
+    const hook = feedbackHook(
       () => registry.read(audioServiceProvider),
       () => registry.read(hapticServiceProvider),
     );
-    const cancel = afterFirstFrame(() =>
-      warmUpOnce(registry, {
-        audio: () => registry.read(audioServiceProvider),
-        prefs: () => registry.read(prefsProvider),
-        initAds: () => registry.read(adsServiceProvider).init(),
-        startPurchases: () => registry.read(purchaseWatcherProvider).start(),
-      }),
-    );
+    // Before sound has arrived (a press on the splash), a press is silent.
+    OVFeedback.hook = (kind) => {
+      if (registry.loading(audioServiceProvider) === null) hook(kind);
+    };
+    let cancelWarmUp = () => {};
+    // The services are fetched once the first frame is up; the warm-ups start when they are here.
+    const cancel = afterFirstFrame(() => {
+      cancelWarmUp = withServices("warm-up", () =>
+        warmUpOnce(registry, {
+          audio: () => registry.read(audioServiceProvider),
+          prefs: () => registry.read(prefsProvider),
+          initAds: () => registry.read(adsServiceProvider).init(),
+          startPurchases: () => registry.read(purchaseWatcherProvider).start(),
+        }),
+      );
+    });
     return () => {
       cancel();
+      cancelWarmUp();
       OVFeedback.hook = null;
     };
   }, [registry]);
@@ -78,7 +108,12 @@ export function OrvessaApp(): ReactNode {
   useEffect(() => {
     const policy = new BackPolicy({
       router,
-      toast: (message) => OVToast.show(message, "info"),
+      // The toast comes with its first use (a back press at the root), not with the splash.
+      toast: (message) =>
+        void import("../design/components/toast").then(
+          (t) => t.OVToast.show(message, "info"),
+          (error: unknown) => Log.warn("Startup", `the toast could not be loaded: ${String(error)}`),
+        ),
       leaveApp: () => PlatformShell.leaveApp(),
     });
     return PlatformShell.onBack(() => policy.handle());
@@ -88,8 +123,13 @@ export function OrvessaApp(): ReactNode {
   useEffect(() => {
     const session = registry.read(sessionProvider);
     const lifecycle = new AppLifecycle({
-      audio: () => registry.read(audioServiceProvider),
-      resyncTable: () => registry.read(tableProvider).resync(),
+      // Sound that has not arrived yet has nothing to pause or resume.
+      audio: () =>
+        registry.loading(audioServiceProvider) === null ? registry.read(audioServiceProvider) : silent,
+      // No table controller yet: no table to resync.
+      resyncTable: () => {
+        if (registry.exists(tableProvider)) registry.read(tableProvider).resync();
+      },
       refreshWallet: () => session.refreshWallet(),
       refreshConfig: () => session.refreshConfig(),
       configCheckedAt: () => registry.read(prefsProvider).configCheckedAt,
@@ -112,15 +152,19 @@ export function OrvessaApp(): ReactNode {
     );
     const art = new RemoteArtStarter(() => registry.read(remoteAssetServiceProvider));
     const config = registry.watch(gameConfigProvider);
-    let previous = config.value.getState();
-    art.onConfig(null, previous);
-    const stopConfig = config.value.subscribe((next) => {
-      art.onConfig(previous, next);
-      previous = next;
+    let stopConfig = () => {};
+    const cancelArt = withServices("downloadable art", () => {
+      let previous = config.value.getState();
+      art.onConfig(null, previous);
+      stopConfig = config.value.subscribe((next) => {
+        art.onConfig(previous, next);
+        previous = next;
+      });
     });
     return () => {
       stopLifecycle();
       stopMoved();
+      cancelArt();
       stopConfig();
       config.release();
     };
@@ -129,13 +173,17 @@ export function OrvessaApp(): ReactNode {
   // The music bed follows the route from the first frame on.
   useEffect(() => {
     let stopRoute: (() => void) | null = null;
+    let cancelBed = () => {};
     const cancel = afterFirstFrame(() => {
-      const audio = registry.read(audioServiceProvider);
-      syncBed(audio, router.match.path);
-      stopRoute = router.listen((m) => syncBed(audio, m.path));
+      cancelBed = withServices("music bed", () => {
+        const audio = registry.read(audioServiceProvider);
+        syncBed(audio, router.match.path);
+        stopRoute = router.listen((m) => syncBed(audio, m.path));
+      });
     });
     return () => {
       cancel();
+      cancelBed();
       stopRoute?.();
     };
   }, [registry, router]);

@@ -83,12 +83,14 @@ function pageContent(entry: PageEntry, props: RouterViewProps): ReactNode {
   // A location that names no route shows the splash screen.
   const Screen = m.known && m.name !== null ? props.screens[m.name] : SplashScreen;
   const body = Screen ? <Screen route={m} /> : <MissingScreen router={props.router} />;
-  const page = (
+  // The wrapper may itself arrive late, so it waits inside the page's own boundaries.
+  return (
     <PageErrorBoundary router={props.router} location={m.location}>
-      <Suspense fallback={<PageLoading />}>{body}</Suspense>
+      <Suspense fallback={<PageLoading />}>
+        {m.celebrate && props.celebrate ? props.celebrate(body) : body}
+      </Suspense>
     </PageErrorBoundary>
   );
-  return m.celebrate && props.celebrate ? props.celebrate(page) : page;
 }
 
 const routerStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };

@@ -1,6 +1,8 @@
 // The screen of each route. A screen is a component taking `ScreenProps`
 // (its `route`: `route.tierId`, `route.shopTab`, `route.query`), loaded lazily
-// so that the first page ships only what it needs. To add one:
+// so that the first page ships only what it needs. A lazy screen also waits for
+// the services fetched after the first frame, so that everything it reads from
+// the registry can be made as it draws. To add one:
 //
 //   shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
 //
@@ -9,6 +11,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { SplashScreen } from "../features/lobby/splash_screen";
 import type { ScreenProps } from "../state/page_scope";
+import { servicesCode } from "../state/providers";
 import type { RouteName } from "../state/router";
 
 export type ScreenComponent = ComponentType<ScreenProps>;
@@ -20,7 +23,7 @@ export function lazyScreen<M extends Record<string, unknown>>(
   name: keyof M & string,
 ): LazyExoticComponent<ScreenComponent> {
   return lazy(async () => {
-    const m = await load();
+    const [m] = await Promise.all([load(), servicesCode.load()]);
     const component = m[name];
     if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
       throw new Error(`the screen module has no export ${name}`);

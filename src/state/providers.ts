@@ -12,59 +12,60 @@
 // service is one more declaration here, e.g.
 //
 //   export const gameSocketProvider = provider<GameSocket>(
-//     "gameSocket", (ref) => new WsGameSocket(ref.watch(sessionManagerProvider)),
-//     { dispose: (s) => s.dispose() });
+//     "gameSocket", (ref) => new (S().WsGameSocket)(ref.watch(sessionManagerProvider)),
+//     { requires: servicesCode, dispose: (s) => s.dispose() });
+//
+// Only what the splash needs (the session, its storage and REST) is built from
+// code shipped with the first page; everything else comes from `services.ts`,
+// fetched after the first frame, and names it as `requires`.
 
 import { Capacitor } from "@capacitor/core";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { AdMobNetwork } from "../core/ads/admob_network";
-import {
-  AdMobAdsService,
-  type AdNetwork,
-  type AdsService,
-  NoAdNetwork,
-  TEST_REWARDED_UNIT,
-} from "../core/ads/ads_service";
-import { TestAdNetwork } from "../core/ads/test_ad_network";
+import type { AdNetwork, AdsService } from "../core/ads/ads_service";
 import { type AnalyticsService, FanOutAnalyticsService } from "../core/analytics/analytics_service";
 import { ApiAnalyticsService } from "../core/analytics/api_analytics_service";
-import { RemoteAssetService } from "../core/assets/remote_asset_service";
-import { type AudioService, GameAudioService } from "../core/audio/audio_service";
-import { CapgoGoogleFacility } from "../core/auth/capgo_google_facility";
-import { type GoogleAuth, GoogleSignInAuth, UnavailableGoogleAuth } from "../core/auth/google_auth";
-import { TestGoogleSignIn } from "../core/auth/test_google_sign_in";
-import { type BillingPlatform, UnavailableBillingPlatform } from "../core/billing/billing_platform";
-import { BillingService, type BillingSessionGate } from "../core/billing/billing_service";
-import { PlayBillingPlatform } from "../core/billing/play_billing_platform";
-import { TestStorePlatform } from "../core/billing/test_store";
+import type { RemoteAssetService } from "../core/assets/remote_asset_service";
+import type { AudioService } from "../core/audio/audio_service";
+import type { GoogleAuth } from "../core/auth/google_auth";
+import type { BillingPlatform } from "../core/billing/billing_platform";
+import type { BillingService, BillingSessionGate } from "../core/billing/billing_service";
 import { AppConfig } from "../core/config/app_config";
 import { FirebaseAnalyticsSink } from "../core/firebase/firebase_analytics_sink";
 import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
-import { type HapticService, PlatformHapticService } from "../core/haptics/haptic_service";
-import { type ImagePicker, platformImagePicker } from "../core/media/image_picker";
+import type { HapticService } from "../core/haptics/haptic_service";
+import type { ImagePicker } from "../core/media/image_picker";
 import type { ApiClient } from "../core/network/api_client";
 import { AnonymousTokens } from "../core/network/credentials";
 import { HttpApiClient, type HttpApiClientOptions } from "../core/network/http_api_client";
-import { PlatformShareService, type ShareService } from "../core/share/share_service";
+import type { ShareService } from "../core/share/share_service";
 import type { ConnectionStatus } from "../core/socket/connection_status";
-import { browserWebSocketFactory, type GameSocket, type WebSocketFactory } from "../core/socket/game_socket";
-import { WsGameSocket } from "../core/socket/ws_game_socket";
+import type { GameSocket, WebSocketFactory } from "../core/socket/game_socket";
 import { StandInHooks, standInsBuilt } from "../core/stand_in_hooks";
 import type { Prefs } from "../core/storage/prefs";
 import { SecureStore } from "../core/storage/secure_store";
 import type { Clock, Random, Timers } from "../core/util/clock";
 import type { GameConfig } from "../domain/models/game_config";
-import { HistoryController } from "./history_controller";
-import { InboxBadgeController, InboxController } from "./inbox_controller";
-import { LeaderboardController } from "./leaderboard_controller";
-import { PurchaseWatcher } from "./purchase_watcher";
+import { deferredModule } from "./deferred";
+import type { HistoryController } from "./history_controller";
+import type { InboxBadgeController, InboxController } from "./inbox_controller";
+import type { LeaderboardController } from "./leaderboard_controller";
+import type { PurchaseWatcher } from "./purchase_watcher";
 import { provider } from "./registry";
-import { RewardsController } from "./rewards_controller";
+import type { RewardsController } from "./rewards_controller";
 import { SessionManager } from "./session";
 import { SessionController } from "./session_controller";
-import { ShopController } from "./shop_controller";
-import { SpinController } from "./spin_controller";
-import { TableController } from "./table_controller";
+import type { ShopController } from "./shop_controller";
+import type { SpinController } from "./spin_controller";
+import type { TableController } from "./table_controller";
+
+/**
+ * The code of every service below that the first page does not need (see
+ * `services.ts`). The app fetches it after the first frame and waits for it
+ * before any other screen; a provider built from it names it as `requires`.
+ */
+export const servicesCode = deferredModule("services", () => import("./services"));
+const S = () => servicesCode.get();
+const later = { requires: servicesCode } as const;
 
 // ---- fixed at start ---------------------------------------------------------------------------
 
@@ -144,28 +145,38 @@ export const analyticsServiceProvider = provider<AnalyticsService>(
 
 // ---- sound, haptics, sharing, art -------------------------------------------------------------
 
-export const audioServiceProvider = provider<AudioService>("audioService", () => new GameAudioService(), {
-  dispose: (s) => s.dispose(),
-});
+export const audioServiceProvider = provider<AudioService>(
+  "audioService",
+  () => new (S().GameAudioService)(),
+  {
+    ...later,
+    dispose: (s) => s.dispose(),
+  },
+);
 
 /** The vibration switch is read once, here; the settings set the service's flag afterwards. */
 export const hapticServiceProvider = provider<HapticService>(
   "hapticService",
-  (ref) => new PlatformHapticService(ref.watch(prefsProvider).hapticsEnabled),
+  (ref) => new (S().PlatformHapticService)(ref.watch(prefsProvider).hapticsEnabled),
+  later,
 );
 
 let shareService: ShareService | null = null;
 
-export const shareServiceProvider = provider<ShareService>("shareService", () => {
-  shareService ??= PlatformShareService.forPlatform();
-  return shareService;
-});
+export const shareServiceProvider = provider<ShareService>(
+  "shareService",
+  () => {
+    shareService ??= S().PlatformShareService.forPlatform();
+    return shareService;
+  },
+  later,
+);
 
 /** Typed as optional so that tests and previews may leave it out; the app always has one. */
 export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
   "remoteAssetService",
-  (ref) => new RemoteAssetService(ref.watch(anonymousApiProvider), ref.watch(prefsProvider)),
-  { dispose: (s) => s?.dispose() },
+  (ref) => new (S().RemoteAssetService)(ref.watch(anonymousApiProvider), ref.watch(prefsProvider)),
+  { ...later, dispose: (s) => s?.dispose() },
 );
 
 // ---- economy and accounts ---------------------------------------------------------------------
@@ -174,18 +185,28 @@ export const remoteAssetServiceProvider = provider<RemoteAssetService | null>(
 // take their place, and any other browser build has neither.
 
 /** Google sign-in: the plugin on a device, the test sign-in in a build with stand-ins, else not offered. */
-export const googleAuthProvider = provider<GoogleAuth>("googleAuth", () => {
-  const serverClientId = AppConfig.googleServerClientId;
-  if (Capacitor.isNativePlatform()) return new GoogleSignInAuth(new CapgoGoogleFacility(), serverClientId);
-  if (standInsBuilt) return new GoogleSignInAuth(new TestGoogleSignIn(), serverClientId);
-  return new UnavailableGoogleAuth();
-});
+export const googleAuthProvider = provider<GoogleAuth>(
+  "googleAuth",
+  () => {
+    const { CapgoGoogleFacility, GoogleSignInAuth, TestGoogleSignIn, UnavailableGoogleAuth } = S();
+    const serverClientId = AppConfig.googleServerClientId;
+    if (Capacitor.isNativePlatform()) return new GoogleSignInAuth(new CapgoGoogleFacility(), serverClientId);
+    if (standInsBuilt) return new GoogleSignInAuth(new TestGoogleSignIn(), serverClientId);
+    return new UnavailableGoogleAuth();
+  },
+  later,
+);
 
-export const billingPlatformProvider = provider<BillingPlatform>("billingPlatform", () => {
-  if (Capacitor.isNativePlatform()) return new PlayBillingPlatform();
-  if (standInsBuilt) return new TestStorePlatform(() => StandInHooks.storePrompt);
-  return new UnavailableBillingPlatform();
-});
+export const billingPlatformProvider = provider<BillingPlatform>(
+  "billingPlatform",
+  () => {
+    const { PlayBillingPlatform, TestStorePlatform, UnavailableBillingPlatform } = S();
+    if (Capacitor.isNativePlatform()) return new PlayBillingPlatform();
+    if (standInsBuilt) return new TestStorePlatform(() => StandInHooks.storePrompt);
+    return new UnavailableBillingPlatform();
+  },
+  later,
+);
 
 /** The session seen as whether purchases can be verified now. */
 function sessionGate(session: SessionController): BillingSessionGate {
@@ -203,21 +224,23 @@ function sessionGate(session: SessionController): BillingSessionGate {
 export const billingServiceProvider = provider<BillingService>(
   "billingService",
   (ref) =>
-    new BillingService(ref.watch(billingPlatformProvider), ref.watch(apiClientProvider), {
+    new (S().BillingService)(ref.watch(billingPlatformProvider), ref.watch(apiClientProvider), {
       gate: sessionGate(ref.watch(sessionProvider)),
     }),
-  { dispose: (s) => s.dispose() },
+  { ...later, dispose: (s) => s.dispose() },
 );
 
 /** The rewarded ad unit: a build setting, the ad network's test unit unless set. */
 export const adUnitIdProvider = provider<string>(
   "adUnitId",
-  () => import.meta.env?.VITE_REWARDED_AD_UNIT?.trim() || TEST_REWARDED_UNIT,
+  () => import.meta.env?.VITE_REWARDED_AD_UNIT?.trim() || S().TEST_REWARDED_UNIT,
+  later,
 );
 
 export const adsServiceProvider = provider<AdsService>(
   "adsService",
   (ref) => {
+    const { AdMobAdsService, AdMobNetwork, NoAdNetwork, TestAdNetwork } = S();
     const network: AdNetwork = Capacitor.isNativePlatform()
       ? new AdMobNetwork()
       : standInsBuilt
@@ -227,7 +250,7 @@ export const adsServiceProvider = provider<AdsService>(
       adUnitId: ref.watch(adUnitIdProvider),
     });
   },
-  { dispose: (s) => s.dispose() },
+  { ...later, dispose: (s) => s.dispose() },
 );
 
 /** Tells of each return of the app to the front. */
@@ -243,21 +266,21 @@ export const appResumedProvider = provider<(fn: () => void) => () => void>("appR
 export const purchaseWatcherProvider = provider<PurchaseWatcher>(
   "purchaseWatcher",
   (ref) =>
-    new PurchaseWatcher({
+    new (S().PurchaseWatcher)({
       billing: () => ref.registry.read(billingServiceProvider),
       session: () => ref.registry.read(sessionProvider),
       analytics: () => ref.registry.read(analyticsServiceProvider),
       refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
       onResume: ref.read(appResumedProvider),
     }),
-  { dispose: (w) => w.dispose() },
+  { ...later, dispose: (w) => w.dispose() },
 );
 
 /** The rewards status and its claims; the status loads on first read. */
 export const rewardsProvider = provider<RewardsController>(
   "rewards",
   (ref) => {
-    const c = new RewardsController({
+    const c = new (S().RewardsController)({
       api: () => ref.registry.read(apiClientProvider),
       session: () => ref.registry.read(sessionProvider),
       audio: () => ref.registry.read(audioServiceProvider),
@@ -268,23 +291,27 @@ export const rewardsProvider = provider<RewardsController>(
     c.load();
     return c;
   },
-  { dispose: (c) => c.dispose() },
+  { ...later, dispose: (c) => c.dispose() },
 );
 
 /** The number of rewards waiting (badges): 0 while no status is held. */
-export const claimableCountProvider = provider<StoreApi<number>>("claimableCount", (ref) => {
-  const { store, stop } = derivedStore(ref.watch(rewardsProvider).store, (v) =>
-    v.hasValue && v.value !== null ? v.value.claimableCount : 0,
-  );
-  ref.onDispose(stop);
-  return store;
-});
+export const claimableCountProvider = provider<StoreApi<number>>(
+  "claimableCount",
+  (ref) => {
+    const { store, stop } = derivedStore(ref.watch(rewardsProvider).store, (v) =>
+      v.hasValue && v.value !== null ? v.value.claimableCount : 0,
+    );
+    ref.onDispose(stop);
+    return store;
+  },
+  later,
+);
 
 /** The daily spin wheel: its status (loaded on first read) and spins. */
 export const spinProvider = provider<SpinController>(
   "spin",
   (ref) => {
-    const c = new SpinController({
+    const c = new (S().SpinController)({
       api: () => ref.registry.read(apiClientProvider),
       ads: () => ref.registry.read(adsServiceProvider),
       session: () => ref.registry.read(sessionProvider),
@@ -296,14 +323,14 @@ export const spinProvider = provider<SpinController>(
     c.load();
     return c;
   },
-  { dispose: (c) => c.dispose() },
+  { ...later, dispose: (c) => c.dispose() },
 );
 
 /** The shop: catalogue, VIP status and store prices; loads on first read. */
 export const shopProvider = provider<ShopController>(
   "shop",
   (ref) => {
-    const c = new ShopController({
+    const c = new (S().ShopController)({
       api: () => ref.registry.read(apiClientProvider),
       billing: () => ref.registry.read(billingServiceProvider),
       purchases: () => ref.registry.read(purchaseWatcherProvider).events,
@@ -314,7 +341,7 @@ export const shopProvider = provider<ShopController>(
     c.load();
     return c;
   },
-  { dispose: (c) => c.dispose() },
+  { ...later, dispose: (c) => c.dispose() },
 );
 
 // ---- the session ------------------------------------------------------------------------------
@@ -384,16 +411,16 @@ export const gameSocketProvider = provider<GameSocket>(
   "gameSocket",
   (ref) => {
     const o = ref.watch(gameSocketOptionsProvider);
-    return new WsGameSocket({
+    return new (S().WsGameSocket)({
       credentials: ref.watch(sessionManagerProvider),
       url: o.url ?? AppConfig.socketUrl,
-      factory: o.factory ?? browserWebSocketFactory,
+      factory: o.factory ?? S().browserWebSocketFactory,
       clock: o.clock,
       timers: o.timers,
       random: o.random,
     });
   },
-  { dispose: (s) => s.dispose() },
+  { ...later, dispose: (s) => s.dispose() },
 );
 
 /**
@@ -403,14 +430,14 @@ export const gameSocketProvider = provider<GameSocket>(
 export const tableProvider = provider<TableController>(
   "table",
   (ref) =>
-    new TableController({
+    new (S().TableController)({
       socket: () => ref.registry.read(gameSocketProvider),
       audio: () => ref.registry.read(audioServiceProvider),
       haptics: () => ref.registry.read(hapticServiceProvider),
       analytics: () => ref.registry.read(analyticsServiceProvider),
       session: () => ref.registry.read(sessionProvider),
     }),
-  { dispose: (c) => c.dispose() },
+  { ...later, dispose: (c) => c.dispose() },
 );
 
 /** The game socket's connection status; null until the socket publishes its first one. */
@@ -424,6 +451,7 @@ export const connectionStatusProvider = provider<StoreApi<ConnectionStatus | nul
     ref.onDispose(stop);
     return store;
   },
+  later,
 );
 
 /** The same shared value under the name the connection banner uses. */
@@ -437,43 +465,47 @@ export const connectionProvider = connectionStatusProvider;
 export const inboxBadgeProvider = provider<InboxBadgeController>(
   "inboxBadge",
   (ref) => {
-    const c = new InboxBadgeController({
+    const c = new (S().InboxBadgeController)({
       api: () => ref.registry.read(apiClientProvider),
       enabled: () => ref.registry.read(sessionProvider).state.config.features.notifications,
     });
     c.start();
     return c;
   },
-  { dispose: (c) => c.dispose(), autoRelease: true },
+  { ...later, dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** The inbox's pages, read marks and gift claims. */
 export const inboxProvider = provider<InboxController>(
   "inbox",
   (ref) =>
-    new InboxController({
+    new (S().InboxController)({
       api: () => ref.registry.read(apiClientProvider),
       badge: () => ref.registry.read(inboxBadgeProvider),
       session: () => ref.registry.read(sessionProvider),
       audio: () => ref.registry.read(audioServiceProvider),
       haptics: () => ref.registry.read(hapticServiceProvider),
     }),
-  { dispose: (c) => c.dispose(), autoRelease: true },
+  { ...later, dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** The leaderboards, the global board first. */
 export const leaderboardProvider = provider<LeaderboardController>(
   "leaderboard",
-  (ref) => new LeaderboardController(() => ref.registry.read(apiClientProvider)),
-  { dispose: (c) => c.dispose(), autoRelease: true },
+  (ref) => new (S().LeaderboardController)(() => ref.registry.read(apiClientProvider)),
+  { ...later, dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** The player's hand history, newest first. */
 export const historyProvider = provider<HistoryController>(
   "history",
-  (ref) => new HistoryController(() => ref.registry.read(apiClientProvider)),
-  { dispose: (c) => c.dispose(), autoRelease: true },
+  (ref) => new (S().HistoryController)(() => ref.registry.read(apiClientProvider)),
+  { ...later, dispose: (c) => c.dispose(), autoRelease: true },
 );
 
 /** One photo from the device's gallery (the profile's avatar upload). */
-export const imagePickerProvider = provider<ImagePicker>("imagePicker", () => platformImagePicker());
+export const imagePickerProvider = provider<ImagePicker>(
+  "imagePicker",
+  () => S().platformImagePicker(),
+  later,
+);

@@ -2,7 +2,11 @@
 // created on first use by its provider, owned by the registry and disposed
 // with it, last created first. A value that watches another is made again
 // when the watched one is replaced. Auto-released values count their
-// watchers and are released when the last one lets go.
+// watchers and are released when the last one lets go. A value built from
+// code fetched after the first page names that code (`requires`); it can be
+// made once the code has arrived (`loading` tells whether to wait).
+
+import type { DeferredModule } from "./deferred";
 
 export type Dispose<T> = (value: T) => void | Promise<void>;
 
@@ -11,6 +15,8 @@ export interface ProviderOptions<T> {
   readonly dispose?: Dispose<T>;
   /** Released (and disposed) as soon as nothing watches it; the next use builds it afresh. */
   readonly autoRelease?: boolean;
+  /** The code the value is built from, when it is fetched after the first page. */
+  readonly requires?: DeferredModule<unknown>;
 }
 
 /** What a provider's creator can do with the registry while it builds its value. */
@@ -117,6 +123,18 @@ export class Registry {
     const entry = this._ensure(p as Provider<unknown>);
     if (p.options.autoRelease && entry.watchers === 0) this._releaseSoon(entry);
     return entry.value as T;
+  }
+
+  /**
+   * What to wait for before `p` can be made: the fetch of the code it is built
+   * from, or null when it can be read now (it exists, is overridden, or its
+   * code is here).
+   */
+  loading<T>(p: Provider<T>): Promise<unknown> | null {
+    const key = p as Provider<unknown>;
+    const code = p.options.requires;
+    if (!code || code.isLoaded || this._entries.has(key) || this._overrides.has(key)) return null;
+    return code.load();
   }
 
   /** Whether the value currently exists. */

@@ -1,7 +1,7 @@
 // The registry as seen from views: `main` puts one `RegistryScope` around the
 // app, and a view reads a shared value with `useRegistry().read(provider)` or
 // holds it for its lifetime with `useProvided(provider)`.
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, use, useContext, useEffect, useState } from "react";
 import type { Provider, Registry } from "./registry";
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -29,9 +29,12 @@ export function useRegistry(): Registry {
 /**
  * The shared value of `p`, watched while the view is mounted (an auto-released
  * value stays alive meanwhile); the view re-renders when the value is replaced.
+ * A value whose code has not arrived yet suspends the view until it has.
  */
 export function useProvided<T>(p: Provider<T>): T {
   const registry = useRegistry();
+  const waiting = registry.loading(p);
+  if (waiting !== null) use(waiting);
   const [value, setValue] = useState<T>(() => registry.read(p));
   useEffect(() => {
     const hold = registry.watch(p, (next) => setValue(() => next));

@@ -3,18 +3,23 @@
 // failed (with a retry) or ready. It never navigates: the router's redirect
 // leaves "/" as soon as the session is ready.
 
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useStore } from "zustand";
 import { Log } from "../../core/util/log";
 import { argb, clamp } from "../../core/util/math";
 import { ArtCache } from "../../design/art_cache";
 import { OVArtwork } from "../../design/asset_keys";
-import { CoinBalance } from "../../design/components/currency_pill";
 import { LobbyHostess } from "../../design/components/lobby_hostess";
-import { OVButton } from "../../design/components/ov_button";
 import { OVImage } from "../../design/components/ov_image";
 import { OVLoader } from "../../design/components/ov_loader";
-import { OVPanel } from "../../design/components/ov_panel";
 import { OVScaffold } from "../../design/components/ov_scaffold";
 import { KeyedSwitch } from "../../design/motion/keyed_switch";
 import { OVText } from "../../design/theme";
@@ -30,6 +35,11 @@ export const SplashText = Object.freeze({
   retry: "Try again",
   welcome: (name: string | null | undefined) => `Welcome, ${name ? name : "player"}`,
 });
+
+// The splash's last states, fetched after its first frame (while the session starts).
+const loadPanels = () => import("./splash_panels");
+const SplashFailure = lazy(async () => ({ default: (await loadPanels()).SplashFailure }));
+const SplashReady = lazy(async () => ({ default: (await loadPanels()).SplashReady }));
 
 /** The wordmark's shine: one sweep every 2600 ms. */
 export const WORDMARK_SHINE_MS = 2600;
@@ -74,6 +84,7 @@ export function SplashScreen(): ReactNode {
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;
       startSession(session);
+      void loadPanels().catch(() => {});
       void (async () => {
         await ArtCache.warm();
         if (mounted) await OVImage.precacheAll(() => mounted);
@@ -109,23 +120,17 @@ export function SplashScreen(): ReactNode {
           <div style={{ height: layout.gap }} />
           <KeyedSwitch switchKey={key} duration={400}>
             {key === "failed" ? (
-              <OVPanel tone="felt" padding={16}>
-                <div role="alert" style={failureBody}>
-                  <div style={{ fontSize: 15 }}>{error?.userMessage ?? SplashText.failedFallback}</div>
-                  <div style={{ height: 16 }} />
-                  <OVButton
-                    label={SplashText.retry}
-                    style="primary"
-                    onPressed={() => startSession(session)}
-                  />
-                </div>
-              </OVPanel>
+              <Suspense fallback={null}>
+                <SplashFailure
+                  message={error?.userMessage ?? SplashText.failedFallback}
+                  retry={SplashText.retry}
+                  onRetry={() => startSession(session)}
+                />
+              </Suspense>
             ) : key === "ready" ? (
-              <div style={readyBody}>
-                <div style={{ fontSize: 17, fontWeight: 600 }}>{SplashText.welcome(user?.displayName)}</div>
-                <div style={{ height: 12 }} />
-                <CoinBalance amount={balance} size={20} />
-              </div>
+              <Suspense fallback={null}>
+                <SplashReady welcome={SplashText.welcome(user?.displayName)} balance={balance} />
+              </Suspense>
             ) : (
               <OVLoader size={layout.loader} label={SplashText.working} tone="felt" />
             )}
@@ -210,14 +215,3 @@ const contentArea: CSSProperties = {
   fontFamily: OVText,
   textAlign: "center",
 };
-
-const failureBody: CSSProperties = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  color: argb(OV.cream),
-  fontFamily: OVText,
-  maxWidth: 420,
-};
-
-const readyBody: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center" };

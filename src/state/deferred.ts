@@ -1,0 +1,64 @@
+// Code that the first page does not need, fetched after it: a module behind a
+// loader, held once it has arrived. A provider that builds its value from such
+// a module names it in its options (`requires`); reading that provider before
+// the module is there throws `NotLoadedError`, which views turn into a wait
+// (Suspense) and anything else sees as a clear fault.
+//
+//   const impl = deferredModule("services", () => import("./services"));
+//   export const shopProvider = provider("shop", (ref) => new (impl.get().ShopController)(...),
+//     { requires: impl });
+
+/** Raised by a read of a value whose code has not arrived yet; `loading` settles when it has. */
+export class NotLoadedError extends Error {
+  constructor(
+    readonly module: string,
+    readonly loading: Promise<unknown>,
+  ) {
+    super(`${module} is not loaded yet`);
+    this.name = "NotLoadedError";
+  }
+}
+
+export interface DeferredModule<M> {
+  readonly name: string;
+  readonly isLoaded: boolean;
+  /** The module; throws `NotLoadedError` (and starts the load) while it has not arrived. */
+  get(): M;
+  /** Fetches the module once; a failed fetch may be tried again. */
+  load(): Promise<M>;
+  /** Puts the module in place at once (tests, and builds that ship it with the entry). */
+  install(module: M): void;
+}
+
+export function deferredModule<M>(name: string, loader: () => Promise<M>): DeferredModule<M> {
+  let value: M | null = null;
+  let pending: Promise<M> | null = null;
+  const self: DeferredModule<M> = {
+    name,
+    get isLoaded() {
+      return value !== null;
+    },
+    get(): M {
+      if (value !== null) return value;
+      throw new NotLoadedError(name, self.load());
+    },
+    load(): Promise<M> {
+      if (value !== null) return Promise.resolve(value);
+      pending ??= loader().then(
+        (m) => {
+          value = m;
+          return m;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    install(module: M): void {
+      value = module;
+    },
+  };
+  return self;
+}
