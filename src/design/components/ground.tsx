@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
+import { argb } from "../../core/util/math";
 import { artUrl } from "../art_cache";
 import type { OVArtwork } from "../asset_keys";
-import { GroundBasePainter, GroundOverlayPainter } from "../painters/vignette_painter";
-import { PaintBox } from "./paint_box";
+import { fade } from "../painters/canvas_util";
 
 export interface OVGroundProps {
   /** The background photograph: a catalogue artwork or an image address; none shows the wine gradient. */
@@ -20,6 +20,25 @@ export interface OVGroundProps {
 
 const fill: CSSProperties = { position: "absolute", inset: 0, width: "auto", height: "auto" };
 
+// The ground's layers are CSS gradients, drawn by the compositor once per size: no canvas
+// as large as the screen to fill and upload. Lengths are in units of the ground's own box
+// (it is a size container), so the shapes follow it as the canvas painters' did.
+const SHORTER = "min(100cqw, 100cqh)";
+const WINE_DEEP = 0xff2b0a18;
+
+/** The plain wine ground: the surface colour slightly above the middle, to the deep wine at 1.1 shorter sides. */
+export const GROUND_BASE = `radial-gradient(circle calc(1.1 * ${SHORTER}) at 50% 42.5%, ${argb(0xff4a0f26)} 0%, ${argb(WINE_DEEP)} 100%)`;
+
+/** Darkens the edges in wine; the middle 45 % of 0.95 shorter sides is untouched. */
+export function groundVignette(strength: number): string {
+  const c = (a: number) => argb(fade(WINE_DEEP, a));
+  return `radial-gradient(circle calc(0.95 * ${SHORTER}) at 50% 50%, ${c(0)} 45%, ${c(0.35 * strength)} 78%, ${c(strength)} 100%)`;
+}
+
+/** The table room's bottom fade: solid below a line at 105/688 of the width (held within 14 % and 80 % of the height). */
+const FADE_LINE = "clamp(14cqh, 15.2616cqw, 80cqh)";
+export const GROUND_BOTTOM_FADE = `linear-gradient(to bottom, ${argb(0x00200812)} calc(${FADE_LINE} - 9cqh), ${argb(0xe61c0710)} calc(${FADE_LINE} - 1cqh), ${argb(0xff14050c)} calc(${FADE_LINE} + 7cqh))`;
+
 /**
  * The full-screen ground behind a screen: a photograph cropped to cover, or
  * the wine gradient; over it the vignette and the optional bottom fade. A
@@ -35,9 +54,16 @@ export function OVGround(props: OVGroundProps): ReactNode {
       className={props.className}
       data-testid={props.testId}
       data-ground={src ? "image" : "plain"}
-      style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none", ...props.style }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        pointerEvents: "none",
+        containerType: "size",
+        ...props.style,
+      }}
     >
-      <PaintBox painter={new GroundBasePainter()} style={fill} />
+      <div style={{ ...fill, background: GROUND_BASE }} />
       {src ? (
         <div
           style={{
@@ -49,14 +75,14 @@ export function OVGround(props: OVGroundProps): ReactNode {
           }}
         />
       ) : null}
-      <PaintBox
-        painter={
-          new GroundOverlayPainter({
-            fadeBottom: props.fadeBottom ?? false,
-            vignette: props.vignette ?? 0.32,
-          })
-        }
-        style={fill}
+      <div
+        style={{
+          ...fill,
+          background: [
+            ...(props.fadeBottom ? [GROUND_BOTTOM_FADE] : []),
+            groundVignette(props.vignette ?? 0.32),
+          ].join(", "),
+        }}
       />
     </div>
   );

@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
 import { ArtCache } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
-import { ChipPainter, FanPainter } from "../painters/loader_painters";
+import { ChipPainter, drawFanCard, FanPainter, fanCardPose } from "../painters/loader_painters";
 import { OVText } from "../theme";
 import type { PanelTone } from "./ov_panel";
 import { PaintBox, type PaintBoxHandle } from "./paint_box";
@@ -40,15 +41,140 @@ export interface OVLoaderProps {
   readonly testId?: string;
 }
 
-/** The loading indicator: a fan of three cards that opens, flips its middle card and closes every 1700 ms. */
+/** Poses sampled per loop: the keyframes are this many steps apart (25 ms of the 1700 ms loop). */
+const FAN_STEPS = 68;
+
+type FanCard = -1 | 0 | 1;
+
+/** The CSS transform of card `k` at progress `t` (about the card's centre, which rests at the pivot). */
+function fanTransform(k: FanCard, t: number, size: number): string {
+  const p = fanCardPose(k, t, size);
+  return `translate(0px, ${p.dy.toFixed(2)}px) rotate(${p.degrees.toFixed(2)}deg) translate(0px, ${(-p.reach).toFixed(2)}px) scale(${p.sx.toFixed(3)}, 1)`;
+}
+
+function fanKeyframes(k: FanCard, size: number): Keyframe[] {
+  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+    offset: i / FAN_STEPS,
+    transform: fanTransform(k, i / FAN_STEPS, size),
+  }));
+}
+
+/** The middle card's face: shown only while the flip has it facing us. */
+function faceKeyframes(): Keyframe[] {
+  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+    offset: i / FAN_STEPS,
+    opacity: fanCardPose(0, i / FAN_STEPS, 1).face ? 1 : 0,
+  }));
+}
+
+/** The ground shadow's width at `t`, as a scale of its width when closed. */
+function shadowKeyframes(): Keyframe[] {
+  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+    offset: i / FAN_STEPS,
+    transform: `scaleX(${((1.2 + 0.9 * FanPainter.open(i / FAN_STEPS)) / 1.2).toFixed(3)})`,
+  }));
+}
+
+/**
+ * One card painted once, at its size and the device's pixel ratio, and again
+ * only when the card back's art arrives.
+ */
+function FanCardCanvas(props: {
+  readonly faceUp: boolean;
+  readonly w: number;
+  readonly h: number;
+  readonly bleed: number;
+}): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { faceUp, w, h, bleed } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const paint = () => {
+      const dpr = typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      const pw = Math.max(0, Math.round((w + 2 * bleed) * dpr));
+      const ph = Math.max(0, Math.round((h + 2 * bleed) * dpr));
+      if (el.width !== pw) el.width = pw;
+      if (el.height !== ph) el.height = ph;
+      const ctx = pw > 0 && ph > 0 ? el.getContext("2d") : null;
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(dpr, 0, 0, dpr, (bleed + w / 2) * dpr, (bleed + h / 2) * dpr);
+      ctx.save();
+      try {
+        drawFanCard(ctx, faceUp, w, h, ArtCache.of(OVArtwork.cardBack));
+      } finally {
+        ctx.restore();
+      }
+    };
+    paint();
+    // The face needs no art; the back repaints once its picture is decoded.
+    return faceUp ? undefined : ArtCache.subscribe(paint);
+  }, [faceUp, w, h, bleed]);
+  return (
+    <canvas
+      ref={ref}
+      style={{ position: "absolute", inset: 0, width: w + 2 * bleed, height: h + 2 * bleed }}
+    />
+  );
+}
+
+/**
+ * The loading indicator: a fan of three cards that opens, flips its middle
+ * card and closes every 1700 ms. The cards are painted once; the motion is
+ * the compositor's (transform and opacity keyframes), so it costs the page
+ * nothing per frame.
+ */
 export function OVLoader(props: OVLoaderProps): ReactNode {
   const size = props.size ?? 52;
-  const handle = useRef<PaintBoxHandle>(null);
-  const painter = useRef(new FanPainter(0));
-  useLoop(OVLoaderTiming.fanMs, (t) => {
-    painter.current = new FanPainter(t, ArtCache.generation);
-    handle.current?.setPainter(painter.current);
+  const left = useRef<HTMLDivElement>(null);
+  const right = useRef<HTMLDivElement>(null);
+  const middle = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const shadow = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const timing: KeyframeAnimationOptions = {
+      duration: OVLoaderTiming.fanMs,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: "linear",
+    };
+    const moves: [HTMLDivElement | null, Keyframe[]][] = [
+      [left.current, fanKeyframes(-1, size)],
+      [right.current, fanKeyframes(1, size)],
+      [middle.current, fanKeyframes(0, size)],
+      [face.current, faceKeyframes()],
+      [shadow.current, shadowKeyframes()],
+    ];
+    const running: Animation[] = [];
+    for (const [el, frames] of moves) {
+      if (!el || typeof el.animate !== "function") continue;
+      const a = el.animate(frames, timing);
+      a.finished?.catch(() => {});
+      running.push(a);
+    }
+    return () => {
+      for (const a of running) a.cancel();
+    };
+  }, [size]);
+
+  const W = 1.34 * size;
+  const h = 0.8 * size;
+  const w = 0.7 * h;
+  const bleed = Math.max(2, Math.ceil(0.04 * h));
+  // Each card's centre rests at the middle of the bottom; its pose turns it about there.
+  const card = (k: FanCard): CSSProperties => ({
+    position: "absolute",
+    left: W / 2 - w / 2 - bleed,
+    top: 0.98 * size - h / 2 - bleed,
+    width: w + 2 * bleed,
+    height: h + 2 * bleed,
+    transformOrigin: "50% 50%",
+    transform: fanTransform(k, 0, size),
+    willChange: "transform",
   });
+  const shadowWidth = 1.2 * w;
   const label = props.label ?? null;
   const hasLabel = label !== null && label !== "";
   return (
@@ -58,8 +184,33 @@ export function OVLoader(props: OVLoaderProps): ReactNode {
       data-testid={props.testId}
       style={{ display: "inline-flex", flexDirection: "column", alignItems: "center" }}
     >
-      <div style={{ width: 1.34 * size, height: size, flex: "none", willChange: "transform" }}>
-        <PaintBox handleRef={handle} painter={painter.current} bleed={4} />
+      <div aria-hidden="true" style={{ position: "relative", width: W, height: size, flex: "none" }}>
+        <div
+          ref={shadow}
+          style={{
+            position: "absolute",
+            left: W / 2 - shadowWidth / 2,
+            top: 0.93 * size,
+            width: shadowWidth,
+            height: 0.08 * size,
+            borderRadius: "50%",
+            background: argb(0x55120409),
+            filter: "blur(3px)",
+            willChange: "transform",
+          }}
+        />
+        <div ref={left} style={card(-1)}>
+          <FanCardCanvas faceUp={false} w={w} h={h} bleed={bleed} />
+        </div>
+        <div ref={right} style={card(1)}>
+          <FanCardCanvas faceUp={false} w={w} h={h} bleed={bleed} />
+        </div>
+        <div ref={middle} style={card(0)}>
+          <FanCardCanvas faceUp={false} w={w} h={h} bleed={bleed} />
+          <div ref={face} style={{ position: "absolute", inset: 0, opacity: 0, willChange: "opacity" }}>
+            <FanCardCanvas faceUp w={w} h={h} bleed={bleed} />
+          </div>
+        </div>
       </div>
       {hasLabel ? (
         <div

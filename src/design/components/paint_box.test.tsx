@@ -156,7 +156,8 @@ describe("OVPill and OVGround", () => {
   it("lays a ground's photograph over the wine base and under the vignette", () => {
     const plain = render(<OVGround />);
     expect(plain.container.querySelector("[data-ground]")?.getAttribute("data-ground")).toBe("plain");
-    expect(plain.container.querySelectorAll("canvas")).toHaveLength(2);
+    // Gradients drawn by CSS: no canvas as large as the screen.
+    expect(plain.container.querySelectorAll("canvas")).toHaveLength(0);
     plain.unmount();
     const photo = render(<OVGround image={OVArtwork.bgTableRoom} alignment="topCenter" fadeBottom />);
     const layers = [...(photo.container.querySelector("[data-ground]")?.children ?? [])] as HTMLElement[];

@@ -97,6 +97,46 @@ export class FanPainter implements Painter {
   }
 }
 
+/**
+ * Where the fan's card `k` (-1 left, 1 right, 0 the middle) sits at loop
+ * progress `t` in a fan box `height` tall, relative to its resting place at
+ * the middle of the bottom: the same pose the fan painter draws.
+ */
+export function fanCardPose(
+  k: -1 | 0 | 1,
+  t: number,
+  height: number,
+): {
+  readonly dy: number;
+  readonly degrees: number;
+  readonly reach: number;
+  readonly sx: number;
+  readonly face: boolean;
+} {
+  const o = open(t);
+  const f = k === 0 ? flip(t) : 0;
+  const h = 0.8 * height;
+  const lift = k === 0 ? 0.06 * h * o : 0;
+  return {
+    dy: 0.02 * height * Math.sin(2 * Math.PI * t) - lift,
+    degrees: k * 21 * o,
+    reach: 0.62 * h,
+    sx: f > 0 ? squeeze(f) : 1,
+    face: faceShown(f),
+  };
+}
+
+/** One card of the fan, face up or down, centred on the origin, `w` by `h`. */
+export function drawFanCard(
+  ctx: CanvasRenderingContext2D,
+  faceUp: boolean,
+  w: number,
+  h: number,
+  back: ReturnType<typeof ArtCache.of>,
+): void {
+  drawCard(ctx, faceUp, w, h, back);
+}
+
 function drawCard(
   ctx: CanvasRenderingContext2D,
   faceUp: boolean,
