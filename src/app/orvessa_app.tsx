@@ -27,7 +27,7 @@ import { routerProvider } from "../state/router";
 import { BackPolicy } from "./back_policy";
 import { PlatformShell } from "./platform_shell";
 import { RouterView } from "./router_view";
-import { screens } from "./screens";
+import { preloadScreen, screens } from "./screens";
 import { AppLifecycle, feedbackHook, onConfigMoved, RemoteArtStarter, syncBed, warmUpOnce } from "./startup";
 
 // The rise celebration comes with the first page that has one, not with the splash.
@@ -37,6 +37,16 @@ const HudFeedback = lazy(async () => ({
 
 /** Every page but the splash, sign-in and table marks the player's rises. */
 const celebratePage = (page: ReactNode): ReactNode => <HudFeedback>{page}</HudFeedback>;
+
+/** At the page's next quiet moment (within a second and a half); gives the cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => fn(), { timeout: 1500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
 
 /** Runs `fn` once the services fetched after the first frame are here, unless cancelled first. */
 function withServices(what: string, fn: () => void): () => void {
@@ -80,20 +90,29 @@ export function Startup(props: { readonly children: ReactNode }): ReactNode {
       if (registry.loading(audioServiceProvider) === null) hook(kind);
     };
     let cancelWarmUp = () => {};
-    // The services are fetched once the first frame is up; the warm-ups start when they are here.
+    let cancelIdle = () => {};
+    // Once the first frame is up: the services and the lobby's screen are fetched while the
+    // session starts, so the lobby draws as soon as the session is ready; the warm-ups start
+    // when the services are here and the page has a quiet moment.
     const cancel = afterFirstFrame(() => {
-      cancelWarmUp = withServices("warm-up", () =>
-        warmUpOnce(registry, {
-          audio: () => registry.read(audioServiceProvider),
-          prefs: () => registry.read(prefsProvider),
-          initAds: () => registry.read(adsServiceProvider).init(),
-          startPurchases: () => registry.read(purchaseWatcherProvider).start(),
-        }),
+      void preloadScreen("home").catch((error: unknown) =>
+        Log.warn("Startup", `the lobby could not be fetched ahead: ${String(error)}`),
       );
+      cancelWarmUp = withServices("warm-up", () => {
+        cancelIdle = whenIdle(() =>
+          warmUpOnce(registry, {
+            audio: () => registry.read(audioServiceProvider),
+            prefs: () => registry.read(prefsProvider),
+            initAds: () => registry.read(adsServiceProvider).init(),
+            startPurchases: () => registry.read(purchaseWatcherProvider).start(),
+          }),
+        );
+      });
     });
     return () => {
       cancel();
       cancelWarmUp();
+      cancelIdle();
       OVFeedback.hook = null;
     };
   }, [registry]);

@@ -6,30 +6,68 @@
 //
 //   shop: lazyScreen(() => import("../features/shop/shop_screen"), "ShopScreen"),
 //
-// A route without a screen here shows a plain "not available" page.
+// A route without a screen here shows a plain "not available" page. The app
+// fetches the lobby's screen while the splash is up (`preloadScreen`).
 
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { type ComponentType, type ReactNode, use } from "react";
 import { SplashScreen } from "../features/lobby/splash_screen";
 import type { ScreenProps } from "../state/page_scope";
 import { servicesCode } from "../state/providers";
 import type { RouteName } from "../state/router";
 
 export type ScreenComponent = ComponentType<ScreenProps>;
-export type Screen = ScreenComponent | LazyExoticComponent<ScreenComponent>;
 
-/** A screen loaded on first use from `load()`'s module export `name`. */
+/** A screen whose code is fetched on first use, or earlier with `preload`. */
+export interface LazyScreen {
+  (props: ScreenProps): ReactNode;
+  /** Fetches the screen and the services; a screen drawn after this has settled never waits. */
+  preload(): Promise<void>;
+}
+
+export type Screen = ScreenComponent | LazyScreen;
+
+/**
+ * A screen loaded on first use from `load()`'s module export `name`. Until it
+ * has arrived the page waits (Suspense); once it has, it draws at once, so a
+ * screen fetched ahead of its route shows no loading page at all. A failed
+ * fetch reaches the page's error boundary and is tried again on the next draw.
+ */
 export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
-): LazyExoticComponent<ScreenComponent> {
-  return lazy(async () => {
-    const [m] = await Promise.all([load(), servicesCode.load()]);
-    const component = m[name];
-    if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
-      throw new Error(`the screen module has no export ${name}`);
-    }
-    return { default: component as ScreenComponent };
-  });
+): LazyScreen {
+  let component: ScreenComponent | null = null;
+  let pending: Promise<ScreenComponent> | null = null;
+  const fetch = (): Promise<ScreenComponent> => {
+    pending ??= Promise.all([load(), servicesCode.load()]).then(
+      ([m]) => {
+        const found = m[name];
+        if (typeof found !== "function" && (typeof found !== "object" || found === null)) {
+          throw new Error(`the screen module has no export ${name}`);
+        }
+        component = found as ScreenComponent;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, as React.lazy is
+  const Lazy = (props: ScreenProps): ReactNode => {
+    const Loaded = component ?? use(fetch());
+    return <Loaded {...props} />;
+  };
+  Lazy.preload = () => fetch().then(() => {});
+  return Lazy;
+}
+
+/** Fetches the screen of `name` ahead of its route (nothing for a screen shipped with the entry). */
+export function preloadScreen(name: RouteName): Promise<void> {
+  const screen = screens[name] as Partial<LazyScreen> | undefined;
+  return typeof screen?.preload === "function" ? screen.preload() : Promise.resolve();
 }
 
 export const screens: Readonly<Partial<Record<RouteName, Screen>>> = {

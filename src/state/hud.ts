@@ -49,6 +49,10 @@ let segmenter: Intl.Segmenter | null = null;
 
 function firstGrapheme(text: string): string | null {
   if (text.length === 0) return null;
+  // A printable ASCII character followed by ASCII (or nothing) is a cluster of its own: the
+  // common case needs no segmenter, whose first use is slow on a phone.
+  const c0 = text.charCodeAt(0);
+  if (c0 >= 0x20 && c0 < 0x7f && (text.length === 1 || text.charCodeAt(1) < 0x80)) return text[0] as string;
   segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of segmenter.segment(text)) return segment;
   return null;

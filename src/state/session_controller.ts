@@ -227,6 +227,9 @@ export class SessionController {
 
   async bootstrap(): Promise<void> {
     this._set(this.state.copyWith({ status: "loading" }, { clearError: true }));
+    // The stored session is read from the device while the configuration is asked for.
+    const stored = this._d.session.hasStoredSession();
+    stored.catch(() => {});
     const cached = this._cachedConfig();
     if (cached !== null) {
       this._set(this.state.copyWith({ config: cached }));
@@ -238,7 +241,7 @@ export class SessionController {
       if (fetched === null) this._set(this.state.copyWith({ config: GameConfig.builtIn }));
     }
     try {
-      if (await this._d.session.hasStoredSession()) await this._resume();
+      if (await stored) await this._resume();
       else await this._mintGuest();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
