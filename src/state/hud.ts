@@ -6,6 +6,7 @@
 
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppUser, Progression, VipStatus } from "../domain/models/account";
+import { firstGrapheme } from "../shared/text";
 import { sessionProvider } from "./providers";
 import { provider } from "./registry";
 
@@ -44,19 +45,6 @@ const KEYS: readonly (keyof HudStateFields)[] = Object.freeze([
   "xpIntoLevel",
   "xpForNext",
 ]);
-
-let segmenter: Intl.Segmenter | null = null;
-
-function firstGrapheme(text: string): string | null {
-  if (text.length === 0) return null;
-  // A printable ASCII character followed by ASCII (or nothing) is a cluster of its own: the
-  // common case needs no segmenter, whose first use is slow on a phone.
-  const c0 = text.charCodeAt(0);
-  if (c0 >= 0x20 && c0 < 0x7f && (text.length === 1 || text.charCodeAt(1) < 0x80)) return text[0] as string;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return null;
-}
 
 function hashText(h: number, text: string): number {
   let out = h;
@@ -115,7 +103,7 @@ export class HudState implements HudStateFields {
    * empty name; the portrait shows it when there is no picture.
    */
   get initial(): string | null {
-    return firstGrapheme(this.displayName);
+    return firstGrapheme(this.displayName) || null;
   }
 
   equals(other: HudState | null | undefined): boolean {

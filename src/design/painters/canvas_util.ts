@@ -139,17 +139,7 @@ export function setLetterSpacing(ctx: CanvasRenderingContext2D, px: number): voi
   if ("letterSpacing" in c) c.letterSpacing = `${px}px`;
 }
 
-/** The first grapheme cluster of a text (a whole emoji or accented letter), or "". */
-export function firstGrapheme(text: string): string {
-  if (!text) return "";
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (typeof Seg === "function") {
-    const first = new Seg(undefined, { granularity: "grapheme" }).segment(text)[Symbol.iterator]().next();
-    return first.done ? "" : first.value.segment;
-  }
-  // Without a segmenter, at least never split a surrogate pair.
-  return Array.from(text)[0] ?? "";
-}
+export { firstGrapheme } from "../../shared/text";
 
 /** Draws an image to cover a square box (scaled to fill, centred, the excess cropped). */
 export function drawCover(
