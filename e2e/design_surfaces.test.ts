@@ -202,18 +202,19 @@ describe("surfaces gallery", () => {
     const { page, context, errors } = await open("motion", { width: 915, height: 412 });
     await expect(page.getByRole("status", { name: "Dealing you in…" }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole("status", { name: "Loading" }).isVisible()).resolves.toBe(true);
-    const painted = async () =>
-      page
-        .getByTestId("loader")
-        .evaluate((el) => Number(el.querySelector("canvas")?.dataset.paintCount ?? 0));
-    const before = await painted();
+    // The fan's cards are painted once and moved by running animations, not repainted per frame.
+    const fan = async () =>
+      page.getByTestId("loader").evaluate((el) => ({
+        running: el.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,
+        canvases: el.querySelectorAll("canvas").length,
+      }));
     const renders = () =>
       page.evaluate(
         () => (globalThis as { __surfaceRenders?: { count: number } }).__surfaceRenders?.count ?? -1,
       );
     const rendersBefore = await renders();
     await page.waitForTimeout(400);
-    expect(await painted()).toBeGreaterThan(before + 3);
+    expect(await fan()).toEqual({ running: 5, canvases: 4 });
     // The fan, the chip, the glow and the shine moved all that time without a React render.
     expect(await renders()).toBe(rendersBefore);
     // The list starts at its top: only the bottom fade; scrolled to the middle, both; at the end, only the top.

@@ -11,6 +11,7 @@
 
 import { type ComponentType, type ReactNode, use } from "react";
 import { SplashScreen } from "../features/lobby/splash_screen";
+import { settledPromise } from "../state/deferred";
 import type { ScreenProps } from "../state/page_scope";
 import { servicesCode } from "../state/providers";
 import type { RouteName } from "../state/router";
@@ -36,28 +37,29 @@ export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
 ): LazyScreen {
-  let component: ScreenComponent | null = null;
   let pending: Promise<ScreenComponent> | null = null;
   const fetch = (): Promise<ScreenComponent> => {
-    pending ??= Promise.all([load(), servicesCode.load()]).then(
-      ([m]) => {
-        const found = m[name];
-        if (typeof found !== "function" && (typeof found !== "object" || found === null)) {
-          throw new Error(`the screen module has no export ${name}`);
-        }
-        component = found as ScreenComponent;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
+    pending ??= settledPromise(
+      Promise.all([load(), servicesCode.load()]).then(
+        ([m]) => {
+          const found = m[name];
+          if (typeof found !== "function" && (typeof found !== "object" || found === null)) {
+            throw new Error(`the screen module has no export ${name}`);
+          }
+          return found as ScreenComponent;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      ),
     );
     return pending;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, as React.lazy is
   const Lazy = (props: ScreenProps): ReactNode => {
-    const Loaded = component ?? use(fetch());
+    // Read through `use` on every draw: once fetched, the promise reads at once.
+    const Loaded = use(fetch());
     return <Loaded {...props} />;
   };
   Lazy.preload = () => fetch().then(() => {});

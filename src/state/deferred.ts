@@ -19,6 +19,32 @@ export class NotLoadedError extends Error {
   }
 }
 
+/**
+ * Marks a promise as settled the way React's `use` reads it, so a view that
+ * waits on it the first time reads it at once ever after (a view must call
+ * `use` on every draw once it has waited in one).
+ */
+export function settledPromise<T>(promise: Promise<T>): Promise<T> {
+  const p = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  p.then(
+    (value) => {
+      p.status = "fulfilled";
+      p.value = value;
+    },
+    (reason: unknown) => {
+      p.status = "rejected";
+      p.reason = reason;
+    },
+  );
+  return promise;
+}
+
+/** A promise already fulfilled with nothing, as `use` reads it: for views that have nothing to wait for. */
+export const NOTHING_TO_WAIT_FOR: Promise<unknown> = Object.assign(Promise.resolve(undefined), {
+  status: "fulfilled",
+  value: undefined,
+});
+
 export interface DeferredModule<M> {
   readonly name: string;
   readonly isLoaded: boolean;
@@ -44,15 +70,17 @@ export function deferredModule<M>(name: string, loader: () => Promise<M>): Defer
     },
     load(): Promise<M> {
       if (value !== null) return Promise.resolve(value);
-      pending ??= loader().then(
-        (m) => {
-          value = m;
-          return m;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
+      pending ??= settledPromise(
+        loader().then(
+          (m) => {
+            value = m;
+            return m;
+          },
+          (error: unknown) => {
+            pending = null;
+            throw error;
+          },
+        ),
       );
       return pending;
     },

@@ -2,6 +2,7 @@
 // app, and a view reads a shared value with `useRegistry().read(provider)` or
 // holds it for its lifetime with `useProvided(provider)`.
 import { createContext, type ReactNode, use, useContext, useEffect, useState } from "react";
+import { NOTHING_TO_WAIT_FOR } from "./deferred";
 import type { Provider, Registry } from "./registry";
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -33,8 +34,8 @@ export function useRegistry(): Registry {
  */
 export function useProvided<T>(p: Provider<T>): T {
   const registry = useRegistry();
-  const waiting = registry.loading(p);
-  if (waiting !== null) use(waiting);
+  // A value built from late code waits for it; `use` is called on every draw of such a value.
+  if (p.options.requires) use(registry.loading(p) ?? NOTHING_TO_WAIT_FOR);
   const [value, setValue] = useState<T>(() => registry.read(p));
   useEffect(() => {
     const hold = registry.watch(p, (next) => setValue(() => next));

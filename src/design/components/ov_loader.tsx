@@ -41,8 +41,8 @@ export interface OVLoaderProps {
   readonly testId?: string;
 }
 
-/** Poses sampled per loop: the keyframes are this many steps apart (25 ms of the 1700 ms loop). */
-const FAN_STEPS = 68;
+/** Poses sampled per loop: one keyframe every 42.5 ms of the 1700 ms loop, joined linearly. */
+const FAN_STEPS = 40;
 
 type FanCard = -1 | 0 | 1;
 
@@ -134,7 +134,8 @@ export function OVLoader(props: OVLoaderProps): ReactNode {
   const face = useRef<HTMLDivElement>(null);
   const shadow = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
+  // Started after the first paint (the resting pose is in the styles), off the first frame's path.
+  useEffect(() => {
     const timing: KeyframeAnimationOptions = {
       duration: OVLoaderTiming.fanMs,
       iterations: Number.POSITIVE_INFINITY,
