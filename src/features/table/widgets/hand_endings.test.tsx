@@ -31,7 +31,7 @@ import {
   SideShowResultCard,
   sideShowResultTexts,
 } from "./side_show";
-import { winnerBannerLook, winnerBannerText } from "./winner_banner";
+import { winnerBannerKeyframes, winnerBannerLook, winnerBannerText } from "./winner_banner";
 import { nextHandText, textHash, themeUnit, WinnerTheme, winnerThemeTexts } from "./winner_theme";
 
 const cards = (...codes: string[]) =>
@@ -192,6 +192,14 @@ describe("winner texts", () => {
     expect(winnerBannerLook(0.82).opacity).toBe(1);
     expect(winnerBannerLook(0.91).opacity).toBeCloseTo(0.5, 6);
     expect(winnerBannerLook(1).opacity).toBe(0);
+    // The compositor's copy: the same values, with nothing between the hold and the fade but a line.
+    const { glow, card } = winnerBannerKeyframes(40);
+    expect(card[0]).toEqual({ offset: 0, opacity: 0, transform: "translateY(-16px)" });
+    expect(card.at(-3)).toEqual({ offset: 0.1, opacity: 1, transform: "translateY(0px)" });
+    expect(glow.slice(-2)).toEqual([
+      { offset: 0.82, opacity: 1 },
+      { offset: 1, opacity: 0 },
+    ]);
   });
 
   it("the theme: YOU, the wordmark or take-the-pot line, the rank and the hands beaten", () => {

@@ -1,8 +1,9 @@
 // The banner naming the winner of a hand the player did not win: a gold glow
 // over the winner's pod and a card near the pot with the winner's portrait,
 // "<NAME> WINS", the coins won and the winning rank. It plays once over
-// 3.4 s (drop in, hold, fade) and then stays transparent; its frames write
-// opacity and transform through refs.
+// 3.4 s (drop in, hold, fade) and then stays transparent. Its opacity and
+// transform run on the compositor as keyframes where the browser can, and
+// are otherwise written per frame through refs.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
@@ -11,6 +12,7 @@ import { OVArtwork } from "../../../design/asset_keys";
 import { Portrait } from "../../../design/components/portrait";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
+import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVDisplay, OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
@@ -49,6 +51,22 @@ export function winnerBannerLook(v: number): { readonly opacity: number; readonl
   return { opacity: Curves.easeOutCubic(i) * (1 - o), drop: 1 - i };
 }
 
+/**
+ * The banner's whole run as keyframes for the compositor, for the table unit
+ * `u`: the drop sampled where it eases (the first tenth), the hold and the
+ * fade exact, as they are linear.
+ */
+export function winnerBannerKeyframes(u: number): { readonly glow: Keyframe[]; readonly card: Keyframe[] } {
+  const vs = [...Array.from({ length: 13 }, (_, i) => i / 120), 0.82, 1];
+  return {
+    glow: vs.map((v) => ({ offset: v, opacity: winnerBannerLook(v).opacity })),
+    card: vs.map((v) => {
+      const look = winnerBannerLook(v);
+      return { offset: v, opacity: look.opacity, transform: `translateY(${-look.drop * 0.4 * u}px)` };
+    }),
+  };
+}
+
 export function WinnerBanner(props: WinnerBannerProps): ReactNode {
   const { state, geometry: g, result, visualFor } = props;
   const glow = useRef<HTMLDivElement>(null);
@@ -59,6 +77,24 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
   const [over, setOver] = useState(false);
 
   useEffect(() => {
+    let live = true;
+    // On the compositor where the browser animates elements; otherwise written per frame.
+    const frames = winnerBannerKeyframes(u);
+    const played = [
+      playKeyframes(glow.current, frames.glow, WINNER_BANNER_MS),
+      playKeyframes(card.current, frames.card, WINNER_BANNER_MS),
+    ];
+    if (played.every((a) => a !== null)) {
+      const timer = setTimeout(() => {
+        if (live) setOver(true);
+      }, WINNER_BANNER_MS);
+      return () => {
+        live = false;
+        clearTimeout(timer);
+        for (const a of played) a?.cancel();
+      };
+    }
+    for (const a of played) a?.cancel();
     const clock = new AnimationController({ duration: WINNER_BANNER_MS });
     const apply = (v: number): void => {
       const look = winnerBannerLook(v);
@@ -70,7 +106,6 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
     };
     const stop = clock.addListener(apply);
     apply(0);
-    let live = true;
     void clock.forward().then((completed) => {
       if (completed && live) setOver(true);
     });
