@@ -5,7 +5,7 @@
 // keyframes where the browser can; otherwise one controller writes it per
 // frame through refs. Only the reveals and the winner's beat re-render.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { AnimationController } from "../../../design/motion/animation_controller";
@@ -96,6 +96,112 @@ function WinsTag(props: { readonly you: boolean; readonly unit: number }): React
   );
 }
 
+type StagePart = "box" | "rank" | "tag";
+
+interface StageHandProps {
+  readonly seatIndex: number;
+  /** The hand's place in the row (its centre). */
+  readonly x: number;
+  readonly y: number;
+  readonly cardWidth: number;
+  readonly cardHeight: number;
+  readonly cards: HandResult["reveals"][number]["cards"];
+  readonly faceUp: boolean;
+  readonly marked: boolean;
+  readonly dimmed: boolean;
+  readonly you: boolean;
+  readonly name: string;
+  readonly rankLabel: string;
+  readonly unit: number;
+  readonly register: (kind: StagePart, seat: number, el: HTMLElement | null) => void;
+}
+
+/** One shown hand in the row; it renders again only when its own cards or marks change. */
+const StageHandView = memo(function StageHandView(props: StageHandProps): ReactNode {
+  const { seatIndex: seat, cardWidth: w, cardHeight: h, register, unit: u } = props;
+  const cardSize = useMemo(() => ({ width: w, height: h }), [w, h]);
+  const cards = useMemo(
+    () => (props.faceUp ? props.cards : props.cards.map(() => null)),
+    [props.faceUp, props.cards],
+  );
+  return (
+    <div
+      data-testid={`stage-${seat}`}
+      ref={(el) => register("box", seat, el)}
+      style={{
+        position: "absolute",
+        left: props.x - 1.06 * w - 0.4 * w,
+        top: props.y - 0.56 * h,
+        width: 2.92 * w,
+        height: 1.58 * h,
+        transformOrigin: "50% 0",
+        opacity: 0,
+        willChange: "transform, opacity",
+      }}
+    >
+      {props.marked ? (
+        <div
+          data-testid="stage-wins"
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: -0.34 * h,
+            height: 0.3 * h,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <div
+            ref={(el) => register("tag", seat, el)}
+            style={{ transform: "scale(0.6)", transformOrigin: "50% 50%" }}
+          >
+            <FitDown>
+              <WinsTag you={props.you} unit={u} />
+            </FitDown>
+          </div>
+        </div>
+      ) : null}
+      <div
+        style={{
+          height: 1.12 * h,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CardFan
+          cards={cards}
+          cardSize={cardSize}
+          overlap={0.56}
+          angle={0.06}
+          dimmed={props.dimmed}
+          highlighted={props.marked}
+        />
+      </div>
+      <div
+        style={{
+          marginTop: 0.1 * h,
+          height: 0.36 * h,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <FitDown>
+          <StageLabel
+            name={props.name}
+            rankLabel={props.rankLabel}
+            highlighted={props.marked}
+            unit={u}
+            rankRef={(el) => register("rank", seat, el)}
+          />
+        </FitDown>
+      </div>
+    </div>
+  );
+});
+
 export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const { result, state, geometry: g, visualFor } = props;
   // Fixed when the stage is made: a replaced result of the same hand keeps the clock.
@@ -112,7 +218,17 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const vignette = useRef<HTMLDivElement>(null);
   const boxes = useRef(new Map<number, HTMLDivElement>());
   const ranks = useRef(new Map<number, HTMLSpanElement>());
-  const tag = useRef<HTMLDivElement>(null);
+  const tag = useRef<HTMLDivElement | null>(null);
+  // One function for the life of the stage, so a hand's view renders again only when it changes.
+  const register = useRef((kind: StagePart, seat: number, el: HTMLElement | null): void => {
+    if (kind === "tag") {
+      tag.current = el as HTMLDivElement | null;
+      return;
+    }
+    const map = (kind === "box" ? boxes.current : ranks.current) as Map<number, HTMLElement>;
+    if (el) map.set(seat, el);
+    else map.delete(seat);
+  }).current;
 
   const reveals = result.reveals;
   const layout = stageLayout(
@@ -254,87 +370,24 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
       {layout.hands.map((hand) => {
         const reveal = reveals[hand.k]!;
         const isWinner = reveal.seatIndex === result.winnerSeat;
-        const marked = winnerShown && isWinner;
-        const cards = revealed.has(hand.k) ? reveal.cards : reveal.cards.map(() => null);
         return (
-          <div
+          <StageHandView
             key={`stage-${reveal.seatIndex}`}
-            data-testid={`stage-${reveal.seatIndex}`}
-            ref={(el) => {
-              if (el) boxes.current.set(reveal.seatIndex, el);
-              else boxes.current.delete(reveal.seatIndex);
-            }}
-            style={{
-              position: "absolute",
-              left: hand.centre.x - 1.06 * w - 0.4 * w,
-              top: hand.centre.y - 0.56 * h,
-              width: 2.92 * w,
-              height: 1.58 * h,
-              transformOrigin: "50% 0",
-              opacity: 0,
-              willChange: "transform, opacity",
-            }}
-          >
-            {marked ? (
-              <div
-                data-testid="stage-wins"
-                style={{
-                  position: "absolute",
-                  left: 0,
-                  right: 0,
-                  top: -0.34 * h,
-                  height: 0.3 * h,
-                  display: "flex",
-                  justifyContent: "center",
-                }}
-              >
-                <div ref={tag} style={{ transform: "scale(0.6)", transformOrigin: "50% 50%" }}>
-                  <FitDown>
-                    <WinsTag you={state.yourSeat !== null && state.yourSeat === reveal.seatIndex} unit={u} />
-                  </FitDown>
-                </div>
-              </div>
-            ) : null}
-            <div
-              style={{
-                height: 1.12 * h,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <CardFan
-                cards={cards}
-                cardSize={layout.card}
-                overlap={0.56}
-                angle={0.06}
-                dimmed={winnerShown && !isWinner}
-                highlighted={marked}
-              />
-            </div>
-            <div
-              style={{
-                marginTop: 0.1 * h,
-                height: 0.36 * h,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <FitDown>
-                <StageLabel
-                  name={stageOwnerName(reveal.seatIndex, state.seats, state.yourSeat)}
-                  rankLabel={reveal.rankLabel}
-                  highlighted={marked}
-                  unit={u}
-                  rankRef={(el) => {
-                    if (el) ranks.current.set(reveal.seatIndex, el);
-                    else ranks.current.delete(reveal.seatIndex);
-                  }}
-                />
-              </FitDown>
-            </div>
-          </div>
+            seatIndex={reveal.seatIndex}
+            x={hand.centre.x}
+            y={hand.centre.y}
+            cardWidth={w}
+            cardHeight={h}
+            cards={reveal.cards}
+            faceUp={revealed.has(hand.k)}
+            marked={winnerShown && isWinner}
+            dimmed={winnerShown && !isWinner}
+            you={state.yourSeat !== null && state.yourSeat === reveal.seatIndex}
+            name={stageOwnerName(reveal.seatIndex, state.seats, state.yourSeat)}
+            rankLabel={reveal.rankLabel}
+            unit={u}
+            register={register}
+          />
         );
       })}
     </div>
