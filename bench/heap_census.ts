@@ -46,6 +46,17 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   return out;
 }
 
+/** Bytes gained from `before` to `after` by the snapshot's type of node ("code", "object", "native" ...). */
+export function growthByType(before: HeapCensus, after: HeapCensus): ReadonlyMap<string, number> {
+  const out = new Map<string, number>();
+  for (const key of new Set([...before.keys(), ...after.keys()])) {
+    const type = key.slice(0, key.indexOf(":"));
+    const gained = (after.get(key)?.bytes ?? 0) - (before.get(key)?.bytes ?? 0);
+    out.set(type, (out.get(type) ?? 0) + gained);
+  }
+  return out;
+}
+
 /** The kinds that grew most in bytes from `before` to `after`, one line each. */
 export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 25): string[] {
   const rows: { key: string; bytes: number; count: number; was: number; now: number }[] = [];
@@ -56,13 +67,12 @@ export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 25): str
       rows.push({ key, bytes: b.bytes - a.bytes, count: b.count - a.count, was: a.count, now: b.count });
   }
   rows.sort((x, y) => y.bytes - x.bytes);
-  const byType = new Map<string, number>();
-  for (const r of rows) {
-    const type = r.key.slice(0, r.key.indexOf(":"));
-    byType.set(type, (byType.get(type) ?? 0) + r.bytes);
-  }
+  const byType = growthByType(before, after);
   return [
-    `by type: ${[...byType].map(([t, b]) => `${t} ${b >= 0 ? "+" : ""}${(b / 1024).toFixed(0)} KB`).join(", ")}`,
+    `by type: ${[...byType]
+      .sort((x, y) => y[1] - x[1])
+      .map(([t, b]) => `${t} ${b >= 0 ? "+" : ""}${(b / 1024).toFixed(0)} KB`)
+      .join(", ")}`,
     ...rows
       .slice(0, top)
       .map(

@@ -9,11 +9,11 @@ import { newPage } from "../e2e/support/browser";
 import type { BackendControl } from "../e2e/support/control";
 import { until, withAppBench } from "./app_env";
 import { reportBudget } from "./budgets";
-import { type HeapCensus, heapCensus, heapGrowth } from "./heap_census";
+import { growthByType, type HeapCensus, heapCensus, heapGrowth } from "./heap_census";
 
 const EARLY = 10;
 const LATE = Number(process.env.BENCH_MEMORY_HANDS ?? 500);
-/** BENCH_MEMORY_CENSUS=1: also print what grew, by kind of object, from heap snapshots. */
+/** BENCH_MEMORY_CENSUS=1: also print what grew most, by kind of object. */
 const CENSUS = process.env.BENCH_MEMORY_CENSUS === "1";
 const SETTLE_MS = 3_000;
 /** One-second readings of an unchanged DOM between hands before the page counts as quiet. */
@@ -48,7 +48,7 @@ const TIMER_WATCH = `(() => {
 })()`;
 
 interface Reading {
-  readonly census: HeapCensus | null;
+  readonly census: HeapCensus;
   readonly hands: number;
   readonly heap: number;
   readonly nodes: number;
@@ -107,7 +107,7 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, userId
     }
     if (still < STILL_READINGS) console.log("  the page never settled between hands; read as it is");
     console.log(`  quiet after ${((Date.now() - quietFrom) / 1000 + SETTLE_MS / 1000).toFixed(0)} s`);
-    const census = CENSUS ? await heapCensus(cdp) : null;
+    const census = await heapCensus(cdp);
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
     const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
@@ -120,6 +120,7 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, userId
 }
 
 const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
+const kb = (n: number) => `${n >= 0 ? "+" : ""}${(n / 1024).toFixed(0)} KB`;
 
 await withAppBench(
   { seed: 5, options: { timings: TIMINGS, lobby: { matchmakingMs: 50, botSeatMs: 600_000, botFill: 0 } } },
@@ -163,14 +164,19 @@ await withAppBench(
       console.log(
         `after ${r.hands} hands: heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,
       );
-    if (early.census && late.census)
-      for (const line of heapGrowth(early.census, late.census)) console.log(`  ${line}`);
+    if (CENSUS) for (const line of heapGrowth(early.census, late.census)) console.log(`  ${line}`);
+    // What grew, from the heap snapshots: the engine's compiled code apart from the app's own
+    // objects (objects, closures, arrays, strings ...); browser-side buffers are not in the heap.
+    const grown = growthByType(early.census, late.census);
+    const code = grown.get("code") ?? 0;
+    let objects = 0;
+    for (const [type, bytes] of grown) if (type !== "code" && type !== "native") objects += bytes;
     reportBudget({
       name: `JS heap after ${late.hands} hands over the heap after ${early.hands}`,
       figure: Math.round((late.heap / early.heap) * 1000) / 1000,
       unit: "x",
       budget: 1.1,
-      note: `${mb(early.heap)} then ${mb(late.heap)}`,
+      note: `${mb(early.heap)} then ${mb(late.heap)}; compiled code ${kb(code)}, the app's objects ${kb(objects)}`,
     });
     reportBudget({
       name: `DOM nodes gained from hand ${early.hands} to hand ${late.hands}`,
