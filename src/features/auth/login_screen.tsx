@@ -3,7 +3,7 @@
 // router's redirect follows the session (the splash while loading, the lobby
 // once ready).
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { GoogleAuthException } from "../../core/auth/google_auth";
 import { ApiErrorCode, ApiException } from "../../core/network/api_exception";
@@ -18,6 +18,7 @@ import { OVChipSpinner } from "../../design/components/ov_loader";
 import { OVPanel } from "../../design/components/ov_panel";
 import { OVScaffold } from "../../design/components/ov_scaffold";
 import { OVToast } from "../../design/components/toast";
+import { useMounted } from "../../design/components/use_mounted";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import { googleAuthProvider, sessionProvider } from "../../state/providers";
@@ -122,13 +123,7 @@ export function LoginScreen(): ReactNode {
   const vp = useDialogViewport();
   const [pending, setPending] = useState<Pending>("none");
   const pendingRef = useRef<Pending>("none");
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const setPend = (p: Pending) => {
     pendingRef.current = p;

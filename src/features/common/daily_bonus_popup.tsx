@@ -3,7 +3,7 @@
 // through the reward-claim helper, whose flights and toasts show on the
 // screen that opened it.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { AudioCue } from "../../core/audio/audio_cue";
 import { Fmt } from "../../core/util/fmt";
@@ -15,6 +15,7 @@ import { OVImage } from "../../design/components/ov_image";
 import { OVLoader } from "../../design/components/ov_loader";
 import { OVPopup } from "../../design/components/ov_popup";
 import { ServerCountdown } from "../../design/components/server_countdown";
+import { useMounted } from "../../design/components/use_mounted";
 import { OV } from "../../design/tokens";
 import type { DailyReward } from "../../domain/models/economy";
 import { audioServiceProvider, rewardsProvider } from "../../state/providers";
@@ -137,13 +138,7 @@ function DailyBody(props: { host: RewardHost; registry: Registry; close: () => v
   const [busy, setBusy] = useState(false);
   const [collected, setCollected] = useState(false);
   const todayTile = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   if (!value.hasValue || value.value === null) return <Loader />;
   const daily = value.value.daily;
   const open = daily.available && !collected;

@@ -3,7 +3,7 @@
 // the reward-claim helper, whose flights and toasts show on the screen that
 // opened it.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Fmt } from "../../core/util/fmt";
 import { argb } from "../../core/util/math";
@@ -12,6 +12,7 @@ import { OVButton } from "../../design/components/ov_button";
 import { OVImage } from "../../design/components/ov_image";
 import { OVLoader } from "../../design/components/ov_loader";
 import { OVPopup } from "../../design/components/ov_popup";
+import { useMounted } from "../../design/components/use_mounted";
 import { OVDisplay } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { LevelUpReward } from "../../domain/models/economy";
@@ -70,13 +71,7 @@ function LevelBody(props: { host: RewardHost; registry: Registry; close: () => v
   const value = useStore(props.registry.read(rewardsProvider).store);
   const [busy, setBusy] = useState(false);
   const prizeRow = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   if (!value.hasValue || value.value === null) return <Loader />;
   const l = value.value.levelUp;
   const collect = async () => {

@@ -3,7 +3,7 @@
 // one panel (level reward, timed coins, daily bonus, a video, the spin), with
 // the shop last.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Fmt } from "../../core/util/fmt";
 import { argb } from "../../core/util/math";
@@ -18,6 +18,7 @@ import { PaintBox } from "../../design/components/paint_box";
 import { RewardTile } from "../../design/components/reward_tiles";
 import { ServerCountdown } from "../../design/components/server_countdown";
 import { openShop } from "../../design/components/top_hud";
+import { useMounted } from "../../design/components/use_mounted";
 import { WheelGlyphPainter } from "../../design/painters/wheel_painter";
 import { OV } from "../../design/tokens";
 import type { RewardStatus } from "../../domain/models/economy";
@@ -55,13 +56,7 @@ function useOption(): {
   shown: { current: boolean };
 } {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   return {
     busy,
     shown,

@@ -18,6 +18,7 @@ import { OVPressable } from "../../design/components/pressable";
 import { RemoteArt } from "../../design/components/remote_art";
 import { backOrHome, ScreenHeader } from "../../design/components/screen_header";
 import { openShop } from "../../design/components/top_hud";
+import { useMounted } from "../../design/components/use_mounted";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { InboxMessage } from "../../domain/models/community";
@@ -184,13 +185,7 @@ function Reader(props: { readonly message: InboxMessage; readonly inbox: InboxCo
   // One claim at a time: a second tap while the first runs does nothing.
   const claiming = useRef(false);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const gift = RewardActions.describe(m.coins, m.gems);
   const claim = async () => {
     if (claiming.current) return;

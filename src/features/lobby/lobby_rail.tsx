@@ -3,7 +3,7 @@
 // panel "FREE REWARDS" with the same rewards as tiles that say their state.
 // The lobby owns whether it is open; the rail reports taps on its handle.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useStore } from "zustand";
 import { Fmt } from "../../core/util/fmt";
 import { argb, clamp, withAlpha } from "../../core/util/math";
@@ -15,6 +15,7 @@ import { OVPressable } from "../../design/components/pressable";
 import { RewardMedallion, RewardTile } from "../../design/components/reward_tiles";
 import { ServerCountdown } from "../../design/components/server_countdown";
 import { OVToast } from "../../design/components/toast";
+import { useMounted } from "../../design/components/use_mounted";
 import { KeyedSwitch } from "../../design/motion/keyed_switch";
 import { ScrollGlyphPainter } from "../../design/painters/glyph_painters";
 import { WheelGlyphPainter } from "../../design/painters/wheel_painter";
@@ -86,13 +87,7 @@ function useEntries(p: FormProps) {
   const s = p.status;
   const actions = useRewardActions();
   const [collecting, setCollecting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const collect = (from: Element | null) => {
     if (collecting) return;
     setCollecting(true);

@@ -27,6 +27,7 @@ import { OVPressable } from "../../design/components/pressable";
 import { backOrHome, ScreenHeader } from "../../design/components/screen_header";
 import { OVToast } from "../../design/components/toast";
 import { HudAvatar } from "../../design/components/top_hud";
+import { useMounted } from "../../design/components/use_mounted";
 import { AvatarPainter } from "../../design/painters/avatar_painter";
 import { firstGrapheme } from "../../design/painters/canvas_util";
 import { OVText } from "../../design/theme";
@@ -255,17 +256,6 @@ const panelStyle: CSSProperties = {
   flexDirection: "column",
 };
 
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export function ProfileScreen(): ReactNode {
   const session = useProvided(sessionProvider);
   const prefs = useProvided(prefsProvider);
@@ -275,7 +265,7 @@ export function ProfileScreen(): ReactNode {
   const version = useProvided(clientVersionProvider);
   const router = useNavigator();
   const deps = useAccountDeps();
-  const shown = useShown();
+  const shown = useMounted();
 
   const user = useStore(session.store, (s) => s.user);
   const account = useStore(session.store, (s) => s.account);

@@ -14,6 +14,7 @@ import { OVPanel, OVSectionLabel } from "../../design/components/ov_panel";
 import { OVScaffold } from "../../design/components/ov_scaffold";
 import { PaintBox } from "../../design/components/paint_box";
 import { ServerCountdown } from "../../design/components/server_countdown";
+import { useMounted } from "../../design/components/use_mounted";
 import { CardPainter } from "../../design/painters/card_painter";
 import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
@@ -191,14 +192,8 @@ export function ResultScreen(): ReactNode {
   const state = useStore(controller.store);
   const generation = useArtGeneration();
   const page = usePage();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const left = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const result = state.lastResult;
   const empty = result === null || state.room === null;
@@ -214,7 +209,7 @@ export function ResultScreen(): ReactNode {
       else backToTable(router);
     });
     return () => cancelAnimationFrame(frame);
-  }, [empty, roomGone, router, page?.isTop]);
+  }, [empty, roomGone, router, page?.isTop, mounted.current]);
 
   const onBack = (): void => {
     if (left.current || !mounted.current) return;

@@ -3,7 +3,7 @@
 // missions. It never claims directly: its buttons open the reward popups or
 // go through the reward-claim helper.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Fmt } from "../../core/util/fmt";
 import { argb } from "../../core/util/math";
@@ -21,6 +21,7 @@ import { RewardLine } from "../../design/components/reward_tiles";
 import { ScreenHeader } from "../../design/components/screen_header";
 import { ServerCountdown } from "../../design/components/server_countdown";
 import { openShop } from "../../design/components/top_hud";
+import { useMounted } from "../../design/components/use_mounted";
 import { WheelGlyphPainter } from "../../design/painters/wheel_painter";
 import { OVDisplay, OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
@@ -97,13 +98,7 @@ function Cta(props: {
 }): ReactNode {
   const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   return (
     <div ref={box} style={{ width: 132, display: "flex", justifyContent: "flex-end" }}>
       <OVButton

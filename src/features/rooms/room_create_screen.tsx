@@ -3,7 +3,7 @@
 // to the table) or close it. The screen stays once the room exists, so the
 // host can share the code before sitting down.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Fmt } from "../../core/util/fmt";
 import { Log } from "../../core/util/log";
@@ -11,6 +11,7 @@ import { argb } from "../../core/util/math";
 import { OVButton } from "../../design/components/ov_button";
 import { backOrHome } from "../../design/components/screen_header";
 import { OVToast } from "../../design/components/toast";
+import { useMounted } from "../../design/components/use_mounted";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { TableTier } from "../../domain/protocol/table_tier";
@@ -161,14 +162,8 @@ export function RoomCreateScreen(props: ScreenProps): ReactNode {
   const [maxBlinds, setMaxBlinds] = useState(4);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const tiers = config.tiers;
   const room = state.room;
