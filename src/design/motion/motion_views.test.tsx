@@ -1,6 +1,7 @@
 import { act, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "../testing/render";
+import { Curves } from "./curves";
 import { KeyedSwitch } from "./keyed_switch";
 import { FakeTicker, MotionTicker } from "./ticker";
 import { useTween } from "./use_tween";
@@ -37,6 +38,33 @@ describe("KeyedSwitch", () => {
       await Promise.resolve();
     });
     expect(items()).toEqual(["second"]);
+    view.unmount();
+  });
+
+  it("paints each view through its frame, leaves on the reverse curve and keeps the style it was shown with", () => {
+    const frame = (value: number, curved: number) => ({ opacity: value, transform: `scale(${curved})` });
+    const props = { duration: 100, curve: Curves.linear, reverseCurve: (t: number) => t * t, frame };
+    const view = render(
+      <KeyedSwitch switchKey="a" {...props} itemStyle={{ transformOrigin: "left" }}>
+        <p>first</p>
+      </KeyedSwitch>,
+    );
+    view.rerender(
+      <KeyedSwitch switchKey="b" {...props} itemStyle={{ transformOrigin: "right" }}>
+        <p>second</p>
+      </KeyedSwitch>,
+    );
+    act(() => ticker.advance(50));
+    const [leaving, entering] = [...view.container.querySelectorAll("p")].map(
+      (p) => p.parentElement as HTMLElement,
+    );
+    expect(leaving?.style.transformOrigin).toBe("left");
+    expect(entering?.style.transformOrigin).toBe("right");
+    expect(Number(entering?.style.opacity)).toBeCloseTo(0.5, 1);
+    expect(entering?.style.transform).toBe("scale(0.5)");
+    // Half way out on t²: the value is 0.5, the curved value 0.25.
+    expect(Number(leaving?.style.opacity)).toBeCloseTo(0.5, 1);
+    expect(leaving?.style.transform).toBe("scale(0.25)");
     view.unmount();
   });
 
