@@ -6,6 +6,7 @@ import { OVDefaultFace } from "../theme";
 import { fade, linear, type RRect, RRects, rrectPath, withBlur } from "./canvas_util";
 import type { Painter, Size } from "./painter";
 import { PathData } from "./path_data";
+import { scratchCanvas } from "./scratch_canvas";
 import { type SuitLike, SuitPaths } from "./suit_paths";
 
 /** The card a painter shows. */
@@ -77,12 +78,9 @@ const CACHE_MARGIN = 12;
 const CACHE_SIZE = 96;
 
 function canvasSurface(width: number, height: number): CardSurface | null {
-  if (typeof document === "undefined") return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext("2d");
-  return ctx === null ? null : { ctx, image: canvas };
+  const canvas = scratchCanvas(width, height);
+  const ctx = (canvas?.getContext("2d") ?? null) as CanvasRenderingContext2D | null;
+  return canvas === null || ctx === null ? null : { ctx, image: canvas };
 }
 
 function isCanvasContext(ctx: CanvasRenderingContext2D): boolean {

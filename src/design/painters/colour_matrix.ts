@@ -4,6 +4,8 @@
  * copy of an image is made once and kept, so painting it costs a plain draw.
  */
 
+import { scratchCanvas } from "./scratch_canvas";
+
 export type ColourMatrixRows = readonly number[];
 
 /** Greys and darkens a portrait; alpha is kept. */
@@ -46,12 +48,7 @@ export const ColourMatrix = {
     const h = Math.max(1, Math.round(image.height));
     let out: Image = image;
     try {
-      const canvas =
-        typeof OffscreenCanvas === "function"
-          ? new OffscreenCanvas(w, h)
-          : typeof document !== "undefined"
-            ? Object.assign(document.createElement("canvas"), { width: w, height: h })
-            : null;
+      const canvas = scratchCanvas(w, h);
       const ctx = canvas?.getContext("2d") as
         | CanvasRenderingContext2D
         | OffscreenCanvasRenderingContext2D

@@ -12,6 +12,7 @@ import { ArtCache, type ArtImage } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { drawContain } from "./canvas_util";
 import type { Painter, Size } from "./painter";
+import { type ScratchCanvas, scratchCanvas } from "./scratch_canvas";
 
 export type FlyingItemKind = "coin" | "gem";
 
@@ -52,7 +53,7 @@ function baked(sprite: Sprite, level: number): ArtImage {
   if (held === null || level === 0 || !sprite.silhouette) return sprite.image;
   const w = Math.max(1, Math.round(sprite.image.width));
   const h = Math.max(1, Math.round(sprite.image.height));
-  const canvas = newCanvas(w, h);
+  const canvas = scratchCanvas(w, h);
   const ctx = canvas ? context2d(canvas) : null;
   if (!canvas || !ctx) {
     sprite.levels[level] = null;
@@ -71,21 +72,7 @@ function baked(sprite: Sprite, level: number): ArtImage {
   return image;
 }
 
-type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
-
-function newCanvas(w: number, h: number): AnyCanvas | null {
-  try {
-    if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(w, h);
-    if (typeof document !== "undefined") {
-      return Object.assign(document.createElement("canvas"), { width: w, height: h });
-    }
-  } catch {
-    // No canvas here.
-  }
-  return null;
-}
-
-function context2d(canvas: AnyCanvas): CanvasRenderingContext2D | null {
+function context2d(canvas: ScratchCanvas): CanvasRenderingContext2D | null {
   try {
     return (canvas.getContext("2d") as CanvasRenderingContext2D | null) ?? null;
   } catch {
@@ -96,7 +83,7 @@ function context2d(canvas: AnyCanvas): CanvasRenderingContext2D | null {
 /** A painted coin or gem of the artwork's pixel size, for when the artwork is not decoded. */
 function paintedStandIn(kind: FlyingItemKind): ArtImage | null {
   const art = flyingArtwork(kind);
-  const canvas = newCanvas(art.width, art.height);
+  const canvas = scratchCanvas(art.width, art.height);
   const ctx = canvas ? context2d(canvas) : null;
   if (!canvas || !ctx) return null;
   const w = art.width;
@@ -143,7 +130,7 @@ function paintedStandIn(kind: FlyingItemKind): ArtImage | null {
 function silhouetteOf(image: ArtImage, colour: number): ArtImage | null {
   const w = Math.max(1, Math.round(image.width));
   const h = Math.max(1, Math.round(image.height));
-  const canvas = newCanvas(w, h);
+  const canvas = scratchCanvas(w, h);
   const ctx = canvas ? context2d(canvas) : null;
   if (!canvas || !ctx) return null;
   try {
