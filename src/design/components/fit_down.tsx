@@ -31,17 +31,32 @@ export function FitDown(props: {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const refit = (): void => {
+    // The sizes the shared box observer last reported (undefined: none yet;
+    // null: read from the box now).
+    let content: { width: number; height: number } | null | undefined;
+    let room: { width: number; height: number } | null | undefined;
+    const applyFit = (): void => {
       const s = fitDownScale(
-        { width: i.offsetWidth, height: i.offsetHeight },
-        { width: o.clientWidth, height: o.clientHeight },
+        content ?? { width: i.offsetWidth, height: i.offsetHeight },
+        room ?? { width: o.clientWidth, height: o.clientHeight },
       );
-      i.style.transform = s === 1 ? "" : `scale(${s})`;
+      const transform = s === 1 ? "" : `scale(${s})`;
+      if (i.style.transform !== transform) i.style.transform = transform;
     };
-    // Fitted once the browser has laid the boxes out (the shared observer's
-    // first report), so that many fits mounting in one commit cost one layout.
-    const stops = [observeBox(o, refit), observeBox(i, refit)];
-    if (stops[0] === null) refit();
+    // Fitted once the browser has laid the boxes out (the observer's first
+    // report), so that many fits mounting in one commit cost one layout, and
+    // from the reported sizes, so that a fit never forces another.
+    const stops = [
+      observeBox(o, (size) => {
+        room = size;
+        if (content !== undefined) applyFit();
+      }),
+      observeBox(i, (size) => {
+        content = size;
+        if (room !== undefined) applyFit();
+      }),
+    ];
+    if (stops[0] === null) applyFit();
     return () => {
       for (const stop of stops) stop?.();
     };

@@ -5,7 +5,7 @@ import { OVArtwork } from "../asset_keys";
 import type { Painter, Size } from "../painters/painter";
 import { RecordingContext } from "../testing/recording_context";
 import { render } from "../testing/render";
-import { fitDownScale } from "./fit_down";
+import { FitDown, fitDownScale } from "./fit_down";
 import { OVGround } from "./ground";
 import { flushPaintBoxes, PaintBox, type PaintBoxHandle } from "./paint_box";
 import { OVPill } from "./pill";
@@ -80,11 +80,11 @@ describe("PaintBox", () => {
     const root = createRoot(container);
     act(() =>
       root.render(
-        <>
+        <div>
           {[1, 2, 3, 4, 5, 6].map((v) => (
             <PaintBox key={v} painter={new CountingPainter(v)} />
           ))}
-        </>,
+        </div>,
       ),
     );
     // The commit itself neither measures nor paints: the browser's layout comes first.
@@ -123,6 +123,31 @@ describe("fitDownScale", () => {
     [{ width: 100, height: 10 }, { width: 0, height: 40 }, 0],
   ])("scales %o into %o by %f, never up", (content, box, scale) => {
     expect(fitDownScale(content, box)).toBeCloseTo(scale);
+  });
+});
+
+describe("FitDown", () => {
+  it("scales its content down to the box once the layout is reported, never reading it at mount", () => {
+    const offset = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(240);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    act(() =>
+      root.render(
+        <FitDown>
+          <span>a long name</span>
+        </FitDown>,
+      ),
+    );
+    const inner = container.querySelector("span")!.parentElement!;
+    expect(offset).not.toHaveBeenCalled();
+    expect(inner.style.transform).toBe("");
+    act(() => flushPaintBoxes());
+    // 240 by 40 into 120 by 80: half size.
+    expect(inner.style.transform).toBe("scale(0.5)");
+    act(() => root.unmount());
+    container.remove();
   });
 });
 

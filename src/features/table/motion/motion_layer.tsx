@@ -25,7 +25,14 @@ import { useRegistry } from "../../../state/registry_scope";
 import type { Point, TableGeometry } from "../table_geometry";
 import type { VisualFor } from "../widgets/table_layer_props";
 import type { DealAnimation } from "./deal_animation";
-import { type CalloutPlan, type ChipFlightPlan, MotionPlan, MotionTiming } from "./motion_plan";
+import type { DealSchedule } from "./deal_schedule";
+import {
+  type CalloutPlan,
+  type ChipFlightPlan,
+  type DealtCardFrame,
+  MotionPlan,
+  MotionTiming,
+} from "./motion_plan";
 import { UrgentTurnCue } from "./urgent_turn_cue";
 
 export interface MotionLayerProps {
@@ -265,10 +272,38 @@ function Callout(props: {
 
 /** At most this many cards are in the air at once (a card flies for less than three launches). */
 const CARD_POOL = 4;
+/** Poses sampled along a card's flight for the compositor to run between. */
+const FLIGHT_SAMPLES = 16;
+
+function cardTransform(g: TableGeometry, f: DealtCardFrame): string {
+  const scale = (f.size.width / Math.max(1, g.heroCardSize.width)) * f.scale;
+  return `translate(${f.x - g.heroCardSize.width / 2}px, ${f.y - g.heroCardSize.height / 2}px) rotate(${f.rotation}rad) scale(${scale})`;
+}
+
+/** The poses of card `i` along its whole flight, as keyframes. */
+function flightKeyframes(
+  g: TableGeometry,
+  schedule: DealSchedule,
+  visualFor: VisualFor,
+  i: number,
+): Keyframe[] {
+  const launch = schedule.launchOf(i);
+  const flight = schedule.flight;
+  const frames: Keyframe[] = [];
+  for (let k = 0; k <= FLIGHT_SAMPLES; k++) {
+    // The plan shows a card strictly inside its flight: the ends are taken a microsecond in.
+    const t = launch + Math.min(flight - 1, Math.max(1, (flight * k) / FLIGHT_SAMPLES));
+    const f = MotionPlan.dealtCard(g, schedule, visualFor, i, t);
+    if (f !== null) frames.push({ offset: k / FLIGHT_SAMPLES, transform: cardTransform(g, f) });
+  }
+  return frames;
+}
 
 /**
- * The dealt cards in the air: a small pool of card backs, rendered once and
- * moved on every notification of the deal animation.
+ * The dealt cards in the air: a small pool of card backs, rendered once.
+ * Where the browser animates on its compositor, each card's whole flight is
+ * handed to it as it leaves the shoe, and the frames in between cost the page
+ * nothing; otherwise every notification of the deal animation moves the cards.
  */
 function DealtCardsInFlight(props: {
   readonly deal: DealAnimation;
@@ -282,31 +317,67 @@ function DealtCardsInFlight(props: {
   const box = props.geometry.heroCardSize;
 
   useLayoutEffect(() => {
+    // The card each slot flies now (-1: none) and its running flight.
+    const flying: number[] = Array.from({ length: CARD_POOL }, () => -1);
+    const flights: (Animation | null)[] = Array.from({ length: CARD_POOL }, () => null);
+    let dealt: DealSchedule | null = null;
+    const land = (s: number): void => {
+      flights[s]?.cancel();
+      flights[s] = null;
+      flying[s] = -1;
+      const el = slots.current[s];
+      if (el && el.style.opacity !== "0") el.style.opacity = "0";
+    };
     const draw = (): void => {
       const { geometry: g, visualFor } = latest.current;
       const schedule = deal.schedule;
       const shown = new Set<number>();
+      // A new deal starts every slot afresh.
+      if (schedule !== dealt) {
+        for (let s = 0; s < CARD_POOL; s++) land(s);
+        dealt = schedule;
+      }
       if (schedule !== null && deal.running) {
         const elapsed = deal.elapsed;
         for (const i of schedule.inFlightAt(elapsed)) {
-          const f = MotionPlan.dealtCard(g, schedule, visualFor, i, elapsed);
           const slot = i % CARD_POOL;
           const el = slots.current[slot];
-          if (f === null || !el || shown.has(slot)) continue;
+          if (!el || shown.has(slot)) continue;
+          if (flying[slot] === i && flights[slot] !== null) {
+            shown.add(slot);
+            continue;
+          }
+          const f = MotionPlan.dealtCard(g, schedule, visualFor, i, elapsed);
+          if (f === null) continue;
           shown.add(slot);
-          const scale = (f.size.width / Math.max(1, g.heroCardSize.width)) * f.scale;
-          el.style.transform = `translate(${f.x - g.heroCardSize.width / 2}px, ${f.y - g.heroCardSize.height / 2}px) rotate(${f.rotation}rad) scale(${scale})`;
-          el.style.opacity = "1";
+          if (flying[slot] !== i) {
+            flights[slot]?.cancel();
+            flights[slot] = null;
+            flying[slot] = i;
+            if (typeof el.animate === "function") {
+              const a = el.animate(flightKeyframes(g, schedule, visualFor, i), {
+                duration: schedule.flight / 1000,
+                easing: "linear",
+                fill: "both",
+              });
+              a.currentTime = Math.max(0, elapsed - schedule.launchOf(i)) / 1000;
+              flights[slot] = a;
+            }
+          }
+          if (flights[slot] === null) el.style.transform = cardTransform(g, f);
+          if (el.style.opacity !== "1") el.style.opacity = "1";
         }
       }
       for (let s = 0; s < CARD_POOL; s++) {
-        const el = slots.current[s];
-        if (el && !shown.has(s) && el.style.opacity !== "0") el.style.opacity = "0";
+        if (!shown.has(s) && (flying[s] !== -1 || slots.current[s]?.style.opacity !== "0")) land(s);
       }
     };
     draw();
     deal.addListener(draw);
-    return () => deal.removeListener(draw);
+    return () => {
+      deal.removeListener(draw);
+      for (let s = 0; s < CARD_POOL; s++) flights[s]?.cancel();
+    };
   }, [deal]);
 
   return (
