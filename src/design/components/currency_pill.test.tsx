@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
-import { render } from "../testing/render";
+import { pointer, render } from "../testing/render";
 import { CoinFlight } from "./coin_flight";
 import { CoinBalance, CurrencyPill, type CurrencyPillProps, creditFloat, pulseSwell } from "./currency_pill";
 
@@ -184,11 +184,21 @@ describe("CurrencyPill outside wallet mode", () => {
     expect(p.text()).toBe("2,50,000");
   });
 
-  it("has an add button named for its currency", () => {
-    const onAdd = vi.fn();
-    const p = pill({ amount: 5, currency: "gems", onAdd });
+  it("has an add button named for its currency, which calls the newest handler after the balance changes", () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const p = pill({ amount: 5, currency: "gems", onAdd: first });
     const button = p.view.container.querySelector('[aria-label="Buy gems"]');
     expect(button).not.toBeNull();
+    p.set({ amount: 6, onAdd: latest });
+    // The button itself is kept across balance changes; it reaches the handler of the last render.
+    expect(p.view.container.querySelector('[aria-label="Buy gems"]')).toBe(button);
+    act(() => {
+      pointer(button as Element, "pointerdown");
+      pointer(button as Element, "pointerup");
+    });
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
   });
 });
 

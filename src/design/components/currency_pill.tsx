@@ -12,6 +12,7 @@ import {
   type RefObject,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -97,13 +98,17 @@ function ArtIcon(props: {
 }): ReactNode {
   const generation = useArtGeneration();
   const h = props.height;
+  const painter = useMemo(
+    () => new ContainedArtPainter(props.artwork, generation),
+    [props.artwork, generation],
+  );
   return (
     <span
       data-testid={props.testId}
       data-artwork={props.artwork.key}
       style={{ display: "inline-block", flex: "none", width: h * props.artwork.aspect, height: h }}
     >
-      <PaintBox painter={new ContainedArtPainter(props.artwork, generation)} />
+      <PaintBox painter={painter} />
     </span>
   );
 }
@@ -301,11 +306,32 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
     setShown(amount);
   }, [amount, currency]);
 
+  // The parts that do not show the amount are made once per look, so a balance change renders
+  // only the pill's own box; the number itself is written into its text node by the count.
+  const onAdd = useRef(props.onAdd);
+  onAdd.current = props.onAdd;
+  const withAdd = props.onAdd != null;
+  const icon = useMemo(
+    () => (
+      <ArtIcon artwork={currencyArtwork(currency, vipTier)} height={1.25 * size} testId="currency-icon" />
+    ),
+    [currency, vipTier, size],
+  );
+  const add = useMemo(
+    () =>
+      withAdd ? (
+        <>
+          <span style={{ width: 0.35 * size, flex: "none" }} />
+          <AddButton currency={currency} size={size} onAdd={() => onAdd.current?.()} />
+        </>
+      ) : null,
+    [withAdd, currency, size],
+  );
+
   const displayed = wallet ? shown : amount;
   const format = compact ? Fmt.compact : Fmt.coins;
   const textRef = useCountUp(displayed, format);
   const fontSize = hud ? 1.16 * size : size;
-  const withAdd = props.onAdd != null;
 
   const body = (
     <div
@@ -327,7 +353,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
         gap: 0,
       }}
     >
-      <ArtIcon artwork={currencyArtwork(currency, vipTier)} height={1.25 * size} testId="currency-icon" />
+      {icon}
       <span style={{ width: 0.3 * size, flex: "none" }} />
       <span
         ref={textRef}
@@ -337,12 +363,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
           textShadow: hud ? textShadow : undefined,
         }}
       />
-      {withAdd ? (
-        <>
-          <span style={{ width: 0.35 * size, flex: "none" }} />
-          <AddButton currency={currency} size={size} onAdd={() => props.onAdd?.()} />
-        </>
-      ) : null}
+      {add}
     </div>
   );
 
@@ -385,12 +406,13 @@ export interface CoinBalanceProps {
 export function CoinBalance(props: CoinBalanceProps): ReactNode {
   const { size } = props;
   const textRef = useCountUp(props.amount, Fmt.coins);
+  const icon = useMemo(() => <ArtIcon artwork={OVArtwork.coinGold} height={1.2 * size} />, [size]);
   return (
     <span
       data-testid={props.testId}
       style={{ display: "inline-flex", alignItems: "center", flex: "none", gap: 0.3 * size }}
     >
-      <ArtIcon artwork={OVArtwork.coinGold} height={1.2 * size} />
+      {icon}
       <span
         ref={textRef}
         data-testid="coin-balance-amount"
