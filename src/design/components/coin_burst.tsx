@@ -13,7 +13,6 @@ import { Log } from "../../core/util/log";
 import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { seededRandom } from "../motion/seeded_random";
-import { MotionTicker } from "../motion/ticker";
 import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
 import type { Box, Point } from "./coin_flight";
 import { ParticleLayer } from "./particle_layer";
@@ -199,15 +198,14 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     // On the app's one particle canvas when there is one: the container's place on screen
     // turns the burst's coordinates into the canvas's.
     let leave: (() => void) | null = null;
-    let corner = { x: 0, y: 0 };
+    /** The container's box on screen, as last measured. */
+    let frame = { left: 0, top: 0, width: 0, height: 0 };
     const join = (origin: Point, size: number): boolean => {
       leave?.();
       leave = null;
-      const box = boxRef.current;
-      if (!box || !live) return false;
-      const r = box.getBoundingClientRect();
-      corner = { x: r.left, y: r.top };
-      const area = burstBounds(seeds, origin, size, box.clientWidth, box.clientHeight);
+      if (!boxRef.current || !live) return false;
+      const corner = { x: frame.left, y: frame.top };
+      const area = burstBounds(seeds, origin, size, frame.width, frame.height);
       if (!area) return ParticleLayer.available;
       leave = ParticleLayer.add(
         {
@@ -218,8 +216,8 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
               placed = { origin: p.origin, size: p.size };
               queueMicrotask(() => join(placed.origin, placed.size));
             }
-            const dx = corner.x - ox;
-            const dy = corner.y - oy;
+            const dx = frame.left - ox;
+            const dy = frame.top - oy;
             const o = { x: placed.origin.x + dx, y: placed.origin.y + dy };
             const drawn = drawBurst(ctx, d, seeds, c.value, o, placed.size, p.particle ?? coinParticle);
             return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };
@@ -229,16 +227,30 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
       );
       return leave !== null;
     };
-    // The container's place is read on the first frame, not in the commit that mounts the burst,
-    // where it would force a layout of the whole page.
+    // The container's place comes from an intersection observer, which reports it after the
+    // browser's own next layout: reading it in the commit that mounts the burst (or in the next
+    // frame's callbacks, before that layout) would force a layout of the whole page.
     const shared = ParticleLayer.available;
-    let waitFrame: (() => void) | null = shared
-      ? MotionTicker.current.add(() => {
-          waitFrame?.();
-          waitFrame = null;
-          if (!join(placed.origin, placed.size)) Log.debug("CoinBurst", "no particle canvas for the burst");
-        })
-      : null;
+    let unobserve: (() => void) | null = null;
+    if (shared && boxRef.current) {
+      const box = boxRef.current;
+      const measured = (r: { left: number; top: number; width: number; height: number }): void => {
+        frame = { left: r.left, top: r.top, width: r.width, height: r.height };
+        if (!join(placed.origin, placed.size)) Log.debug("CoinBurst", "no particle canvas for the burst");
+      };
+      if (typeof IntersectionObserver === "function") {
+        const io = new IntersectionObserver((entries) => {
+          const entry = entries.at(-1);
+          io.disconnect();
+          unobserve = null;
+          if (entry) measured(entry.boundingClientRect);
+        });
+        io.observe(box);
+        unobserve = () => io.disconnect();
+      } else {
+        measured(box.getBoundingClientRect());
+      }
+    }
 
     // Otherwise on a canvas of its own, over only the part of the container its particles can reach.
     let ctx: CanvasRenderingContext2D | null = null;
@@ -292,8 +304,8 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     c.forward();
     return () => {
       live = false;
-      waitFrame?.();
-      waitFrame = null;
+      unobserve?.();
+      unobserve = null;
       leave?.();
       leave = null;
       stopFrames();
