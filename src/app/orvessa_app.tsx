@@ -4,7 +4,7 @@
 // and to route changes (the music bed), and turns the system back into the
 // back policy.
 
-import { lazy, type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { Log } from "../core/util/log";
 import { OVFeedback } from "../design/components/feedback";
 import {
@@ -27,13 +27,13 @@ import { routerProvider } from "../state/router";
 import { BackPolicy } from "./back_policy";
 import { PlatformShell } from "./platform_shell";
 import { RouterView } from "./router_view";
-import { preloadScreen, screens } from "./screens";
+import { lazyComponent, preloadScreen, screens } from "./screens";
 import { AppLifecycle, feedbackHook, onConfigMoved, RemoteArtStarter, syncBed, warmUpOnce } from "./startup";
 
 // The rise celebration comes with the first page that has one, not with the splash.
-const HudFeedback = lazy(async () => ({
-  default: (await import("../design/components/hud_feedback")).HudFeedback,
-}));
+const HudFeedback = lazyComponent<{ readonly children: ReactNode }>(
+  async () => (await import("../design/components/hud_feedback")).HudFeedback,
+);
 
 /** Every page but the splash, sign-in and table marks the player's rises. */
 const celebratePage = (page: ReactNode): ReactNode => <HudFeedback>{page}</HudFeedback>;
@@ -95,7 +95,7 @@ export function Startup(props: { readonly children: ReactNode }): ReactNode {
     // session starts, so the lobby draws as soon as the session is ready; the warm-ups start
     // when the services are here and the page has a quiet moment.
     const cancel = afterFirstFrame(() => {
-      void preloadScreen("home").catch((error: unknown) =>
+      void Promise.all([preloadScreen("home"), HudFeedback.preload()]).catch((error: unknown) =>
         Log.warn("Startup", `the lobby could not be fetched ahead: ${String(error)}`),
       );
       cancelWarmUp = withServices("warm-up", () => {

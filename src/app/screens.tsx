@@ -27,43 +27,57 @@ export interface LazyScreen {
 
 export type Screen = ScreenComponent | LazyScreen;
 
+/** A component whose code is fetched on first use, or earlier with `preload`. */
+export interface LazyComponent<P> {
+  (props: P): ReactNode;
+  /** Fetches the code; a draw after this has settled never waits. */
+  preload(): Promise<void>;
+}
+
 /**
- * A screen loaded on first use from `load()`'s module export `name`. Until it
- * has arrived the page waits (Suspense); once it has, it draws at once, so a
- * screen fetched ahead of its route shows no loading page at all. A failed
- * fetch reaches the page's error boundary and is tried again on the next draw.
+ * A component loaded on first use by `load`. Until it has arrived the view
+ * waits (Suspense); once it has, it draws at once, so a component fetched
+ * ahead shows no fallback at all (React.lazy always waits once, and reveals
+ * what it waited for no sooner than a while after its fallback). A failed
+ * fetch reaches the nearest error boundary and is tried again on the next draw.
  */
-export function lazyScreen<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): LazyScreen {
-  let pending: Promise<ScreenComponent> | null = null;
-  const fetch = (): Promise<ScreenComponent> => {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetch = (): Promise<ComponentType<P>> => {
     pending ??= settledPromise(
-      Promise.all([load(), servicesCode.load()]).then(
-        ([m]) => {
-          const found = m[name];
-          if (typeof found !== "function" && (typeof found !== "object" || found === null)) {
-            throw new Error(`the screen module has no export ${name}`);
-          }
-          return found as ScreenComponent;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      ),
+      load().catch((error: unknown) => {
+        pending = null;
+        throw error;
+      }),
     );
     return pending;
   };
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, as React.lazy is
-  const Lazy = (props: ScreenProps): ReactNode => {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per component when its module loads, as React.lazy is
+  const Lazy = (props: P): ReactNode => {
     // Read through `use` on every draw: once fetched, the promise reads at once.
     const Loaded = use(fetch());
     return <Loaded {...props} />;
   };
   Lazy.preload = () => fetch().then(() => {});
   return Lazy;
+}
+
+/**
+ * A screen loaded on first use from `load()`'s module export `name`, with the
+ * services; see `lazyComponent`.
+ */
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+): LazyScreen {
+  return lazyComponent<ScreenProps>(async () => {
+    const [m] = await Promise.all([load(), servicesCode.load()]);
+    const found = m[name];
+    if (typeof found !== "function" && (typeof found !== "object" || found === null)) {
+      throw new Error(`the screen module has no export ${name}`);
+    }
+    return found as ScreenComponent;
+  });
 }
 
 /** Fetches the screen of `name` ahead of its route (nothing for a screen shipped with the entry). */

@@ -5,8 +5,8 @@
 // revalidated by ETag, and media downloads.
 
 import { AuthResult, Page, Profile, VipStatus, Wallet } from "../../domain/models/account";
-import { HandHistoryEntry, InboxPage, LeaderboardPage, LiveTables } from "../../domain/models/community";
-import {
+import type { HandHistoryEntry, InboxPage, LeaderboardPage, LiveTables } from "../../domain/models/community";
+import type {
   AdSession,
   PurchaseResult,
   RewardGrant,
@@ -26,6 +26,44 @@ import type { ApiClient, Conditional, ProfileChanges } from "./api_client";
 import { ApiErrorCode, ApiException } from "./api_exception";
 import type { TokenProvider } from "./credentials";
 import { Api } from "./endpoints";
+
+/**
+ * The readers of the economy's and the community's answers, which the first
+ * page never needs: fetched with the first such answer (by then the services
+ * that ask for them have usually brought them), and held from then on.
+ */
+function lateModels<M>(load: () => Promise<M>): { get(): M | Promise<M> } {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+  const fetch = (): Promise<M> => {
+    pending ??= load().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return { get: () => loaded ?? fetch() };
+}
+
+/** The answer's data, read once the readers are here (the request is never held back for them). */
+async function readWith<M, T>(
+  models: { get(): M | Promise<M> },
+  request: Promise<JsonMap>,
+  read: (models: M, data: JsonMap) => T,
+): Promise<T> {
+  const data = await request;
+  const m = models.get();
+  return read(m instanceof Promise ? await m : m, data);
+}
+
+const economy = lateModels(() => import("../../domain/models/economy"));
+const community = lateModels(() => import("../../domain/models/community"));
 
 export type { Conditional } from "./api_client";
 
@@ -455,7 +493,7 @@ export class HttpApiClient implements ApiClient {
   // --- Economy ---------------------------------------------------------------
 
   async shopCatalogue(): Promise<ShopCatalogue> {
-    return ShopCatalogue.fromJson(await this._get(Api.shopCatalogue));
+    return readWith(economy, this._get(Api.shopCatalogue), (m, data) => m.ShopCatalogue.fromJson(data));
   }
 
   async vipStatus(): Promise<VipStatus> {
@@ -463,7 +501,9 @@ export class HttpApiClient implements ApiClient {
   }
 
   async buyWithBalance(idempotencyKey: string, productId: string): Promise<PurchaseResult> {
-    return PurchaseResult.fromJson(await this._post(Api.shopPurchaseCoins, { productId, idempotencyKey }));
+    return readWith(economy, this._post(Api.shopPurchaseCoins, { productId, idempotencyKey }), (m, data) =>
+      m.PurchaseResult.fromJson(data),
+    );
   }
 
   async verifyPurchase(
@@ -473,55 +513,75 @@ export class HttpApiClient implements ApiClient {
     orderId: string | null = null,
   ): Promise<PurchaseResult> {
     const body = compact({ productId, purchaseToken, idempotencyKey, orderId });
-    return PurchaseResult.fromJson(await this._post(Api.shopPurchaseVerify, body));
+    return readWith(economy, this._post(Api.shopPurchaseVerify, body), (m, data) =>
+      m.PurchaseResult.fromJson(data),
+    );
   }
 
   async rewardStatus(): Promise<RewardStatus> {
-    return RewardStatus.fromJson(await this._get(Api.rewardsStatus));
+    return readWith(economy, this._get(Api.rewardsStatus), (m, data) => m.RewardStatus.fromJson(data));
   }
 
   async claimDaily(idempotencyKey: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsDailyClaim, { idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsDailyClaim, { idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async claimLevel(idempotencyKey: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsLevelClaim, { idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsLevelClaim, { idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async claimBonus(idempotencyKey: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsBonusClaim, { idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsBonusClaim, { idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async claimPass(idempotencyKey: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsPassClaim, { idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsPassClaim, { idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async claimMission(idempotencyKey: string, missionId: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsMissionClaim, { missionId, idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsMissionClaim, { missionId, idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async beginAd(purpose: AdPurpose): Promise<AdSession> {
-    return AdSession.fromJson(await this._post(Api.rewardsAdBegin, { purpose: purpose.id }));
+    return readWith(economy, this._post(Api.rewardsAdBegin, { purpose: purpose.id }), (m, data) =>
+      m.AdSession.fromJson(data),
+    );
   }
 
   async claimAd(idempotencyKey: string, nonce: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.rewardsAdClaim, { nonce, idempotencyKey }));
+    return readWith(economy, this._post(Api.rewardsAdClaim, { nonce, idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async spinStatus(): Promise<SpinStatus> {
-    return SpinStatus.fromJson(await this._get(Api.spinStatus));
+    return readWith(economy, this._get(Api.spinStatus), (m, data) => m.SpinStatus.fromJson(data));
   }
 
   async spin(idempotencyKey: string, source: SpinSource, nonce: string | null = null): Promise<SpinResult> {
-    return SpinResult.fromJson(
-      await this._post(Api.spin, compact({ source: source.id, idempotencyKey, nonce })),
+    return readWith(
+      economy,
+      this._post(Api.spin, compact({ source: source.id, idempotencyKey, nonce })),
+      (m, data) => m.SpinResult.fromJson(data),
     );
   }
 
   // --- Community, lobby, art and telemetry -------------------------------------
 
   async inbox(cursor: string | null = null): Promise<InboxPage> {
-    return InboxPage.fromJson(await this._get(Api.notifications, true, { cursor, limit: 20 }));
+    return readWith(community, this._get(Api.notifications, true, { cursor, limit: 20 }), (m, data) =>
+      m.InboxPage.fromJson(data),
+    );
   }
 
   async markInboxRead(ids: readonly string[]): Promise<number> {
@@ -529,25 +589,30 @@ export class HttpApiClient implements ApiClient {
   }
 
   async claimInbox(idempotencyKey: string, id: string): Promise<RewardGrant> {
-    return RewardGrant.fromJson(await this._post(Api.notificationClaim(id), { idempotencyKey }));
+    return readWith(economy, this._post(Api.notificationClaim(id), { idempotencyKey }), (m, data) =>
+      m.RewardGrant.fromJson(data),
+    );
   }
 
   async history(cursor: string | null = null): Promise<Page<HandHistoryEntry>> {
-    const data = await this._get(Api.gameHistory, true, { cursor, limit: 20 });
-    return Page.fromJson(data, (item) => HandHistoryEntry.fromJson(item));
+    return readWith(community, this._get(Api.gameHistory, true, { cursor, limit: 20 }), (m, data) =>
+      Page.fromJson(data, (item) => m.HandHistoryEntry.fromJson(item)),
+    );
   }
 
   async leaderboard(
     board: LeaderboardBoard = LeaderboardBoard.global,
     cursor: string | null = null,
   ): Promise<LeaderboardPage> {
-    return LeaderboardPage.fromJson(
-      await this._get(Api.leaderboard, true, { board: board.id, cursor, limit: 25 }),
+    return readWith(
+      community,
+      this._get(Api.leaderboard, true, { board: board.id, cursor, limit: 25 }),
+      (m, data) => m.LeaderboardPage.fromJson(data),
     );
   }
 
   async liveTables(): Promise<LiveTables> {
-    return LiveTables.fromJson(await this._get(Api.tables, false));
+    return readWith(community, this._get(Api.tables, false), (m, data) => m.LiveTables.fromJson(data));
   }
 
   assetManifestIfChanged(etag: string | null): Promise<Conditional<AssetManifest>> {
