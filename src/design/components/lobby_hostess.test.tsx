@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { render } from "../testing/render";
 import { LobbyHostess } from "./lobby_hostess";
@@ -37,7 +37,32 @@ describe("LobbyHostess", () => {
     });
     afterEach(() => restore());
 
-    it("takes no touches and breathes on the ticker, stopping when it goes", async () => {
+    it("breathes on the compositor where it can, one endless cycle, cancelled when it goes", () => {
+      const animate = vi.spyOn(HTMLElement.prototype, "animate");
+      try {
+        const view = render(<LobbyHostess />);
+        expect(animate).toHaveBeenCalledTimes(1);
+        const [frames, timing] = animate.mock.calls[0] as [Keyframe[], KeyframeAnimationOptions];
+        expect(frames[0]?.transform).toBe(LobbyHostess.transform(0));
+        expect(frames.find((f) => f.offset === 0.25)?.transform).toBe(LobbyHostess.transform(0.25));
+        expect(timing).toMatchObject({ duration: 4200, iterations: Number.POSITIVE_INFINITY });
+        const running = animate.mock.results[0]?.value as Animation;
+        const cancel = vi.spyOn(running, "cancel");
+        view.unmount();
+        expect(cancel).toHaveBeenCalled();
+        expect(ticker.active).toBe(0);
+      } finally {
+        animate.mockRestore();
+      }
+    });
+
+    it("without the Web Animations API takes no touches and breathes on the ticker, stopping when it goes", async () => {
+      const proto = HTMLElement.prototype as { animate?: unknown };
+      const animate = proto.animate;
+      proto.animate = undefined;
+      onTestFinished(() => {
+        proto.animate = animate;
+      });
       const view = render(<LobbyHostess />);
       const figure = view.container.querySelector('[data-testid="lobby-hostess"]') as HTMLElement;
       expect(figure.style.pointerEvents).toBe("none");

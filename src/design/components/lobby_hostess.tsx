@@ -2,11 +2,13 @@
  * The hostess standing in the home lobby: a half-length portrait that
  * breathes. The server can replace the picture with downloaded art under
  * "dealer.main"; otherwise the packaged bust shows. The figure takes no
- * touches, and its breath runs on the frame ticker without React renders.
+ * touches, and its breath runs on the compositor (or, without the Web
+ * Animations API, on the frame ticker), never through React renders.
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
+import { sampledKeyframes } from "../motion/web_animation";
 import { OVImage } from "./ov_image";
 import { RemoteArt } from "./remote_art";
 
@@ -31,6 +33,8 @@ export interface HostessBreath {
 export const HOSTESS_ART_KEY = "dealer.main";
 export const HOSTESS_ASPECT = 0.55;
 const BREATH_MS = 4200;
+/** Breath keyframes per cycle, joined linearly (one every 105 ms). */
+const BREATH_STEPS = 40;
 
 function breathAt(t: number): HostessBreath {
   const s = Math.sin(2 * Math.PI * t);
@@ -72,6 +76,16 @@ function HostessPicture(): ReactNode {
 export function LobbyHostess(): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    // The compositor breathes the figure where it can: no script or style work per frame.
+    const figure = el.current;
+    if (figure && typeof figure.animate === "function") {
+      const a = figure.animate(
+        sampledKeyframes(BREATH_STEPS, (t) => ({ transform: transformOf(breathAt(t)) })),
+        { duration: BREATH_MS, iterations: Number.POSITIVE_INFINITY, easing: "linear" },
+      );
+      a.finished?.catch(() => {});
+      return () => a.cancel();
+    }
     const breath = new AnimationController({ duration: BREATH_MS });
     breath.addListener((t) => {
       if (el.current) el.current.style.transform = transformOf(breathAt(t));

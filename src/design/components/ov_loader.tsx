@@ -90,7 +90,10 @@ function FanCardCanvas(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    let painted: unknown;
     const paint = () => {
+      const back = faceUp ? null : ArtCache.of(OVArtwork.cardBack);
+      painted = back;
       const dpr = typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
       const pw = Math.max(0, Math.round((w + 2 * bleed) * dpr));
       const ph = Math.max(0, Math.round((h + 2 * bleed) * dpr));
@@ -103,14 +106,17 @@ function FanCardCanvas(props: {
       ctx.setTransform(dpr, 0, 0, dpr, (bleed + w / 2) * dpr, (bleed + h / 2) * dpr);
       ctx.save();
       try {
-        drawFanCard(ctx, faceUp, w, h, ArtCache.of(OVArtwork.cardBack));
+        drawFanCard(ctx, faceUp, w, h, back);
       } finally {
         ctx.restore();
       }
     };
     paint();
-    // The face needs no art; the back repaints once its picture is decoded.
-    return faceUp ? undefined : ArtCache.subscribe(paint);
+    // The face needs no art; the back repaints once its own picture is decoded (not for every other one).
+    if (faceUp) return undefined;
+    return ArtCache.subscribe(() => {
+      if (ArtCache.of(OVArtwork.cardBack) !== painted) paint();
+    });
   }, [faceUp, w, h, bleed]);
   return (
     <canvas
