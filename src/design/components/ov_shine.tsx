@@ -4,6 +4,7 @@ import type { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { useLoop } from "../motion/use_loop";
 import { fade } from "../painters/canvas_util";
+import { observeBox } from "./paint_box";
 
 /** Share of each period the sweep takes; the child rests for the rest. */
 export const SHINE_SWEEP = 0.34;
@@ -70,14 +71,14 @@ export function OVShine(props: {
   useLayoutEffect(() => {
     const el = band.current;
     if (!el) return;
-    const measure = (): void => {
-      size.current = { width: el.offsetWidth, height: el.offsetHeight };
+    const measure = (box: { width: number; height: number } | null): void => {
+      size.current = box ?? { width: el.offsetWidth, height: el.offsetHeight };
       if (controller.current) paint(controller.current);
     };
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    // Told its size after the browser's own layout, so mounting never forces one.
+    const stop = observeBox(el, measure);
+    if (stop === null) measure(null);
+    return () => stop?.();
   }, [active]);
 
   return (

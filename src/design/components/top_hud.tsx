@@ -20,6 +20,7 @@ import { VipBadge, XpBar } from "./badges";
 import { CurrencyPill } from "./currency_pill";
 import { fitDownScale } from "./fit_down";
 import { type ChromeNavigator, goNamed, useNavigator } from "./navigation";
+import { observeBox } from "./paint_box";
 import { Portrait } from "./portrait";
 import { OVPressable } from "./pressable";
 import { OVToast } from "./toast";
@@ -217,12 +218,15 @@ function ScaleDown(props: {
       i.style.transform = s === 1 ? "" : `scale(${s})`;
       i.dataset.scale = String(s);
     };
-    refit();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(refit);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
+    // Refitted after the browser's own layout (both boxes' sizes are known then), so mounting
+    // the bar never forces a layout; measured at once only where nothing observes sizes.
+    const stopOuter = observeBox(o, refit);
+    const stopInner = observeBox(i, refit);
+    if (stopOuter === null || stopInner === null) refit();
+    return () => {
+      stopOuter?.();
+      stopInner?.();
+    };
   }, []);
   const right = props.align === "right";
   return (
