@@ -84,7 +84,8 @@ describe("lobby hostess", () => {
       page.evaluate(
         () => (window as unknown as { __hostessRenders: { count: number } }).__hostessRenders.count,
       );
-    const transform = () => figure.evaluate((el) => (el as HTMLElement).style.transform);
+    // The breath runs as an animation: its moving value is the computed transform.
+    const transform = () => figure.evaluate((el) => getComputedStyle(el).transform);
     const before = await renders();
     const t0 = await transform();
     await page.waitForTimeout(3000);
