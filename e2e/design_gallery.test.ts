@@ -70,10 +70,12 @@ describe("design gallery", () => {
       expect(box!.x + box!.width, id).toBeLessThanOrEqual(width + 1);
       expect(box!.y + box!.height, id).toBeLessThanOrEqual(height + 1);
     }
-    // Every painted box painted something.
+    // Every painted box painted something (the overlay's particle canvas is no painter box).
     const unpainted = await page.evaluate(
       () =>
-        [...document.querySelectorAll("canvas")].filter((c) => c.width > 0 && !c.dataset.paintCount).length,
+        [...document.querySelectorAll("canvas:not([data-testid='particle-layer'])")].filter(
+          (c) => c instanceof HTMLCanvasElement && c.width > 0 && !c.dataset.paintCount,
+        ).length,
     );
     expect(unpainted).toBe(0);
     // No image element can show a broken-image icon, and nothing came from the network.
