@@ -361,6 +361,8 @@ function DealtCardsInFlight(props: {
                 fill: "both",
               });
               a.currentTime = Math.max(0, elapsed - schedule.launchOf(i)) / 1000;
+              // A flight cancelled on landing rejects its promise; nothing waits on it.
+              a.finished?.catch(() => {});
               flights[slot] = a;
             }
           }
