@@ -14,7 +14,7 @@ import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { seededRandom } from "../motion/seeded_random";
 import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
-import type { Box, Point } from "./coin_flight";
+import { type Box, type Point, paddedBoxWithin } from "./coin_flight";
 import { ParticleLayer } from "./particle_layer";
 
 export const BURST_MS = 2500;
@@ -121,13 +121,7 @@ export function burstBounds(
     // A turned particle reaches √2 × half its side from its centre.
     r = Math.max(r, size * p.scale * 0.75 + 2);
   }
-  const box = {
-    x0: Math.max(0, Math.floor(x0 - r)),
-    y0: Math.max(0, Math.floor(y0 - r)),
-    x1: Math.min(width, Math.ceil(x1 + r)),
-    y1: Math.min(height, Math.ceil(y1 + r)),
-  };
-  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  return paddedBoxWithin(x0, y0, x1, y1, r, width, height);
 }
 
 export interface CoinBurstProps {

@@ -323,6 +323,28 @@ export interface Box {
 }
 
 /**
+ * The extent x0..x1, y0..y1 grown by `r` on every side, rounded out to whole
+ * pixels and cut to a `width` by `height` area; null when nothing is left.
+ */
+export function paddedBoxWithin(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  r: number,
+  width: number,
+  height: number,
+): Box | null {
+  const box = {
+    x0: Math.max(0, Math.floor(x0 - r)),
+    y0: Math.max(0, Math.floor(y0 - r)),
+    x1: Math.min(width, Math.ceil(x1 + r)),
+    y1: Math.min(height, Math.ceil(y1 + r)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
+/**
  * Where a swarm can draw on a `width` by `height` screen: every coin's whole
  * path (its scatter, its arc, its largest size), whole pixels, within the
  * screen; null when none of it is on screen. The swarm's canvas covers only
@@ -361,13 +383,7 @@ export function swarmBounds(
   }
   // A coin at its largest (1.15 × its side), turned, reaches this far from its centre.
   const r = side * 1.15 * 0.75 + 2;
-  const box = {
-    x0: Math.max(0, Math.floor(x0 - r)),
-    y0: Math.max(0, Math.floor(y0 - r)),
-    x1: Math.min(width, Math.ceil(x1 + r)),
-    y1: Math.min(height, Math.ceil(y1 + r)),
-  };
-  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  return paddedBoxWithin(x0, y0, x1, y1, r, width, height);
 }
 
 /** The side of a swarm coin for a screen: 0.085 × the shorter side, within 22..40. */
