@@ -17,6 +17,7 @@ import { argb, withAlpha } from "../../../core/util/math";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { Flight, FlyingCard, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import { audioServiceProvider, tableProvider } from "../../../state/providers";
@@ -354,15 +355,9 @@ function DealtCardsInFlight(props: {
             flights[slot]?.cancel();
             flights[slot] = null;
             flying[slot] = i;
-            if (typeof el.animate === "function") {
-              const a = el.animate(flightKeyframes(g, schedule, visualFor, i), {
-                duration: schedule.flight / 1000,
-                easing: "linear",
-                fill: "both",
-              });
+            const a = playKeyframes(el, flightKeyframes(g, schedule, visualFor, i), schedule.flight / 1000);
+            if (a !== null) {
               a.currentTime = Math.max(0, elapsed - schedule.launchOf(i)) / 1000;
-              // A flight cancelled on landing rejects its promise; nothing waits on it.
-              a.finished?.catch(() => {});
               flights[slot] = a;
             }
           }
