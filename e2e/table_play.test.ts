@@ -190,6 +190,14 @@ describe("playing at the table", () => {
     const since = await app.control.mark();
     await page.getByRole("button", { name: "Buy coins" }).click();
     await page.getByText("YOUR SEAT IS HELD").waitFor();
+    // The picture once the sheet has risen: its place the same on two reads in a row.
+    let last = "";
+    await waitUntil("the coin sheet to settle", async () => {
+      const box = JSON.stringify(await page.getByTestId("table-shop").boundingBox());
+      const settled = box === last;
+      last = box;
+      return settled;
+    });
     await screenshot(page, "table-coin-sheet-phone");
     await page.getByRole("button", { name: "Back to the table" }).click();
     await page.getByText("YOUR SEAT IS HELD").waitFor({ state: "detached" });
