@@ -68,6 +68,8 @@ describe("journey: playing a hand", () => {
       await screenshot(page, "journey-winner-theme");
       await theme.getByRole("button", { name: "Details" }).click();
       await waitForPath(page, "/result");
+      await page.getByRole("heading", { name: "You win" }).waitFor();
+      await page.getByTestId("result-delta").waitFor();
       await screenshot(page, "journey-result");
       await page.keyboard.press("Escape");
       await waitForPath(page, "/table");
