@@ -218,6 +218,7 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
           },
         },
         { x0: area.x0 + corner.x, y0: area.y0 + corner.y, x1: area.x1 + corner.x, y1: area.y1 + corner.y },
+        boxRef.current,
       );
       return leave !== null;
     };

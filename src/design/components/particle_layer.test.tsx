@@ -34,6 +34,7 @@ afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
   restore();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const host = (): HTMLCanvasElement => {
@@ -88,6 +89,73 @@ describe("the particle layer", () => {
     expect(canvas.style.display).toBe("none");
     expect(canvas.width).toBe(0);
     expect(ParticleLayer.painters).toBe(0);
+  });
+
+  it("draws an effect only while its owner is on the page on top", () => {
+    host();
+    const page = document.createElement("div");
+    page.setAttribute("data-page-state", "top");
+    const owner = document.createElement("div");
+    page.append(owner);
+    document.body.append(page);
+    const free = document.createElement("div");
+    document.body.append(free);
+    try {
+      const onPage: string[] = [];
+      const offPage: string[] = [];
+      const overlay: string[] = [];
+      const area = { x0: 0, y0: 0, x1: 50, y1: 50 };
+      ParticleLayer.add(boxPainter({ x0: 1, y0: 1, x1: 9, y1: 9 }, onPage), area, owner);
+      ParticleLayer.add(boxPainter({ x0: 20, y0: 20, x1: 30, y1: 30 }, offPage), area, free);
+      ParticleLayer.add(boxPainter({ x0: 40, y0: 40, x1: 45, y1: 45 }, overlay), area);
+      ticker.tick();
+      expect([onPage.length, offPage.length, overlay.length]).toEqual([1, 1, 1]);
+
+      // Another page comes over the owner's: its coins stop showing, and what they drew is cleared.
+      page.setAttribute("data-page-state", "covered");
+      log.length = 0;
+      ticker.tick();
+      expect([onPage.length, offPage.length, overlay.length]).toEqual([1, 2, 2]);
+      expect(log.filter((l) => l.startsWith("clear"))).toEqual(["clear 1,1,44,44"]);
+      ticker.tick();
+      expect(ParticleLayer.painters).toBe(3);
+
+      // Back on top: it draws again. An owner taken out of the document draws no more.
+      page.setAttribute("data-page-state", "top");
+      free.remove();
+      ticker.tick();
+      expect([onPage.length, offPage.length, overlay.length]).toEqual([2, 3, 4]);
+    } finally {
+      page.remove();
+      free.remove();
+    }
+  });
+
+  it("hides a table burst when a page covers the table", () => {
+    host();
+    // The burst takes its container's place on screen: give it one (no layout here).
+    vi.stubGlobal("IntersectionObserver", undefined);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 300 }),
+    );
+    const view = render(
+      <div data-page-state="top" style={{ position: "relative", width: 400, height: 300 }}>
+        <CoinBurst origin={{ x: 200, y: 150 }} size={20} seed={1} count={6} spread={0.8} />
+      </div>,
+    );
+    mounted.push(view);
+    const page = view.container.firstElementChild as HTMLElement;
+    // A frame that drew leaves a box for the next frame to clear.
+    const clears = () => log.filter((l) => l.startsWith("clear")).length;
+    // Its coins leave after their own small delays.
+    for (let k = 0; k < 40; k++) ticker.tick();
+    expect(clears()).toBeGreaterThanOrEqual(2);
+    page.setAttribute("data-page-state", "covered");
+    ticker.tick();
+    const after = clears();
+    for (let k = 0; k < 3; k++) ticker.tick();
+    expect(clears()).toBe(after);
+    expect(ParticleLayer.painters).toBe(1);
   });
 
   it("drops a painter that throws and keeps the others", () => {

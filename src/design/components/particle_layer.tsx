@@ -5,6 +5,12 @@
  * canvas covers only the union of the areas its painters can reach, and is
  * emptied (and given up) once the last painter goes; its frame callback runs
  * only while a painter is registered or pixels are left to clear.
+ *
+ * The canvas sits above every page, but an effect belongs to the view that
+ * started it: a painter given an owner element draws only while the owner is
+ * on the page on top. A burst at the table stops showing the moment another
+ * page covers the table (the router keeps covered pages mounted, so the burst
+ * itself runs on), and shows again if the table comes back to the top.
  */
 
 import { type ReactNode, useEffect, useRef } from "react";
@@ -25,6 +31,20 @@ export interface ParticlePainter {
 interface Entry {
   readonly painter: ParticlePainter;
   readonly area: Box;
+  /** The view the effect belongs to; null for effects of the overlay itself. */
+  readonly owner: Element | null;
+  /** The router page holding `owner`, or null when it is on none. */
+  readonly page: Element | null;
+}
+
+/** The attribute the router's stack marks each page's state with ("top", "covered", "leaving"). */
+const PAGE_STATE = "data-page-state";
+
+/** Whether the effect's owner is on screen: still mounted, and on the page on top (or on no page). */
+function shown(e: Entry): boolean {
+  if (e.owner === null) return true;
+  if (!e.owner.isConnected) return false;
+  return e.page === null || e.page.getAttribute(PAGE_STATE) === "top";
 }
 
 const union = (a: Box | null, b: Box): Box =>
@@ -72,12 +92,14 @@ class Layer {
 
   /**
    * Draws `painter` every frame until the returned function is called;
-   * `area` is the screen box it can reach. Null when no canvas can draw
-   * (the caller draws on its own).
+   * `area` is the screen box it can reach; `owner`, the element of the view
+   * the effect belongs to, which must be on the page on top for it to show.
+   * Null when no canvas can draw (the caller draws on its own).
    */
-  add(painter: ParticlePainter, area: Box): (() => void) | null {
+  add(painter: ParticlePainter, area: Box, owner: Element | null = null): (() => void) | null {
     if (!this.available) return null;
-    const entry: Entry = { painter, area };
+    const page = owner?.closest(`[${PAGE_STATE}]`) ?? null;
+    const entry: Entry = { painter, area, owner, page };
     this.entries.add(entry);
     this.fit();
     this.start();
@@ -143,6 +165,7 @@ class Layer {
     if (d) ctx.clearRect(d.x0 - area.x0, d.y0 - area.y0, d.x1 - d.x0, d.y1 - d.y0);
     let drawn: Box | null = null;
     for (const e of [...this.entries]) {
+      if (!shown(e)) continue;
       try {
         const box = e.painter.paint(ctx, dpr, area.x0, area.y0);
         if (box) drawn = union(drawn, box);
