@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
-import { CardFan, CardFanLayout, type FanCard, FlipPlan, flipPose } from "./card_fan";
+import { CardFan, CardFanLayout, type FanCard, FlipKeyframes, FlipPlan, flipPose } from "./card_fan";
 
 const A = new PlayingCard(Rank.ace, Suit.spades);
 const K = new PlayingCard(Rank.king, Suit.hearts);
@@ -37,6 +37,28 @@ describe("the flip sequence", () => {
     expect(flipPose(0.5).face).toBe(true);
     expect(flipPose(0.5).turn).toBeCloseTo(-0.5 * Math.PI, 9);
     expect(flipPose(1)).toEqual({ face: true, turn: 0 });
+  });
+
+  it("gives the compositor keyframes that follow the pose exactly", () => {
+    // Linear interpolation of a keyframe list at t, the later keyframe winning at a shared offset.
+    const at = (frames: Keyframe[], t: number, read: (k: Keyframe) => number): number => {
+      let i = frames.length - 2;
+      while (i > 0 && (frames[i]!.offset as number) > t) i--;
+      const a = frames[i]!;
+      const b = frames[i + 1]!;
+      const span = (b.offset as number) - (a.offset as number);
+      const f = span > 0 ? (t - (a.offset as number)) / span : 1;
+      return read(a) + (read(b) - read(a)) * f;
+    };
+    const turn = (k: Keyframe) => Number(/rotateY\(([-\d.e]+)rad\)/.exec(String(k.transform))?.[1]);
+    const opacity = (k: Keyframe) => Number(k.opacity);
+    for (let t = 0; t <= 1.0001; t += 0.05) {
+      const pose = flipPose(t);
+      expect(at(FlipKeyframes.turn, t, turn)).toBeCloseTo(pose.turn, 9);
+      expect(at(FlipKeyframes.face, t, opacity)).toBe(pose.face ? 1 : 0);
+      expect(at(FlipKeyframes.back, t, opacity)).toBe(pose.face ? 0 : 1);
+    }
+    for (const [b, ms] of [0, 102, 204].entries()) expect(FlipKeyframes.delayOf(b)).toBeCloseTo(ms, 9);
   });
 });
 
@@ -74,7 +96,54 @@ describe("the fan's box", () => {
       view.unmount();
     });
 
-    it("turns backs into faces on the ticker, one after another", () => {
+    it("turns backs into faces on the ticker, one after another, where elements cannot animate", () => {
+      const proto = HTMLElement.prototype as { animate?: unknown };
+      const animate = proto.animate;
+      proto.animate = undefined;
+      try {
+        turnsOnTicker();
+      } finally {
+        proto.animate = animate;
+      }
+    });
+
+    it("hands the turns to the compositor, one after another, and shows the faces at the end", async () => {
+      const animate = vi.spyOn(HTMLElement.prototype, "animate");
+      try {
+        const view = render(fan([null, null, null]));
+        view.rerender(fan([A, K, Q]));
+        const places = [...view.container.querySelectorAll('[data-testid="card-fan"] > div')];
+        const turn = (i: number) => places[i]!.firstElementChild as HTMLElement;
+        const faceOf = (i: number) => turn(i).children[0] as HTMLElement;
+        const backOf = (i: number) => turn(i).children[1] as HTMLElement | undefined;
+        const calls = animate.mock.calls.map(([frames, timing], k) => ({
+          el: animate.mock.contexts[k] as HTMLElement,
+          frames,
+          delay: (timing as KeyframeAnimationOptions).delay,
+        }));
+        const turning = calls.filter((c) => c.frames === FlipKeyframes.turn);
+        expect(turning.map((c) => c.el)).toEqual([0, 1, 2].map(turn));
+        expect(turning.map((c) => Math.round(c.delay ?? -1))).toEqual([0, 102, 204]);
+        expect(calls.filter((c) => c.frames === FlipKeyframes.back).map((c) => c.el)).toEqual(
+          [0, 1, 2].map(backOf),
+        );
+        // No frame of the run writes a style: the keyframes show the back until half-way.
+        ticker.tick(0);
+        ticker.tick(150);
+        expect([0, 1, 2].map((i) => turn(i).style.transform)).toEqual(["", "", ""]);
+        expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["visible", "visible", "visible"]);
+        for (const r of animate.mock.results) (r.value as Animation).finish();
+        await Promise.resolve();
+        await Promise.resolve();
+        expect([0, 1, 2].map((i) => faceOf(i).style.visibility)).toEqual(["visible", "visible", "visible"]);
+        expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["hidden", "hidden", "hidden"]);
+        view.unmount();
+      } finally {
+        animate.mockRestore();
+      }
+    });
+
+    const turnsOnTicker = () => {
       const view = render(fan([null, null, null]));
       view.rerender(fan([A, K, Q]));
       const turns = () =>
@@ -89,6 +158,6 @@ describe("the fan's box", () => {
       ticker.advance(400);
       expect(turns()).toEqual(["", "", ""]);
       view.unmount();
-    });
+    };
   });
 });

@@ -74,6 +74,33 @@ export function flipPose(p: number): { readonly face: boolean; readonly turn: nu
   return p < 0.5 ? { face: false, turn: p * Math.PI } : { face: true, turn: p * Math.PI - Math.PI };
 }
 
+const turnTransform = (turn: number): string => `perspective(${PERSPECTIVE_PX}px) rotateY(${turn}rad)`;
+const shownUntilHalf = (before: number, after: number): Keyframe[] => [
+  { opacity: before, offset: 0 },
+  { opacity: before, offset: 0.5 },
+  { opacity: after, offset: 0.5 },
+  { opacity: after, offset: 1 },
+];
+
+/**
+ * One card's turn as keyframes of `flipPose` over its 300 ms: the turn is
+ * linear in time on each side of half-way, so four keyframes follow it
+ * exactly; the back shows until half-way and the face from it.
+ */
+export const FlipKeyframes = Object.freeze({
+  turn: [
+    { transform: turnTransform(0), offset: 0 },
+    { transform: turnTransform(0.5 * Math.PI), offset: 0.5 },
+    { transform: turnTransform(-0.5 * Math.PI), offset: 0.5 },
+    { transform: turnTransform(0), offset: 1 },
+  ] as Keyframe[],
+  face: shownUntilHalf(0, 1),
+  back: shownUntilHalf(1, 0),
+  /** When card `b` of the run (0 first) starts turning, in ms. */
+  delayOf: (b: number): number => b * FLIP_STAGGER * FLIP_MS,
+  durationMs: FLIP_MS,
+});
+
 export interface FanLayout {
   readonly size: Size;
   readonly cards: readonly { readonly left: number; readonly top: number; readonly angle: number }[];
@@ -149,8 +176,9 @@ function OneCard(props: {
 
 /**
  * The fan. A new list of cards whose hidden entries became faces turns those
- * cards over (300 ms each, every next one 102 ms later); the flip frames write
- * transforms through refs, without re-rendering.
+ * cards over (300 ms each, every next one 102 ms later), without re-rendering:
+ * the turns are handed to the compositor as keyframes where the browser
+ * animates elements, and written per frame through refs otherwise.
  */
 export function CardFan(props: CardFanProps): ReactNode {
   const generation = useArtGeneration();
@@ -165,11 +193,14 @@ export function CardFan(props: CardFanProps): ReactNode {
   const pendingStart = useRef(false);
   const fanBox = useRef<HTMLDivElement>(null);
   const places = useRef<(HTMLDivElement | null)[]>([]);
+  // The run on the compositor, if one is turning cards now.
+  const keyframed = useRef<{ readonly animations: Animation[] } | null>(null);
 
   const apply = (): void => {
     const c = clock.current;
     const running = c?.isAnimating === true;
     const t = c?.value ?? 1;
+    const onCompositor = keyframed.current !== null;
     for (let i = 0; i < n; i++) {
       const p = running ? plan.current.progressOf(i, t) : 1;
       const pose = flipPose(p);
@@ -177,7 +208,9 @@ export function CardFan(props: CardFanProps): ReactNode {
       const back = backs.current[i];
       const turn = turns.current[i];
       if (face) face.style.visibility = pose.face ? "visible" : "hidden";
-      if (back) back.style.visibility = pose.face ? "hidden" : "visible";
+      // While the compositor turns a card, its back's keyframes decide when it shows.
+      const backShown = !pose.face || (onCompositor && plan.current.turning.includes(i));
+      if (back) back.style.visibility = backShown ? "visible" : "hidden";
       if (turn)
         turn.style.transform =
           pose.turn === 0 ? "" : `perspective(${PERSPECTIVE_PX}px) rotateY(${pose.turn}rad)`;
@@ -202,6 +235,45 @@ export function CardFan(props: CardFanProps): ReactNode {
       return;
     }
     pendingStart.current = false;
+    stopKeyframes();
+    if (typeof fanBox.current?.animate === "function") {
+      const run = { animations: [] as Animation[] };
+      keyframed.current = run;
+      clock.current?.stop();
+      const play = (
+        el: HTMLElement | null | undefined,
+        frames: Keyframe[],
+        delay: number,
+        fill: FillMode,
+      ) => {
+        if (!el) return null;
+        const a = el.animate(frames, { duration: FlipKeyframes.durationMs, delay, fill, easing: "linear" });
+        // A cancelled animation rejects its promise; nothing waits on it but the end below.
+        a.finished?.catch(() => {});
+        run.animations.push(a);
+        return a;
+      };
+      let last: Animation | null = null;
+      for (const [b, i] of plan.current.turning.entries()) {
+        const delay = FlipKeyframes.delayOf(b);
+        last = play(turns.current[i], FlipKeyframes.turn, delay, "backwards") ?? last;
+        play(faces.current[i], FlipKeyframes.face, delay, "backwards");
+        play(backs.current[i], FlipKeyframes.back, delay, "both");
+      }
+      apply();
+      const end = (): void => {
+        if (keyframed.current !== run) return;
+        keyframed.current = null;
+        apply();
+        for (const a of run.animations) a.cancel();
+      };
+      if (last === null) end();
+      else
+        last.finished.then(end, () => {
+          // Cancelled: a newer run or the fan's unmounting took over.
+        });
+      return;
+    }
     let c = clock.current;
     if (c === null) {
       c = new AnimationController({ duration: plan.current.durationMs });
@@ -216,8 +288,16 @@ export function CardFan(props: CardFanProps): ReactNode {
     void c.forward(0);
   });
 
+  const stopKeyframes = (): void => {
+    const run = keyframed.current;
+    keyframed.current = null;
+    for (const a of run?.animations ?? []) a.cancel();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: stopKeyframes reads only refs
   useEffect(
     () => () => {
+      stopKeyframes();
       clock.current?.dispose();
       clock.current = null;
     },
@@ -249,7 +329,9 @@ export function CardFan(props: CardFanProps): ReactNode {
     });
   }, [source, fixed, n]);
   const turningNow = (i: number) =>
-    clock.current?.isAnimating === true || pendingStart.current ? plan.current.turning.includes(i) : false;
+    clock.current?.isAnimating === true || keyframed.current !== null || pendingStart.current
+      ? plan.current.turning.includes(i)
+      : false;
   const boxStyle: CSSProperties = {
     position: "relative",
     width: layout.size.width,
