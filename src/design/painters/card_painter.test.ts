@@ -196,10 +196,27 @@ describe("CardBitmaps", () => {
     expect(surfaces[0]!.of("fillText").map((op) => op.text)).toEqual(["A", "A"]);
     // The copy covers the card and the shadow's margin round it.
     expect(first.of("drawImage")[0]!.args!.slice(1)).toEqual([-12, -12, W + 24, H + 24]);
-    paint(new CardPainter({ card: ace, dimmed: true }));
     paint(new CardPainter({ card: ace }), 50, 70);
     paint(new CardPainter({ card: null }));
-    expect(surfaces).toHaveLength(4);
+    expect(surfaces).toHaveLength(3);
+  });
+
+  it("copies the same picture for a dimmed or highlighted card, its veil and border drawn over the copy", () => {
+    const ace = card("ace", "A", "spades");
+    paint(new CardPainter({ card: ace }));
+    const marked = paint(new CardPainter({ card: ace, dimmed: true, highlighted: true }));
+    expect(surfaces).toHaveLength(1);
+    expect(copies(marked)).toEqual([0]);
+    // The picture has neither veil nor border: those are the look's, drawn on the card after the copy.
+    expect(surfaces[0]!.of("fill").some((f) => f.fillStyle === argb(0x99414141))).toBe(false);
+    expect(surfaces[0]!.of("stroke")).toHaveLength(0);
+    const ops = marked.ops.map((o) => o.op);
+    expect(ops.indexOf("drawImage")).toBeLessThan(ops.indexOf("fill"));
+    expect(marked.of("fill").map((f) => f.fillStyle)).toEqual([argb(0x99414141)]);
+    expect(marked.of("stroke").map((s) => [s.lineWidth, s.strokeStyle])).toEqual([[4, argb(0xffd4a03c)]]);
+    const plain = paint(new CardPainter({ card: ace }));
+    expect(plain.of("fill")).toHaveLength(0);
+    expect(plain.of("stroke").map((s) => [s.lineWidth, s.strokeStyle])).toEqual([[2, argb(0x3322160e)]]);
   });
 
   it("paints afresh once the art is decoded, and keeps a bounded number of pictures", async () => {

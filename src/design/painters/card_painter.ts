@@ -172,6 +172,31 @@ export const CardBitmaps = (() => {
   });
 })();
 
+/** Widths of index texts by font and text: measuring is a costly call, and a table shows few. */
+const textWidths = new Map<string, number>();
+let textFontsHooked = false;
+
+/** The width of `text` in the context's current font, measured once per font. */
+function textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+  if (
+    !textFontsHooked &&
+    typeof document !== "undefined" &&
+    typeof document.fonts?.addEventListener === "function"
+  ) {
+    textFontsHooked = true;
+    // A font that finishes loading changes what a stand-in measured.
+    document.fonts.addEventListener("loadingdone", () => textWidths.clear());
+  }
+  const key = `${ctx.font}|${text}`;
+  let width = textWidths.get(key);
+  if (width === undefined) {
+    width = ctx.measureText(text).width;
+    if (textWidths.size >= 512) textWidths.clear();
+    textWidths.set(key, width);
+  }
+  return width;
+}
+
 /** The scale from painter units to device pixels of a context. */
 function contextScale(ctx: CanvasRenderingContext2D): number {
   const t = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
@@ -217,16 +242,19 @@ export class CardPainter implements Painter {
     const w = size.width;
     const h = size.height;
     if (!(w > 0 && h > 0)) return;
+    const rrect = RRects.of(0, 0, w, h, 0.1 * Math.min(w, h));
+    // The kept picture is the card without its veil and border, so a card dimmed or
+    // highlighted (every hand at a showdown's end) copies the picture it already has.
     const look = this.card === null ? "back" : `${this.card.rank.code}${this.card.suit.code}`;
-    const key = `${look}|${this.dimmed ? 1 : 0}${this.highlighted ? 1 : 0}|${ArtCache.generation}|${w}x${h}`;
-    if (CardBitmaps.draw(ctx, key, size, contextScale(ctx), (into) => this.paintCard(into, w, h))) return;
-    this.paintCard(ctx, w, h);
+    const key = `${look}|${ArtCache.generation}|${w}x${h}`;
+    if (!CardBitmaps.draw(ctx, key, size, contextScale(ctx), (into) => this.paintBody(into, rrect, w, h))) {
+      this.paintBody(ctx, rrect, w, h);
+    }
+    this.paintFinish(ctx, rrect);
   }
 
-  /** Paints the whole card, shadow to border. */
-  private paintCard(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-    const rrect = RRects.of(0, 0, w, h, 0.1 * Math.min(w, h));
-
+  /** Paints the card from its shadow to its face. */
+  private paintBody(ctx: CanvasRenderingContext2D, rrect: RRect, w: number, h: number): void {
     // Shadow.
     withBlur(ctx, 3, () => {
       rrectPath(ctx, RRects.shift(rrect, 0, 1.5));
@@ -240,7 +268,10 @@ export class CardPainter implements Painter {
       if (!this.paintArt(ctx, rrect, OVArtwork.cardFaceBlank)) this.paintStock(ctx, rrect, w, h);
       this.paintFace(ctx, w, h, this.card, rrect);
     }
+  }
 
+  /** The dimmed veil, then the border (gold and wider when highlighted). */
+  private paintFinish(ctx: CanvasRenderingContext2D, rrect: RRect): void {
     if (this.dimmed) {
       rrectPath(ctx, rrect);
       ctx.fillStyle = argb(CardColours.dimVeil);
@@ -394,7 +425,7 @@ export class CardPainter implements Painter {
     ctx.textAlign = "left";
     ctx.textBaseline = "alphabetic";
     ctx.fillStyle = argb(colour);
-    const natural = ctx.measureText(card.rank.code).width;
+    const natural = textWidth(ctx, card.rank.code);
     const limit = 0.72 * k;
     ctx.save();
     if (natural > limit && natural > 0) ctx.scale(limit / natural, 1);
