@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { appDir, ensureAppBuilt } from "../e2e/support/app_build";
 import { type LocalBackend, startLocalBackend } from "../e2e/support/backend";
 import { newPage } from "../e2e/support/browser";
@@ -37,18 +37,45 @@ const raw = (files: readonly string[]) =>
   files.reduce((n, f) => n + readFileSync(join(appDir, f.replace(/^\//, ""))).length, 0);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Milliseconds from navigation start to the first frame showing the lobby's play control. */
-async function timeToLobby(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const top = document.querySelector('[data-page="/home"][data-page-state="top"]');
-      const play = top?.querySelector('[data-testid="play-now"]');
-      return play ? performance.now() : false;
-    },
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+const LOBBY_SHOWN = "__benchLobbyShown";
+
+/**
+ * Marks the first animation frame in which the lobby's play control is on the
+ * top page, from navigation start, through a binding of the DevTools
+ * protocol. The check is a few lines installed before any page script runs:
+ * waiting through Playwright instead would inject its own script into the
+ * page in the middle of the start being measured (about 80 ms of the main
+ * thread at 4x).
+ */
+async function installLobbyProbe(cdp: CDPSession): Promise<() => Promise<number>> {
+  let waiting: ((ms: number) => void) | null = null;
+  cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string }) => {
+    if (e.name !== LOBBY_SHOWN) return;
+    waiting?.(Number(e.payload));
+    waiting = null;
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: LOBBY_SHOWN });
+  await cdp.send("Page.enable");
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: `(() => {
+      const check = () => {
+        const top = document.querySelector('[data-page="/home"][data-page-state="top"]');
+        if (top && top.querySelector('[data-testid="play-now"]')) ${LOBBY_SHOWN}(String(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
+  /** Arms the wait; call before navigating, await after. */
+  return () =>
+    new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("the lobby did not show within 60 s")), 60_000);
+      waiting = (ms) => {
+        clearTimeout(timer);
+        resolve(ms);
+      };
+    });
 }
 
 async function measure(backend: LocalBackend): Promise<{ cold: number[]; warm: number[] }> {
@@ -59,11 +86,14 @@ async function measure(backend: LocalBackend): Promise<{ cold: number[]; warm: n
     for (let i = 0; i < RUNS + 1; i++) {
       const { context, page } = await newPage(browser, { viewport: "phone" });
       const cdp = await context.newCDPSession(page);
+      const lobbyShown = await installLobbyProbe(cdp);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const firstShown = lobbyShown();
       await page.goto(backend.at("/"));
-      const first = await timeToLobby(page);
+      const first = await firstShown;
+      const againShown = lobbyShown();
       await page.reload();
-      const again = await timeToLobby(page);
+      const again = await againShown;
       // The first run only warms the server and the browser's caches of the machine.
       if (i > 0) {
         cold.push(first);
