@@ -42,8 +42,14 @@ export async function main(): Promise<void> {
     clientVersionProvider.overrideWithValue(version),
   ]);
   OVTheme.install();
-  // The test store's sheet and the test ad's overlay, in builds with stand-ins only.
-  if (import.meta.env.VITE_STAND_INS) (await import("./app/stand_in_views")).installStandInViews();
+  // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Nothing
+  // opens them before the lobby, so the first page does not wait for them.
+  if (import.meta.env.VITE_STAND_INS) {
+    void import("./app/stand_in_views").then(
+      (m) => m.installStandInViews(),
+      (error: unknown) => Log.error("Boot", "the stand-in views could not be loaded", error),
+    );
+  }
   // Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
   void preloadFonts();
 

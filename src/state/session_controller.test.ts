@@ -415,6 +415,35 @@ describe("SessionController profile and wallet", () => {
 });
 
 describe("SessionController bootstrap and configuration", () => {
+  it.each([
+    [false, ["configIfChanged", "device", "guest"]],
+    [true, ["configIfChanged", "profile"]],
+  ])(
+    "with a stored session %s, reads the device id while the configuration is on its way, for a new guest only",
+    async (stored, calls) => {
+      const { controller, api, session } = await setup();
+      session.stored = stored;
+      let answer: (c: Conditional<GameConfig>) => void = () => {};
+      api.configIfChanged = () => {
+        api.calls.push("configIfChanged");
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      };
+      session.deviceId = async () => {
+        api.calls.push("device");
+        return "device-1";
+      };
+      const running = controller.bootstrap();
+      await tick();
+      expect(api.calls).toEqual(calls.slice(0, stored ? 1 : 2));
+      answer(configAnswer({ shop: 1 }));
+      await running;
+      expect(api.calls).toEqual(calls);
+      expect(controller.state.status).toBe("ready");
+    },
+  );
+
   it("replaces a stored session answered AUTH_REQUIRED by a new guest", async () => {
     const { controller, api, session, analytics } = await setup();
     session.stored = true;

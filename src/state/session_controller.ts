@@ -227,9 +227,12 @@ export class SessionController {
 
   async bootstrap(): Promise<void> {
     this._set(this.state.copyWith({ status: "loading" }, { clearError: true }));
-    // The stored session is read from the device while the configuration is asked for.
+    // The stored session is read from the device while the configuration is asked for, and
+    // when there is none, the device id the new guest is minted with.
     const stored = this._d.session.hasStoredSession();
     stored.catch(() => {});
+    const device = stored.then((has) => (has ? null : this._d.session.deviceId()));
+    device.catch(() => {});
     const cached = this._cachedConfig();
     if (cached !== null) {
       this._set(this.state.copyWith({ config: cached }));
@@ -242,7 +245,7 @@ export class SessionController {
     }
     try {
       if (await stored) await this._resume();
-      else await this._mintGuest();
+      else await this._mintGuest(device);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       Log.warn(TAG, `bootstrap failed: ${error.code}`);
@@ -363,8 +366,8 @@ export class SessionController {
     Log.debug(TAG, "session resumed", { userId: profile.user.userId });
   }
 
-  private async _mintGuest(): Promise<void> {
-    const deviceId = await this._d.session.deviceId();
+  private async _mintGuest(device: Promise<string | null> | null = null): Promise<void> {
+    const deviceId = (await device) ?? (await this._d.session.deviceId());
     const result = await this._d.api.guest(deviceId, this._d.platform);
     await this._d.session._adopt(result);
     this._applyAuth(result);

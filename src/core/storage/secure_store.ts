@@ -248,15 +248,20 @@ export class SecureStore {
     return Number.isSafeInteger(ms) ? ms : null;
   }
 
+  // The values of one save are sealed and written side by side: each goes to its own key.
   async saveAccess(accessToken: string, expiresAt: number): Promise<void> {
-    await this._write(SecureKeys.accessToken, accessToken);
-    await this._write(SecureKeys.expiresAt, String(Math.floor(expiresAt)));
+    await Promise.all([
+      this._write(SecureKeys.accessToken, accessToken),
+      this._write(SecureKeys.expiresAt, String(Math.floor(expiresAt))),
+    ]);
   }
 
   async saveSession(accessToken: string, expiresAt: number, refreshToken: string): Promise<void> {
-    await this._write(SecureKeys.accessToken, accessToken);
-    await this._write(SecureKeys.refreshToken, refreshToken);
-    await this._write(SecureKeys.expiresAt, String(Math.floor(expiresAt)));
+    await Promise.all([
+      this._write(SecureKeys.accessToken, accessToken),
+      this._write(SecureKeys.refreshToken, refreshToken),
+      this._write(SecureKeys.expiresAt, String(Math.floor(expiresAt))),
+    ]);
   }
 
   /** Forgets the session; the device id stays. */
