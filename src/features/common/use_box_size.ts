@@ -1,13 +1,24 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useScreenSize } from "../../design/screen_size";
+import { useSystemInsets } from "../../design/system_insets";
 
 export interface BoxSize {
   readonly width: number;
   readonly height: number;
 }
 
-/** The laid-out size of an element, kept up to date as it resizes (0 by 0 before the first layout). */
-export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize {
-  const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
+const NO_SIZE: BoxSize = Object.freeze({ width: 0, height: 0 });
+
+/**
+ * The laid-out size of an element, kept up to date as it resizes. Before the
+ * first layout it is `estimate` (0 by 0 when not given): a view whose
+ * estimate holds draws whole in its first commit, and the measure that
+ * follows changes nothing, instead of drawing twice with a layout between.
+ */
+export function useBoxSize(ref: RefObject<HTMLElement | null>, estimate?: BoxSize): BoxSize {
+  const [size, setSize] = useState<BoxSize>(() =>
+    estimate ? { width: estimate.width, height: estimate.height } : NO_SIZE,
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -40,4 +51,14 @@ export function useWidth(fallback = 800): [RefObject<HTMLDivElement | null>, num
     return () => ro?.disconnect();
   }, [fallback]);
   return [ref, width];
+}
+
+/** What the body of a full-screen page inside the safe area measures: the screen less the safe area and the keyboard. */
+export function usePageBodyEstimate(): BoxSize {
+  const screen = useScreenSize();
+  const { safe, keyboard } = useSystemInsets();
+  return {
+    width: Math.max(0, screen.width - safe.left - safe.right),
+    height: Math.max(0, screen.height - keyboard - safe.top - safe.bottom),
+  };
 }

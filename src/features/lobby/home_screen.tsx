@@ -33,7 +33,7 @@ import { showDailyBonus } from "../common/daily_bonus_popup";
 import { showLevelUp } from "../common/level_up_popup";
 import { showMissionsSheet } from "../common/missions";
 import { showOutOfChips } from "../common/out_of_chips";
-import { useBoxSize } from "../common/use_box_size";
+import { useBoxSize, usePageBodyEstimate } from "../common/use_box_size";
 import { useRewardActions, useRewardHost } from "../common/use_reward_actions";
 import { HostessSpeech, type HostessSpeechHandle } from "./hostess_speech";
 import { dockHeightFor, LobbyDock } from "./lobby_dock";
@@ -265,7 +265,7 @@ export function HomeScreen(): ReactNode {
   }, [registry, prefs, rewards, session]);
 
   const body = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(body);
+  const size = useBoxSize(body, usePageBodyEstimate());
   const screen = useScreenSize();
   const L = homeLayout(size.width, size.height, screen.height || size.height, tiers.length);
   const ready = size.width > 0;

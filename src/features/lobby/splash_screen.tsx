@@ -27,7 +27,7 @@ import { OV } from "../../design/tokens";
 import { sessionProvider } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
 import type { SessionController } from "../../state/session_controller";
-import { useBoxSize } from "../common/use_box_size";
+import { useBoxSize, usePageBodyEstimate } from "../common/use_box_size";
 
 export const SplashText = Object.freeze({
   working: "Dealing you in…",
@@ -76,7 +76,7 @@ export function SplashScreen(): ReactNode {
   const user = useStore(session.store, (s) => s.user);
   const balance = useStore(session.store, (s) => s.balance);
   const body = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(body);
+  const size = useBoxSize(body, usePageBodyEstimate());
 
   useEffect(() => {
     let mounted = true;
