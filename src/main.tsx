@@ -13,7 +13,7 @@ import { Log } from "./core/util/log";
 import { OverlayHost } from "./design/components/overlay_host";
 import { preloadFonts } from "./design/fonts";
 import { OVTheme } from "./design/theme";
-import { clientVersionProvider, prefsProvider } from "./state/providers";
+import { clientVersionProvider, prefsProvider, secureStoreProvider } from "./state/providers";
 import { Registry } from "./state/registry";
 import { RegistryScope } from "./state/registry_scope";
 
@@ -41,6 +41,8 @@ export async function main(): Promise<void> {
     prefsProvider.overrideWithValue(prefs),
     clientVersionProvider.overrideWithValue(version),
   ]);
+  // The session's store opens while the first page draws; the session starts after its first frame.
+  void registry.read(secureStoreProvider).warm();
   OVTheme.install();
   // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Nothing
   // opens them before the lobby, so the first page does not wait for them.

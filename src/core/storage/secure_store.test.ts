@@ -51,6 +51,37 @@ describe("SecureStore over the browser's sealed store", () => {
     expect(await again.deviceId()).toBe(device);
   });
 
+  it("opens ahead: the key is made once, before the first read, and a store that cannot open warms without failing", async () => {
+    const idb = new IDBFactory();
+    const store = new SecureStore(new WebSecureBackend({ indexedDB: idb }));
+    await store.warm();
+    const keys = await new Promise<number>((res, rej) => {
+      const r = idb.open("ov.secure");
+      r.onsuccess = () => {
+        const count = r.result.transaction("keys").objectStore("keys").count();
+        count.onsuccess = () => {
+          r.result.close();
+          res(count.result);
+        };
+      };
+      r.onerror = () => rej(r.error);
+    });
+    expect(keys).toBe(1);
+    await store.saveSession("a", 1, "r");
+    expect(await store.refreshToken()).toBe("r");
+
+    capture();
+    const unopenable = {
+      open: () => {
+        throw new Error("no IndexedDB here");
+      },
+    } as unknown as IDBFactory;
+    const broken = new SecureStore(new WebSecureBackend({ indexedDB: unopenable }));
+    await expect(broken.warm()).resolves.toBeUndefined();
+    expect(await broken.refreshToken()).toBeNull();
+    expect(records.map((r) => r.text.split(" {")[0])).toContain("could not open ahead");
+  });
+
   it("keeps its key non-extractable", async () => {
     const idb = new IDBFactory();
     await new SecureStore(new WebSecureBackend({ indexedDB: idb })).saveAccess("a", 1);

@@ -16,6 +16,8 @@ export interface SecureBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Gets ready for the first read or write (opens what it keeps its values in), where that takes a while. */
+  warm?(): Promise<void>;
 }
 
 export const SecureKeys = Object.freeze({
@@ -170,6 +172,11 @@ export class WebSecureBackend implements SecureBackend {
     return this._key;
   }
 
+  /** Opens the database and reads (on a first start, makes) the key. */
+  async warm(): Promise<void> {
+    await this._cryptoKey();
+  }
+
   async get(key: string): Promise<string | null> {
     const db = await this._open();
     const sealed: unknown = await idbRequest(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
@@ -230,6 +237,22 @@ export class SecureStore {
   constructor(backend: SecureBackend = platformSecureBackend(), newId: () => string = Ids.action) {
     this._backend = backend;
     this._newId = newId;
+  }
+
+  /**
+   * Starts opening the platform's store, so that the session's first read
+   * does not wait for it. Never fails: a store that cannot open fails its
+   * reads and writes as it would have.
+   */
+  warm(): Promise<void> {
+    try {
+      return (this._backend.warm?.() ?? Promise.resolve()).catch((error: unknown) => {
+        Log.warn("SecureStore", "could not open ahead", { error: String(error) });
+      });
+    } catch (error) {
+      Log.warn("SecureStore", "could not open ahead", { error: String(error) });
+      return Promise.resolve();
+    }
   }
 
   async accessToken(): Promise<string | null> {
