@@ -416,10 +416,10 @@ describe("SessionController profile and wallet", () => {
 
 describe("SessionController bootstrap and configuration", () => {
   it.each([
-    [false, ["configIfChanged", "device", "guest"]],
-    [true, ["configIfChanged", "profile"]],
+    [false, ["device", "configIfChanged", "guest"]],
+    [true, ["device", "configIfChanged", "profile"]],
   ])(
-    "with a stored session %s, reads the device id while the configuration is on its way, for a new guest only",
+    "with a stored session %s, reads the device id while the configuration is on its way",
     async (stored, calls) => {
       const { controller, api, session } = await setup();
       session.stored = stored;
@@ -436,7 +436,7 @@ describe("SessionController bootstrap and configuration", () => {
       };
       const running = controller.bootstrap();
       await tick();
-      expect(api.calls).toEqual(calls.slice(0, stored ? 1 : 2));
+      expect(api.calls).toEqual(calls.slice(0, 2));
       answer(configAnswer({ shop: 1 }));
       await running;
       expect(api.calls).toEqual(calls);

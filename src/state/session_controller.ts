@@ -227,11 +227,11 @@ export class SessionController {
 
   async bootstrap(): Promise<void> {
     this._set(this.state.copyWith({ status: "loading" }, { clearError: true }));
-    // The stored session is read from the device while the configuration is asked for, and
-    // when there is none, the device id the new guest is minted with.
+    // The stored session and the device id (a new guest is minted with it) are read from the
+    // device side by side, while the configuration is asked for.
     const stored = this._d.session.hasStoredSession();
     stored.catch(() => {});
-    const device = stored.then((has) => (has ? null : this._d.session.deviceId()));
+    const device = this._d.session.deviceId();
     device.catch(() => {});
     const cached = this._cachedConfig();
     if (cached !== null) {
@@ -366,8 +366,8 @@ export class SessionController {
     Log.debug(TAG, "session resumed", { userId: profile.user.userId });
   }
 
-  private async _mintGuest(device: Promise<string | null> | null = null): Promise<void> {
-    const deviceId = (await device) ?? (await this._d.session.deviceId());
+  private async _mintGuest(device: Promise<string> | null = null): Promise<void> {
+    const deviceId = await (device ?? this._d.session.deviceId());
     const result = await this._d.api.guest(deviceId, this._d.platform);
     await this._d.session._adopt(result);
     this._applyAuth(result);

@@ -200,6 +200,20 @@ describe("SecureStore", () => {
     expect(JSON.stringify(records)).not.toContain("secret-token");
   });
 
+  it("draws one device id for every caller and gives it without waiting for its write", async () => {
+    const b = new MemorySecureBackend();
+    const writes: string[] = [];
+    b.set = (k, v) => {
+      writes.push(`${k}=${v}`);
+      return new Promise<void>(() => {});
+    };
+    let n = 0;
+    const s = new SecureStore(b, () => `id-${++n}`);
+    const [a, c] = await Promise.all([s.deviceId(), s.deviceId()]);
+    expect([a, c, await s.deviceId()]).toEqual(["id-1", "id-1", "id-1"]);
+    expect(writes).toEqual([`${SecureKeys.deviceId}=id-1`]);
+  });
+
   it("treats a stored empty device id as none", async () => {
     const b = new MemorySecureBackend();
     b.values.set(SecureKeys.deviceId, "");

@@ -233,6 +233,7 @@ const DECIMAL = /^-?\d+$/;
 export class SecureStore {
   private readonly _backend: SecureBackend;
   private readonly _newId: () => string;
+  private _deviceId: Promise<string> | null = null;
 
   constructor(backend: SecureBackend = platformSecureBackend(), newId: () => string = Ids.action) {
     this._backend = backend;
@@ -294,13 +295,20 @@ export class SecureStore {
     await this._write(SecureKeys.expiresAt, null);
   }
 
-  /** This installation's id, drawn on first use; given even when it could not be stored. */
-  async deviceId(): Promise<string> {
-    const held = await this._read(SecureKeys.deviceId);
-    if (held !== null && held !== "") return held;
-    const made = this._newId();
-    await this._write(SecureKeys.deviceId, made);
-    return made;
+  /**
+   * This installation's id, drawn on first use and the same for every caller
+   * from then on; given even when it could not be stored. A new id is given
+   * as soon as it is drawn: it never changes, so nothing waits for its write.
+   */
+  deviceId(): Promise<string> {
+    this._deviceId ??= (async () => {
+      const held = await this._read(SecureKeys.deviceId);
+      if (held !== null && held !== "") return held;
+      const made = this._newId();
+      void this._write(SecureKeys.deviceId, made);
+      return made;
+    })();
+    return this._deviceId;
   }
 
   /** Any failure of the platform reads as absent. */

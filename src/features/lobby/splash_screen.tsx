@@ -79,20 +79,18 @@ export function SplashScreen(): ReactNode {
   const size = useBoxSize(body, usePageBodyEstimate());
 
   useEffect(() => {
+    // After the first frame (React runs this once the first commit has been painted): the
+    // session first, then the art. The session's first request leaves before anything else
+    // the app fetches after the first frame.
     let mounted = true;
-    // After the first frame: the session first, then the art.
-    const frame = requestAnimationFrame(() => {
-      if (!mounted) return;
-      startSession(session);
-      void loadPanels().catch(() => {});
-      void (async () => {
-        await ArtCache.warm();
-        if (mounted) await OVImage.precacheAll(() => mounted);
-      })().catch(() => {});
-    });
+    startSession(session);
+    void (async () => {
+      await ArtCache.warm();
+      if (mounted) await OVImage.precacheAll(() => mounted);
+    })().catch(() => {});
+    void loadPanels().catch(() => {});
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
     };
   }, [session]);
 
