@@ -219,6 +219,29 @@ describe("CardBitmaps", () => {
     expect(plain.of("stroke").map((s) => [s.lineWidth, s.strokeStyle])).toEqual([[2, argb(0x3322160e)]]);
   });
 
+  it("keeps what a surface hands over, and lets each picture go once, when it leaves or the cache empties", () => {
+    restore();
+    const released: number[] = [];
+    let made = 0;
+    restore = CardBitmaps.setSurfaceFactory(() => {
+      const n = made++;
+      const rec = new RecordingContext();
+      return {
+        ctx: rec.ctx,
+        image: { surface: -1 } as never,
+        keep: () => ({ image: { surface: n } as never, release: () => released.push(n) }),
+      };
+    });
+    const ace = card("ace", "A", "spades");
+    expect(copies(paint(new CardPainter({ card: ace })))).toEqual([0]);
+    expect(copies(paint(new CardPainter({ card: ace })))).toEqual([0]);
+    // 97 backs after it: the two least recently used (the ace, then the first back) go.
+    for (let w = 1; w <= 97; w++) paint(new CardPainter({ card: null }), w, 1.4 * w);
+    expect(released).toEqual([0, 1]);
+    CardBitmaps.clear();
+    expect(released.sort((a, b) => a - b)).toEqual(Array.from({ length: 98 }, (_, i) => i));
+  });
+
   it("paints afresh once the art is decoded, and keeps a bounded number of pictures", async () => {
     const back = (w = W) => paint(new CardPainter({ card: null }), w, 1.4 * w);
     back();

@@ -67,6 +67,17 @@ export interface CardSurface {
   readonly ctx: CanvasRenderingContext2D;
   /** What `drawImage` takes to copy the picture. */
   readonly image: CanvasImageSource;
+  /**
+   * Once painted: the picture to keep, and how to let it go when it leaves the
+   * cache; the surface itself, kept as it is, when not given.
+   */
+  readonly keep?: () => { readonly image: CanvasImageSource; readonly release: () => void };
+}
+
+/** A kept picture. */
+interface CardPicture {
+  readonly image: CanvasImageSource;
+  readonly release?: () => void;
 }
 
 /** Makes a surface of the given pixel size; null where none can be made. */
@@ -77,7 +88,51 @@ const CACHE_MARGIN = 12;
 /** Card pictures kept: every face of a hand at the few sizes a table shows, several times over. */
 const CACHE_SIZE = 96;
 
+/**
+ * One offscreen canvas for each pixel size, painted again for every new
+ * picture of that size and handed over as a bitmap: a fresh canvas for each
+ * picture costs more than its painting (its context resolves the shadow's
+ * filter and the index font anew).
+ */
+const painters = new Map<string, OffscreenCanvas>();
+/** Canvases kept for the few card sizes a table shows at once. */
+const PAINTER_SIZES = 8;
+
+function sharedSurface(width: number, height: number): CardSurface | null {
+  const id = `${width}x${height}`;
+  let canvas = painters.get(id);
+  if (canvas === undefined) {
+    canvas = new OffscreenCanvas(width, height);
+    if (painters.size >= PAINTER_SIZES) painters.delete(painters.keys().next().value as string);
+  } else {
+    painters.delete(id);
+  }
+  painters.set(id, canvas);
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+  if (ctx === null) return null;
+  const from = canvas;
+  // A handed-over canvas starts again from a clear bitmap of the same size.
+  return {
+    ctx,
+    image: from,
+    keep: () => {
+      const bitmap = from.transferToImageBitmap();
+      return { image: bitmap, release: () => bitmap.close() };
+    },
+  };
+}
+
 function canvasSurface(width: number, height: number): CardSurface | null {
+  if (
+    typeof OffscreenCanvas === "function" &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === "function"
+  ) {
+    try {
+      return sharedSurface(width, height);
+    } catch {
+      // Fall back to a canvas of its own.
+    }
+  }
   const canvas = scratchCanvas(width, height);
   const ctx = (canvas?.getContext("2d") ?? null) as CanvasRenderingContext2D | null;
   return canvas === null || ctx === null ? null : { ctx, image: canvas };
@@ -95,16 +150,25 @@ function isCanvasContext(ctx: CanvasRenderingContext2D): boolean {
  * cache, as the indices were drawn with a stand-in.
  */
 export const CardBitmaps = (() => {
-  const entries = new Map<string, CardSurface>();
+  const entries = new Map<string, CardPicture>();
   let factory: CardSurfaceFactory | null = null;
   let fontsHooked = false;
+
+  const drop = (id: string): void => {
+    const picture = entries.get(id);
+    entries.delete(id);
+    picture?.release?.();
+  };
+  const clear = (): void => {
+    for (const id of [...entries.keys()]) drop(id);
+  };
 
   const hookFonts = (): void => {
     if (fontsHooked || typeof document === "undefined") return;
     const fonts = document.fonts;
     if (!fonts || typeof fonts.addEventListener !== "function") return;
     fontsHooked = true;
-    fonts.addEventListener("loadingdone", () => entries.clear());
+    fonts.addEventListener("loadingdone", clear);
   };
 
   return Object.freeze({
@@ -112,9 +176,7 @@ export const CardBitmaps = (() => {
     get size(): number {
       return entries.size;
     },
-    clear(): void {
-      entries.clear();
-    },
+    clear,
     /**
      * Makes the pictures on surfaces of `make` for any context (tests), instead
      * of on canvases for real canvas contexts only; gives the undo.
@@ -122,10 +184,10 @@ export const CardBitmaps = (() => {
     setSurfaceFactory(make: CardSurfaceFactory): () => void {
       const before = factory;
       factory = make;
-      entries.clear();
+      clear();
       return () => {
         factory = before;
-        entries.clear();
+        clear();
       };
     },
     /**
@@ -147,26 +209,27 @@ export const CardBitmaps = (() => {
       const ph = Math.ceil((size.height + 2 * m) * scale);
       if (pw <= 0 || ph <= 0 || pw > 4096 || ph > 4096) return false;
       const id = `${key}|${pw}x${ph}|${scale}`;
-      let surface = entries.get(id) ?? null;
-      if (surface !== null) {
+      let picture = entries.get(id) ?? null;
+      if (picture !== null) {
         entries.delete(id);
       } else {
         hookFonts();
-        surface = make(pw, ph);
+        const surface = make(pw, ph);
         if (surface === null) return false;
         const into = surface.ctx;
         into.setTransform(scale, 0, 0, scale, m * scale, m * scale);
         into.save();
         draw(into);
         into.restore();
+        picture = surface.keep?.() ?? surface;
       }
-      entries.set(id, surface);
+      entries.set(id, picture);
       while (entries.size > CACHE_SIZE) {
         const oldest = entries.keys().next().value;
         if (oldest === undefined) break;
-        entries.delete(oldest);
+        drop(oldest);
       }
-      ctx.drawImage(surface.image, -m, -m, pw / scale, ph / scale);
+      ctx.drawImage(picture.image, -m, -m, pw / scale, ph / scale);
       return true;
     },
   });
