@@ -375,9 +375,12 @@ describe("the views", () => {
         <ShowdownStage state={state} geometry={geometry} result={result} visualFor={(s) => s} />
       </RegistryScope>,
     );
-    expect(view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]')).toHaveLength(
-      2,
-    );
+    // The row of hands mounts on the frame after the stage.
+    const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
+    expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
+    expect(hands()).toHaveLength(0);
+    act(() => ticker.tick(16));
+    expect(hands()).toHaveLength(2);
     expect(view.container.querySelector('[data-testid="stage-wins"]')).toBeNull();
     act(() => {
       vi.advanceTimersByTime(1_280);

@@ -9,6 +9,7 @@ import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "reac
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { MotionTicker } from "../../../design/motion/ticker";
 import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -246,6 +247,20 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   // as keyframes, all on one start time; otherwise one controller writes it per frame.
   const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
   const startedAt = useRef<number | null>(null);
+  // On the compositor the row of hands mounts one frame after the stage, on the stage's clock:
+  // the result's own commit (every seat turning its cards over) and the row's six hands of new
+  // cards are then two tasks with a frame between them, not one.
+  const [rowShown, setRowShown] = useState(!onCompositor);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage mounts
+  useEffect(() => {
+    if (rowShown) return;
+    let stop: (() => void) | null = MotionTicker.current.add(() => {
+      stop?.();
+      stop = null;
+      setRowShown(true);
+    });
+    return () => stop?.();
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
   useEffect(() => {
@@ -339,7 +354,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
     return () => {
       for (const a of played) a.cancel();
     };
-  }, [layoutKey, result.winnerSeat, over]);
+  }, [layoutKey, result.winnerSeat, over, rowShown]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tag's keyframes depend on time alone
   useEffect(() => {
     if (!onCompositor || over || !winnerShown) return;
@@ -367,7 +382,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
           background: `radial-gradient(circle ${Math.min(vw, vh) / 2}px at 50% 50%, rgba(6,10,8,0.6), rgba(6,10,8,0))`,
         }}
       />
-      {layout.hands.map((hand) => {
+      {(rowShown ? layout.hands : []).map((hand) => {
         const reveal = reveals[hand.k]!;
         const isWinner = reveal.seatIndex === result.winnerSeat;
         return (
