@@ -345,7 +345,9 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is read through its key
   useEffect(() => {
     if (!onCompositor || over) return;
-    const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
+    // Until the row mounts, the vignette alone is played.
+    const hands = rowShown ? layoutRef.current : { ...layoutRef.current, hands: [] };
+    const frames = stageKeyframes(hands, winnerRef.current, n);
     const played = playAll([
       [vignette.current, frames.vignette],
       ...[...boxes.current].map(([seat, box]) => [box, frames.boxes.get(seat)] as const),
