@@ -19,7 +19,9 @@
 //   main-thread frame starts, as a share of the 16.7 ms budget;
 // - tasks over 50 ms: top-level tasks of the main thread longer than 50 ms;
 // - from the page itself: long-animation-frame and long-task entries, and
-//   the intervals between requestAnimationFrame callbacks.
+//   the intervals between requestAnimationFrame callbacks (a probe loop that
+//   makes the page render a main-thread frame every vsync; see `rafProbe`);
+// - the main thread's busy time over the whole window, and per display frame.
 // Benchmarks print their figures beside the budget and never fail.
 
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -40,6 +42,14 @@ export interface RecordOptions {
   readonly durationMs: number;
   /** CPU slow-down factor (4 unless given; 1 for none). */
   readonly cpuThrottle?: number;
+  /**
+   * Whether the page records its own requestAnimationFrame intervals (true
+   * unless given). That loop asks for a main-thread frame at every vsync, so
+   * a page that would otherwise rest (only compositor animations running)
+   * renders a frame each vsync for the probe alone; a measure of such a page
+   * at rest turns it off, and the intervals come from the trace's frames.
+   */
+  readonly rafProbe?: boolean;
 }
 
 export interface FrameStats {
@@ -60,10 +70,17 @@ export interface FrameStats {
   /** Entries the page observed. */
   readonly longAnimationFrames: number;
   readonly longTasks: number;
-  /** requestAnimationFrame intervals. */
+  /** Whether the page's requestAnimationFrame probe ran (see `RecordOptions.rafProbe`). */
+  readonly rafProbe: boolean;
+  /** requestAnimationFrame intervals (without the probe: intervals between main-thread frames). */
   readonly rafP50Ms: number;
   readonly rafP95Ms: number;
   readonly rafFrames: number;
+  /** The main thread's busy time in the whole window, in ms, and the window's length. */
+  readonly busyMs: number;
+  readonly windowMs: number;
+  /** Busy time per display frame: `busyMs` over the window's 16.7 ms vsyncs. */
+  readonly busyPerVsyncMs: number;
 }
 
 export interface FrameBudget {
@@ -97,11 +114,18 @@ export function analyseTrace(
   events: readonly TraceEvent[],
   start = "bench:start",
   end = "bench:end",
-): { workMs: number[]; tasksOver50: number; longestTaskMs: number } {
+): {
+  workMs: number[];
+  tasksOver50: number;
+  longestTaskMs: number;
+  frameStartsMs: number[];
+  busyMs: number;
+  windowMs: number;
+} {
   const startMark = events.find((e) => e.name === start);
   const endMark = events.find((e) => e.name === end && e.pid === startMark?.pid);
   if (!startMark || !endMark || startMark.ts === undefined || endMark.ts === undefined) {
-    return { workMs: [], tasksOver50: 0, longestTaskMs: 0 };
+    return { workMs: [], tasksOver50: 0, longestTaskMs: 0, frameStartsMs: [], busyMs: 0, windowMs: 0 };
   }
   const { pid, tid } = startMark;
   const t0 = startMark.ts;
@@ -121,8 +145,10 @@ export function analyseTrace(
   }
   let tasksOver50 = 0;
   let longestTaskMs = 0;
+  let busyUs = 0;
   for (const [a, b] of busy) {
     if (b < t0 || a > t1) continue;
+    busyUs += Math.min(b, t1) - Math.max(a, t0);
     const ms = (b - a) / 1000;
     longestTaskMs = Math.max(longestTaskMs, ms);
     if (ms > 50) tasksOver50 += 1;
@@ -144,12 +170,19 @@ export function analyseTrace(
     }
     workMs.push(sum / 1000);
   }
-  return { workMs, tasksOver50, longestTaskMs };
+  return {
+    workMs,
+    tasksOver50,
+    longestTaskMs,
+    frameStartsMs: starts.map((t) => t / 1000),
+    busyMs: busyUs / 1000,
+    windowMs: (t1 - t0) / 1000,
+  };
 }
 
 // Installed in the page as text: the benchmark runs under tsx, whose
 // transform would add helpers to a function the page cannot resolve.
-const PAGE_RECORDER = `(() => {
+const pageRecorder = (rafProbe: boolean) => `(() => {
   const bench = { loaf: 0, longTasks: 0, raf: [], on: true };
   window.__bench = bench;
   for (const type of ["long-animation-frame", "longtask"]) {
@@ -169,7 +202,7 @@ const PAGE_RECORDER = `(() => {
     bench.raf.push(t);
     requestAnimationFrame(loop);
   };
-  requestAnimationFrame(loop);
+  if (${rafProbe}) requestAnimationFrame(loop);
 })()`;
 
 const TRACE_CATEGORIES = [
@@ -213,7 +246,8 @@ export async function recordFrames(page: Page, options: RecordOptions): Promise<
   const browser = page.context().browser();
   if (!browser) throw new Error("recordFrames needs a page of a launched browser");
   const cdp = await page.context().newCDPSession(page);
-  await page.evaluate(PAGE_RECORDER);
+  const rafProbe = options.rafProbe ?? true;
+  await page.evaluate(pageRecorder(rafProbe));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace: Buffer;
@@ -241,9 +275,10 @@ export async function recordFrames(page: Page, options: RecordOptions): Promise<
   }
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const { workMs, tasksOver50, longestTaskMs } = analyseTrace(events);
+  const { workMs, tasksOver50, longestTaskMs, frameStartsMs, busyMs, windowMs } = analyseTrace(events);
+  const frameTimes = rafProbe ? inPage.raf : frameStartsMs;
   const intervals: number[] = [];
-  for (let i = 1; i < inPage.raf.length; i++) intervals.push(inPage.raf[i]! - inPage.raf[i - 1]!);
+  for (let i = 1; i < frameTimes.length; i++) intervals.push(frameTimes[i]! - frameTimes[i - 1]!);
   const p50 = percentile(workMs, 50);
   const p95 = percentile(workMs, 95);
   return {
@@ -262,7 +297,11 @@ export async function recordFrames(page: Page, options: RecordOptions): Promise<
     longTasks: inPage.longTasks,
     rafP50Ms: percentile(intervals, 50),
     rafP95Ms: percentile(intervals, 95),
-    rafFrames: inPage.raf.length,
+    rafProbe,
+    rafFrames: frameTimes.length,
+    busyMs,
+    windowMs,
+    busyPerVsyncMs: windowMs > 0 ? busyMs / (windowMs / FRAME_BUDGET_MS) : 0,
   };
 }
 
@@ -289,7 +328,10 @@ export function printFrameStats(stats: FrameStats, budget: FrameBudget = {}): bo
   }
   lines.push(tasks);
   lines.push(
-    `  page: ${stats.longAnimationFrames} long animation frames, ${stats.longTasks} long tasks; rAF interval p50 ${ms(stats.rafP50Ms)}, p95 ${ms(stats.rafP95Ms)} over ${stats.rafFrames} callbacks`,
+    `  page: ${stats.longAnimationFrames} long animation frames, ${stats.longTasks} long tasks; ${stats.rafProbe ? "rAF" : "main-thread frame"} interval p50 ${ms(stats.rafP50Ms)}, p95 ${ms(stats.rafP95Ms)} over ${stats.rafFrames} ${stats.rafProbe ? "callbacks" : "frames"}`,
+  );
+  lines.push(
+    `  main thread busy ${ms(stats.busyMs)} of ${ms(stats.windowMs)}: ${ms(stats.busyPerVsyncMs)} per display frame`,
   );
   console.log(lines.join("\n"));
   return within;

@@ -2,7 +2,7 @@
 // showdown (the stage, then the winner theme with its coin burst) while six
 // emotes fly. Budget: p95 frame work at most half of the 16.7 ms frame, no
 // task over 50 ms. Then the winner theme left up for 30 s: under 1 ms of
-// main-thread work per frame. Against the local backend serving the built
+// main-thread work per display frame. Against the local backend serving the built
 // client, with the GPU road of a phone (see `Compositing` in frames.ts).
 import type { Page } from "playwright-core";
 import { ensureAppBuilt } from "../e2e/support/app_build";
@@ -96,30 +96,38 @@ try {
   printFrameStats(worst, { p95Ratio: 0.5, maxTaskMs: 50 });
   reportFrameBudgets(worst, { p95Ratio: 0.5, maxTaskMs: 50 });
 
-  // The theme stays up: hold the server clock so that no next hand clears it.
+  // The theme stays up: hold the server clock so that no next hand clears it. At rest the page is
+  // measured without the frame recorder's requestAnimationFrame loop, which would make it render a
+  // main-thread frame at every vsync for the loop alone; the theme's cost is the main thread's
+  // busy time per display frame, with the theme and without it.
   await page.getByRole("dialog", { name: "You won the hand" }).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1_000);
   const idle = await recordFrames(page, {
     label: "winner theme left up 30 s, 915x412",
     durationMs: 30_000,
     moment: async () => {},
+    rafProbe: false,
   });
   printFrameStats(idle);
-  // The same table at rest without the theme: what the theme itself adds is the difference.
-  await page.evaluate(`document.querySelector('[data-testid="winner-theme"]')?.remove()`);
+  // The same table at rest without the theme: what the theme itself adds is the difference. Its
+  // animations are cancelled with it, as its unmounting does: an animation left running on a
+  // removed element is serviced on the main thread at every frame.
+  await page.evaluate(`(() => {
+    const theme = document.querySelector('[data-testid="winner-theme"]');
+    for (const a of theme?.getAnimations({ subtree: true }) ?? []) a.cancel();
+    theme?.remove();
+  })()`);
   await page.waitForTimeout(500);
   const bare = await recordFrames(page, {
     label: "the same table without the theme, 10 s",
     durationMs: 10_000,
     moment: async () => {},
+    rafProbe: false,
   });
   printFrameStats(bare);
-  const mean = (v: readonly number[]) => (v.length ? v.reduce((a, b) => a + b, 0) / v.length : 0);
-  const themeCost = mean(idle.workMs) - mean(bare.workMs);
+  const themeCost = idle.busyPerVsyncMs - bare.busyPerVsyncMs;
   console.log(
-    `  the theme's own cost at rest: ${themeCost.toFixed(3)} ms per frame (mean ${mean(idle.workMs).toFixed(3)} with it, ${mean(
-      bare.workMs,
-    ).toFixed(
+    `  the theme's own cost at rest: ${themeCost.toFixed(3)} ms per display frame (${idle.busyPerVsyncMs.toFixed(3)} with it, ${bare.busyPerVsyncMs.toFixed(
       3,
     )} without); budget under 1 ms: ${themeCost < 1 ? "within" : "OVER"} (${themeCost.toFixed(3)} of the budget)`,
   );
