@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
-import { playKeyframes } from "../motion/web_animation";
+import { mergedKeyframes, playKeyframes } from "../motion/web_animation";
 import { fade } from "../painters/canvas_util";
 import { OVDisplay, OVText } from "../theme";
 import { CoinBurst, coinParticle, gemParticle } from "./coin_burst";
@@ -183,13 +183,12 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
     if (rays.current) paintRayFan(rays.current, R, dpr);
     // The rays and the text move on the compositor where the browser can;
     // otherwise they are written per frame on the ticker.
+    // One animation for each element, carrying both its transform and its opacity.
     const rayFrames = rayKeyframes(R);
     const textFrames = lineKeyframes();
     const animations = [
-      playKeyframes(rays.current, rayFrames.transform, CELEBRATION_MS),
-      playKeyframes(rays.current, rayFrames.opacity, CELEBRATION_MS),
-      playKeyframes(lines.current, textFrames.transform, CELEBRATION_MS),
-      playKeyframes(lines.current, textFrames.opacity, CELEBRATION_MS),
+      playKeyframes(rays.current, mergedKeyframes(rayFrames.transform, rayFrames.opacity), CELEBRATION_MS),
+      playKeyframes(lines.current, mergedKeyframes(textFrames.transform, textFrames.opacity), CELEBRATION_MS),
     ];
     const onCompositor = animations.every((a) => a !== null);
     const paint = (t: number): void => {

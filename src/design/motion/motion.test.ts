@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
 import { FakeTicker, MotionTicker } from "./ticker";
+import { mergedKeyframes } from "./web_animation";
 
 let ticker: FakeTicker;
 let restore: () => void;
@@ -131,5 +132,20 @@ describe("FakeTicker", () => {
     off();
     t.advance(40);
     expect(seen).toEqual([16, 32, 40]);
+  });
+});
+
+describe("mergedKeyframes", () => {
+  it("joins keyframes of one offset and keeps each property's own offsets, in order", () => {
+    const transform = [0, 0.2, 1].map((offset) => ({ offset, transform: `scale(${offset})` }));
+    const opacity = [0, 0.6, 1].map((offset) => ({ offset, opacity: 1 - offset }));
+    const merged = mergedKeyframes(transform, opacity);
+    expect(merged.map((f) => f.offset)).toEqual([0, 0.2, 0.6, 1]);
+    expect(merged[0]).toEqual({ offset: 0, transform: "scale(0)", opacity: 1 });
+    expect(merged[1]).toEqual({ offset: 0.2, transform: "scale(0.2)" });
+    expect(merged[2]).toEqual({ offset: 0.6, opacity: 1 - 0.6 });
+    expect(merged[3]).toEqual({ offset: 1, transform: "scale(1)", opacity: 0 });
+    // Every value of every list is kept.
+    for (const f of [...transform, ...opacity]) expect(merged).toContainEqual(expect.objectContaining(f));
   });
 });

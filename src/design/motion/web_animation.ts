@@ -22,6 +22,24 @@ export function sampledKeyframes(steps: number, at: (t: number) => Keyframe): Ke
 }
 
 /**
+ * One keyframe list of several: keyframes at the same offset become one
+ * keyframe carrying every property given there. Each property keeps its own
+ * offsets, since the browser interpolates a property only between the
+ * keyframes that give it, so one animation plays what the lists played apart.
+ */
+export function mergedKeyframes(...lists: readonly (readonly Keyframe[])[]): Keyframe[] {
+  const at = new Map<number, Keyframe>();
+  for (const list of lists) {
+    for (const frame of list) {
+      const offset = frame.offset;
+      if (typeof offset !== "number") continue;
+      at.set(offset, { ...at.get(offset), ...frame });
+    }
+  }
+  return [...at.keys()].sort((a, b) => a - b).map((offset) => at.get(offset)!);
+}
+
+/**
  * Plays `frames` on `el` for `duration` ms (linear timing, the values held
  * before the start and after the end); null where the element or the API
  * is missing. Cancel the animation when the element's owner goes.
