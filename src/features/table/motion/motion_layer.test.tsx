@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import type { Broadcast } from "../../../core/util/broadcast";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
@@ -183,12 +183,43 @@ describe("MotionLayer", () => {
     m.view.unmount();
   });
 
-  it("shows a callout and removes it after 1450 ms", async () => {
+  it("shows a callout on the compositor, one run of its pop, hold and fade, and removes it after 1450 ms", async () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    onTestFinished(() => animate.mockRestore());
     const m = mount();
     await m.send(new ActionCue(2, "pack"));
     const callout = m.view.container.querySelector('[data-testid="callout"]');
     expect(callout?.textContent).toBe("PACK");
-    m.frames(1500);
+    const call = animate.mock.calls.find((_, i) => animate.mock.contexts[i] === callout);
+    expect(call?.[1]).toMatchObject({ duration: 1450 });
+    const frames = call?.[0] as Keyframe[];
+    expect(frames[0]).toMatchObject({
+      opacity: "1",
+      transform: expect.stringMatching(/^translateY\(0px\) scale\(0\.6/),
+    });
+    expect(Number(frames.at(-1)?.opacity)).toBeCloseTo(0);
+    // It costs the page no frames of its own.
+    expect(ticker.active).toBe(0);
+    m.timers(1449);
+    expect(m.count("callout")).toBe(1);
+    m.timers(1);
+    expect(m.count("callout")).toBe(0);
+    m.view.unmount();
+  });
+
+  it("without the Web Animations API runs a callout on the ticker and removes it after 1450 ms", async () => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const animate = proto.animate;
+    proto.animate = undefined;
+    onTestFinished(() => {
+      proto.animate = animate;
+    });
+    const m = mount();
+    await m.send(new ActionCue(2, "pack"));
+    const callout = m.view.container.querySelector<HTMLElement>('[data-testid="callout"]');
+    m.frames(725);
+    expect(callout?.style.opacity).toBe("1");
+    m.frames(775);
     expect(m.count("callout")).toBe(0);
     m.view.unmount();
   });

@@ -17,7 +17,7 @@ import { argb, withAlpha } from "../../../core/util/math";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { Flight, FlyingCard, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
-import { playKeyframes } from "../../../design/motion/web_animation";
+import { playKeyframes, sampledKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import { audioServiceProvider, tableProvider } from "../../../state/providers";
@@ -199,6 +199,16 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
   );
 }
 
+/** Samples of a callout's run handed to the compositor (its pop-in overshoots within the first sixth). */
+const CALLOUT_SAMPLES = 48;
+
+function calloutStyle(f: { readonly lift: number; readonly scale: number; readonly opacity: number }): {
+  transform: string;
+  opacity: string;
+} {
+  return { transform: `translateY(${-f.lift}px) scale(${f.scale})`, opacity: String(f.opacity) };
+}
+
 /** A move's label popping up over a seat, then rising as it fades; 1450 ms. */
 function Callout(props: {
   readonly plan: CalloutPlan;
@@ -211,19 +221,36 @@ function Callout(props: {
   const { plan, unit } = props;
 
   useLayoutEffect(() => {
-    const c = new AnimationController({ duration: MotionTiming.calloutMs });
     let alive = true;
+    const finish = (): void => {
+      if (alive) done.current();
+    };
+    // On the compositor where the browser animates elements: no frame of it costs the page anything.
+    const played = playKeyframes(
+      box.current,
+      sampledKeyframes(CALLOUT_SAMPLES, (t) => calloutStyle(MotionPlan.calloutFrame(t, unit))),
+      MotionTiming.calloutMs,
+    );
+    if (played !== null) {
+      const timer = setTimeout(finish, MotionTiming.calloutMs);
+      return () => {
+        alive = false;
+        clearTimeout(timer);
+        played.cancel();
+      };
+    }
+    const c = new AnimationController({ duration: MotionTiming.calloutMs });
     const paint = (t: number): void => {
       const el = box.current;
       if (!el) return;
-      const f = MotionPlan.calloutFrame(t, unit);
-      el.style.transform = `translateY(${-f.lift}px) scale(${f.scale})`;
-      el.style.opacity = String(f.opacity);
+      const style = calloutStyle(MotionPlan.calloutFrame(t, unit));
+      el.style.transform = style.transform;
+      el.style.opacity = style.opacity;
     };
     paint(0);
     const off = c.addListener(paint);
     const offStatus = c.addStatusListener((s) => {
-      if (s === "completed" && alive) done.current();
+      if (s === "completed") finish();
     });
     void c.forward();
     return () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
@@ -101,7 +101,54 @@ describe("the clocks on a server clock that runs ahead", () => {
     view.unmount();
   });
 
-  it("pulses the ring's glow by its opacity on the ticker, without repainting it", () => {
+  it("hands the ring's pulse to the compositor: one endless cycle, restarted quicker when urgent, cancelled when it goes", () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    onTestFinished(() => animate.mockRestore());
+    const rig = tableRig();
+    const deadline = rig.socket.clock.now() + 10_000;
+    const ring = () => (
+      <RegistryScope registry={rig.registry}>
+        <TurnRing active deadline={deadline} stroke={4}>
+          <div />
+        </TurnRing>
+      </RegistryScope>
+    );
+    const view = render(ring());
+    expect(animate).toHaveBeenCalledTimes(1);
+    const [frames, timing] = animate.mock.calls[0] as [Keyframe[], KeyframeAnimationOptions];
+    expect(timing).toMatchObject({
+      duration: 600,
+      iterations: Number.POSITIVE_INFINITY,
+      direction: "alternate",
+    });
+    const opacities = frames.map((f) => Number(f.opacity));
+    // From its faintest to its fullest over the half period, easing in and out.
+    expect(opacities[0]).toBeCloseTo(0.1 / 0.26, 2);
+    expect(opacities.at(-1)).toBe(1);
+    expect(opacities.every((v, i) => i === 0 || v >= opacities[i - 1]!)).toBe(true);
+    expect(frames.at(-1)?.transform).toBe("scale(1.0000)");
+    const cancelFirst = vi.spyOn(animate.mock.results[0]?.value as Animation, "cancel");
+
+    rig.clock.time += 5_800;
+    vi.advanceTimersByTime(5_800);
+    view.rerender(ring());
+    const urgent = view.container.querySelector('[data-testid="turn-ring"]') as HTMLElement;
+    expect(urgent.dataset.urgent).toBe("true");
+    expect(cancelFirst).toHaveBeenCalled();
+    const [, urgentTiming] = animate.mock.calls.at(-1) as [Keyframe[], KeyframeAnimationOptions];
+    expect(urgentTiming.duration).toBe(300);
+    const cancelLast = vi.spyOn(animate.mock.results.at(-1)?.value as Animation, "cancel");
+    view.unmount();
+    expect(cancelLast).toHaveBeenCalled();
+  });
+
+  it("without the Web Animations API pulses the ring's glow by its opacity on the ticker, without repainting it", () => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const animate = proto.animate;
+    proto.animate = undefined;
+    onTestFinished(() => {
+      proto.animate = animate;
+    });
     const ticker = new FakeTicker();
     const undo = MotionTicker.install(ticker);
     const rig = tableRig();

@@ -7,10 +7,11 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { argb, clamp } from "../../../core/util/math";
-import { PaintBox } from "../../../design/components/paint_box";
+import { observeBox, PaintBox } from "../../../design/components/paint_box";
 import { ServerCountdown } from "../../../design/components/server_countdown";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
+import { sampledKeyframes } from "../../../design/motion/web_animation";
 import { fade, lerpColour, withBlur } from "../../../design/painters/canvas_util";
 import type { Painter, Size } from "../../../design/painters/painter";
 import { OVText } from "../../../design/theme";
@@ -281,11 +282,35 @@ const ringBox = {
   pointerEvents: "none",
 } as const;
 
+/** Samples of one half-period of the pulse handed to the compositor. */
+const PULSE_SAMPLES = 12;
+
+/** The glow's opacity and transform at a pulse value, for a glow box `width` wide. */
+function glowStyle(
+  pulse: number,
+  urgent: boolean,
+  stroke: number,
+  width: number,
+): { opacity: string; transform: string } {
+  const now = ringGlow(pulse, urgent, stroke);
+  const full = ringGlow(1, urgent, stroke);
+  const swell = 1 + ((now.width - full.width) / 2 / Math.max(1, width)) * 2;
+  return { opacity: (now.opacity / full.opacity).toFixed(3), transform: `scale(${swell.toFixed(4)})` };
+}
+
+/** One half-period of the pulse, faintest to fullest, as keyframes. */
+export function pulseKeyframes(urgent: boolean, stroke: number, width: number): Keyframe[] {
+  return sampledKeyframes(PULSE_SAMPLES, (t) => glowStyle(Curves.easeInOutCubic(t), urgent, stroke, width));
+}
+
 /**
  * The child with the pulsing ring in front of it. The pulse runs from 0 to 1
- * and back forever on the shared ticker; the glow is blurred once and each
- * frame only sets its opacity and swell, so no canvas repaints while it
- * pulses. A change of the urgent flag changes the period and restarts the run.
+ * and back forever; the glow is blurred once and the pulse only sets its
+ * opacity and swell, so no canvas repaints while it pulses. Where the browser
+ * animates on its compositor the whole cycle is handed to it and no frame of
+ * it costs the page anything; otherwise it runs on the shared ticker. A
+ * change of the urgent flag changes the period and restarts the run; a new
+ * size of the glow box keeps the run where it is.
  */
 function Pulsing(props: {
   readonly fraction: number;
@@ -296,45 +321,77 @@ function Pulsing(props: {
   const glow = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const controller = useRef<AnimationController | null>(null);
-  const lastUrgent = useRef<boolean | null>(null);
+  const run = useRef<{ restart: (fresh: boolean) => void } | null>(null);
+  const last = useRef<{ urgent: boolean; stroke: number } | null>(null);
 
-  const apply = (pulse: number): void => {
+  useEffect(() => {
     const el = glow.current;
     if (el === null) return;
-    const { urgent, stroke } = latest.current;
-    const now = ringGlow(pulse, urgent, stroke);
-    const full = ringGlow(1, urgent, stroke);
-    el.style.opacity = (now.opacity / full.opacity).toFixed(3);
-    const swell = 1 + ((now.width - full.width) / 2 / Math.max(1, el.clientWidth || 1)) * 2;
-    el.style.transform = `scale(${swell.toFixed(4)})`;
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: created once; apply reads refs
-  useEffect(() => {
-    const c = new AnimationController({ duration: ringPeriod(false) / 2 });
-    controller.current = c;
-    const off = c.addListener(() => apply(Curves.easeInOutCubic(c.value)));
-    apply(0);
-    void c.repeat({ reverse: true });
+    // The glow box's width, as its observer reports it (no layout is read per frame).
+    let width = el.clientWidth;
+    let controller: AnimationController | null = null;
+    let playing: Animation | null = null;
+    const apply = (pulse: number): void => {
+      const { urgent, stroke } = latest.current;
+      const style = glowStyle(pulse, urgent, stroke, width);
+      el.style.opacity = style.opacity;
+      el.style.transform = style.transform;
+    };
+    const restart = (fresh: boolean): void => {
+      const { urgent, stroke } = latest.current;
+      const half = ringPeriod(urgent) / 2;
+      if (typeof el.animate === "function") {
+        const at = fresh ? 0 : (playing?.currentTime ?? 0);
+        playing?.cancel();
+        playing = el.animate(pulseKeyframes(urgent, stroke, width), {
+          duration: half,
+          iterations: Number.POSITIVE_INFINITY,
+          direction: "alternate",
+          easing: "linear",
+        });
+        playing.finished?.catch(() => {});
+        playing.currentTime = Number(at) || 0;
+        return;
+      }
+      if (controller === null) {
+        controller = new AnimationController({ duration: half });
+        const c = controller;
+        c.addListener(() => apply(Curves.easeInOutCubic(c.value)));
+      } else if (!fresh) {
+        apply(Curves.easeInOutCubic(controller.value));
+        return;
+      }
+      const c = controller;
+      c.stop();
+      c.duration = half;
+      c.reverseDuration = half;
+      c.value = 0;
+      apply(0);
+      void c.repeat({ reverse: true });
+    };
+    run.current = { restart };
+    restart(true);
+    const stop = observeBox(el, (size) => {
+      const next = size?.width ?? el.clientWidth;
+      if (next === width) return;
+      width = next;
+      restart(false);
+    });
     return () => {
-      off();
-      c.dispose();
-      controller.current = null;
+      stop?.();
+      run.current = null;
+      playing?.cancel();
+      controller?.dispose();
     };
   }, []);
 
   useEffect(() => {
-    const was = lastUrgent.current;
-    lastUrgent.current = props.urgent;
-    const c = controller.current;
-    if (c === null || was === null || was === props.urgent) return;
-    c.stop();
-    c.duration = ringPeriod(props.urgent) / 2;
-    c.reverseDuration = c.duration;
-    c.value = 0;
-    void c.repeat({ reverse: true });
-  }, [props.urgent]);
+    const was = last.current;
+    last.current = { urgent: props.urgent, stroke: props.stroke };
+    if (was === null) return;
+    if (was.urgent !== props.urgent) run.current?.restart(true);
+    else if (was.stroke !== props.stroke) run.current?.restart(false);
+  }, [props.urgent, props.stroke]);
 
   const colour = TurnClock.colour(props.fraction);
   return (
