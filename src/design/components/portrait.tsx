@@ -68,6 +68,7 @@ export function Portrait(props: {
       }}
     >
       <PaintBox
+        flat
         painter={
           new AvatarPainter({
             avatarId: props.avatarId,

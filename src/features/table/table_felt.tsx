@@ -22,7 +22,7 @@ import { useRegistry } from "../../state/registry_scope";
 import type { TableController } from "../../state/table_controller";
 import type { TableState } from "../../state/table_state";
 import type { DealAnimation } from "./motion/deal_animation";
-import { MotionLayer } from "./motion/motion_layer";
+import { MotionLayer as MotionLayerView } from "./motion/motion_layer";
 import type { SeatArrangement } from "./seat_arrangement";
 import { openSlots, ownDeadline, ownSeat, resultDelay, showdownShown } from "./table_felt_rules";
 import type { Rect, TableGeometry } from "./table_geometry";
@@ -75,6 +75,7 @@ const DealerButton = memo(Pods.DealerButton);
 const EmptySeat = memo(Pods.EmptySeat);
 const HeroPod = memo(Pods.HeroPod);
 const SeatCards = memo(Pods.SeatCards);
+const MotionLayer = memo(MotionLayerView);
 
 const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
 
@@ -168,6 +169,17 @@ function ResultLayer(props: {
   return <WinnerBanner state={s} geometry={props.geometry} result={result} visualFor={props.visualFor} />;
 }
 
+/** One mapping function per arrangement, so the layers given it see the same function on every table state. */
+const visualFors = new WeakMap<SeatArrangement, VisualFor>();
+function visualForOf(arrangement: SeatArrangement): VisualFor {
+  let fn = visualFors.get(arrangement);
+  if (fn === undefined) {
+    fn = (seat) => arrangement.visualFor(seat);
+    visualFors.set(arrangement, fn);
+  }
+  return fn;
+}
+
 /** The pot area: the status between hands, the pot during a hand, nothing while a result is held. */
 function centreLayer(state: TableState, geometry: TableGeometry): FeltLayer | null {
   if (state.lastResult !== null) return null;
@@ -225,7 +237,7 @@ export interface FeltServices {
 export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[] {
   const { state, geometry: g, deal, arrangement, onLeave } = props;
   const { controller } = services;
-  const visualFor: VisualFor = (seat) => arrangement.visualFor(seat);
+  const visualFor = visualForOf(arrangement);
   const seated = state.yourSeat !== null;
   const own = ownSeat(state);
   const hand = state.hand;
@@ -255,7 +267,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
         geometry={g}
         slot={slot}
         isTurn={hand?.turnSeat === n}
-        deadline={turnDeadline}
+        deadline={hand?.turnSeat === n ? turnDeadline : null}
         isMe={n === state.yourSeat}
         isWinner={isWinner}
         inShowdown={hand?.phase === TablePhase.showdown && state.showdownSeats.includes(n)}

@@ -172,6 +172,7 @@ export class TableGeometry {
   readonly ringCenter: Point;
   readonly seatFanSize: Size;
   private readonly _slotCache = new Map<number, { pod: Point; cards: Rect; chips: Rect }>();
+  private readonly _rectCache = new Map<string, Rect>();
 
   private constructor(W: number, H: number) {
     this.screen = size(W, H);
@@ -322,7 +323,9 @@ export class TableGeometry {
 
   /** An opponent's pod: `podSize` centred on `podCenter`. */
   podRect(slot: number): Rect {
-    return Rect.fromCenter(this.podCenter(slot), this.podSize.width, this.podSize.height);
+    return this._kept(`pod:${slot}`, () =>
+      Rect.fromCenter(this.podCenter(slot), this.podSize.width, this.podSize.height),
+    );
   }
 
   /** Where a seat's cards show: the player's own card area for slot 0, else the seat's fan. */
@@ -342,6 +345,10 @@ export class TableGeometry {
 
   /** The dealer button of a slot: a square of side `side` beside the pod, on the pot's side. */
   dealerButtonRect(slot: number, side: number): Rect {
+    return this._kept(`dealer:${slot}:${side}`, () => this._buildDealerButton(slot, side));
+  }
+
+  private _buildDealerButton(slot: number, side: number): Rect {
     const W = this.screen.width;
     const H = this.screen.height;
     const pod = this.podCenter(slot);
@@ -364,6 +371,18 @@ export class TableGeometry {
   /** True when the slot's pod lies left of the ring centre. */
   isLeftFlank(slot: number): boolean {
     return this.podCenter(slot).x < this.ringCenter.x;
+  }
+
+  /**
+   * A rect built once per geometry and key, so that the views given it see the
+   * same rect on every table state and skip their redraw.
+   */
+  private _kept(key: string, build: () => Rect): Rect {
+    const cached = this._rectCache.get(key);
+    if (cached !== undefined) return cached;
+    const built = build();
+    this._rectCache.set(key, built);
+    return built;
   }
 
   private _slot(slot: number): { pod: Point; cards: Rect; chips: Rect } {

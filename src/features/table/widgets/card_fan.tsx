@@ -3,7 +3,7 @@
 // known; and the folded mark of a seat that packed. Every hand on the table
 // is drawn with it.
 
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { clamp } from "../../../core/util/math";
 import { useArtGeneration } from "../../../design/art_cache";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -153,7 +153,8 @@ export interface CardFanProps {
   readonly testId?: string;
 }
 
-function OneCard(props: {
+/** One card's picture; a fan's new render leaves a card whose look is the same as it is. */
+const OneCard = memo(function OneCard(props: {
   readonly card: FanCard;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
@@ -170,9 +171,10 @@ function OneCard(props: {
         })
       }
       bleed={3}
+      flat
     />
   );
-}
+});
 
 /**
  * The fan. A new list of cards whose hidden entries became faces turns those

@@ -4,7 +4,7 @@
 // down while blind, a tap to see them, face up with the hand's strength once
 // seen.
 
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo } from "react";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CurrencyPill } from "../../../design/components/currency_pill";
@@ -307,6 +307,9 @@ export function HeroBand(props: LayerInputs): ReactNode {
   );
 }
 
+/** The player's fan, redrawn only when its inputs change. */
+const HeroFan = memo(CardFan);
+
 /** What the player's hand shows. */
 export function heroHandView(state: TableState): {
   readonly seen: boolean;
@@ -332,16 +335,23 @@ export function HeroHand(props: LayerInputs): ReactNode {
   const own = ownSeat(state);
   const landed = DealScope.useLandedCount(own?.seatIndex ?? -1, own?.cardCount ?? 0);
   const view = heroHandView(state);
+  const seen = view?.seen ?? false;
+  const yourCards = state.hand?.yourCards ?? null;
+  const count = own?.cardCount ?? 0;
+  // The same list and handler on every table state that leaves them be, so the fan is not redrawn.
+  const cards = useMemo(
+    () => (seen && yourCards !== null ? yourCards : Array.from({ length: count }, () => null)),
+    [seen, yourCards, count],
+  );
+  const see = useCallback(() => registry.read(tableProvider).seeCards(), [registry]);
   if (view === null || own === null || state.hand === null) return null;
   const hand = state.hand;
   const c = geometry.heroCardSize.height;
-  const cards = view.seen ? hand.yourCards : Array.from({ length: own.cardCount }, () => null);
-  const see = () => registry.read(tableProvider).seeCards();
   return (
     <div data-testid="hero-hand" style={{ position: "relative", width: "100%", height: "100%" }}>
       <FitDown style={{ alignItems: "flex-end" }}>
         <OVGlowPulse active={view.glowing} color={0xfff5d67a} borderRadius={0.12 * c} intensity={0.9}>
-          <CardFan
+          <HeroFan
             cards={cards}
             cardSize={geometry.heroCardSize}
             overlap={view.seen ? 0.62 : 0.46}
