@@ -204,6 +204,34 @@ describe("SessionManager: a slow first read of the store", () => {
   });
 });
 
+describe("SessionManager: reading a stored session", () => {
+  it("reads the refresh token, the access token and its expiry side by side, once", async () => {
+    const { backend, manager } = setup({
+      [SecureKeys.accessToken]: "A",
+      [SecureKeys.refreshToken]: "R",
+      [SecureKeys.expiresAt]: String(NOW + 3_600_000),
+    });
+    const get = backend.get.bind(backend);
+    const asked: string[] = [];
+    const held: (() => void)[] = [];
+    backend.get = (k) => {
+      asked.push(k);
+      return new Promise((res) => held.push(() => res(get(k))));
+    };
+    const stored = manager.hasStoredSession();
+    const token = manager.accessToken();
+    await flush();
+    // All three are asked for before any has answered, and the second caller shares the read.
+    expect([...asked].sort()).toEqual(
+      [SecureKeys.accessToken, SecureKeys.expiresAt, SecureKeys.refreshToken].sort(),
+    );
+    for (const release of held) release();
+    expect([await stored, await token]).toEqual([true, "A"]);
+    await manager.ensureFresh();
+    expect(asked).toHaveLength(3);
+  });
+});
+
 describe("SessionManager.ensureFresh", () => {
   it.each([
     ["299 seconds left", String(NOW + 299_000), 1],

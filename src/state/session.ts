@@ -31,6 +31,7 @@ export class SessionManager implements TokenProvider, SocketCredentials {
   private readonly _clock: Clock;
   private _accessToken: string | null = null;
   private _expiresAt: number | null = null;
+  private _loadingAccess: Promise<void> | null = null;
   private _refreshing: Promise<boolean> | null = null;
   /** Moves with every adoption and clearing, so a refresh can tell that the session changed under it. */
   private _generation = 0;
@@ -60,22 +61,35 @@ export class SessionManager implements TokenProvider, SocketCredentials {
 
   /** The access token as held, expired or not (the server's AUTH_EXPIRED leads to a refresh). */
   async accessToken(): Promise<string | null> {
-    // An adoption or clear made while the store was being read is newer than
-    // what the read gives: the read must not bring back a replaced or cleared token.
-    if (this._accessToken === null) {
-      const generation = this._generation;
-      const stored = await this._store.accessToken();
-      if (generation === this._generation && this._accessToken === null) this._accessToken = stored;
-    }
-    if (this._expiresAt === null) {
-      const generation = this._generation;
-      const stored = await this._store.expiresAt();
-      if (generation === this._generation && this._expiresAt === null) this._expiresAt = stored;
-    }
+    if (this._accessToken === null || this._expiresAt === null) await this._loadAccess();
     return this._accessToken;
   }
 
+  /** Reads the access token and its expiry side by side; callers meanwhile share the one read. */
+  private _loadAccess(): Promise<void> {
+    if (this._loadingAccess !== null) return this._loadingAccess;
+    // An adoption or clear made while the store was being read is newer than
+    // what the read gives: the read must not bring back a replaced or cleared token.
+    const generation = this._generation;
+    const loading = Promise.all([
+      this._accessToken === null ? this._store.accessToken() : Promise.resolve(null),
+      this._expiresAt === null ? this._store.expiresAt() : Promise.resolve(null),
+    ])
+      .then(([token, expiresAt]) => {
+        if (generation !== this._generation) return;
+        if (this._accessToken === null) this._accessToken = token;
+        if (this._expiresAt === null) this._expiresAt = expiresAt;
+      })
+      .finally(() => {
+        if (this._loadingAccess === loading) this._loadingAccess = null;
+      });
+    this._loadingAccess = loading;
+    return loading;
+  }
+
+  /** Whether the device holds a session; the access token it resumes with is read meanwhile. */
   async hasStoredSession(): Promise<boolean> {
+    this._loadAccess().catch(() => {});
     const refresh = await this._store.refreshToken();
     return refresh !== null && refresh !== "";
   }
