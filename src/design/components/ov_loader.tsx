@@ -52,27 +52,45 @@ function fanTransform(k: FanCard, t: number, size: number): string {
   return `translate(0px, ${p.dy.toFixed(2)}px) rotate(${p.degrees.toFixed(2)}deg) translate(0px, ${(-p.reach).toFixed(2)}px) scale(${p.sx.toFixed(3)}, 1)`;
 }
 
+/** Keyframes made once per card and size (or once for those that do not scale), shared by every loader. */
+const keyframeCache = new Map<string, Keyframe[]>();
+
+function cachedKeyframes(key: string, make: () => Keyframe[]): Keyframe[] {
+  let frames = keyframeCache.get(key);
+  if (frames === undefined) {
+    frames = make();
+    keyframeCache.set(key, frames);
+  }
+  return frames;
+}
+
 function fanKeyframes(k: FanCard, size: number): Keyframe[] {
-  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
-    offset: i / FAN_STEPS,
-    transform: fanTransform(k, i / FAN_STEPS, size),
-  }));
+  return cachedKeyframes(`fan ${k} ${size}`, () =>
+    Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+      offset: i / FAN_STEPS,
+      transform: fanTransform(k, i / FAN_STEPS, size),
+    })),
+  );
 }
 
 /** The middle card's face: shown only while the flip has it facing us. */
 function faceKeyframes(): Keyframe[] {
-  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
-    offset: i / FAN_STEPS,
-    opacity: fanCardPose(0, i / FAN_STEPS, 1).face ? 1 : 0,
-  }));
+  return cachedKeyframes("face", () =>
+    Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+      offset: i / FAN_STEPS,
+      opacity: fanCardPose(0, i / FAN_STEPS, 1).face ? 1 : 0,
+    })),
+  );
 }
 
 /** The ground shadow's width at `t`, as a scale of its width when closed. */
 function shadowKeyframes(): Keyframe[] {
-  return Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
-    offset: i / FAN_STEPS,
-    transform: `scaleX(${((1.2 + 0.9 * FanPainter.open(i / FAN_STEPS)) / 1.2).toFixed(3)})`,
-  }));
+  return cachedKeyframes("shadow", () =>
+    Array.from({ length: FAN_STEPS + 1 }, (_, i) => ({
+      offset: i / FAN_STEPS,
+      transform: `scaleX(${((1.2 + 0.9 * FanPainter.open(i / FAN_STEPS)) / 1.2).toFixed(3)})`,
+    })),
+  );
 }
 
 /**

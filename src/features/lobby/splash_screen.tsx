@@ -78,10 +78,64 @@ export function SplashScreen(): ReactNode {
   const body = useRef<HTMLDivElement>(null);
   const size = useBoxSize(body, usePageBodyEstimate());
 
+  const layout = splashLayout(size.width, size.height);
+  const key = status === "failed" ? "failed" : status === "ready" ? "ready" : "working";
+  return (
+    <>
+      {/* First, so that its effect runs before those of the views below it. */}
+      <SplashStart session={session} />
+      <OVScaffold ground="loungeEmpty" safeArea testId="splash">
+        <div ref={body} style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+          {size.height > 0 && layout.showHostess ? (
+            <div
+              style={{
+                position: "absolute",
+                left: layout.hostess.left,
+                top: layout.hostess.top,
+                width: layout.hostess.width,
+                height: layout.hostess.height,
+                pointerEvents: "none",
+              }}
+            >
+              <LobbyHostess />
+            </div>
+          ) : null}
+          <div style={{ ...contentArea, left: layout.contentLeft }}>
+            {size.height > 0 ? <Wordmark height={layout.wordmark} /> : null}
+            <div style={{ height: layout.gap }} />
+            <KeyedSwitch switchKey={key} duration={400}>
+              {key === "failed" ? (
+                <Suspense fallback={null}>
+                  <SplashFailure
+                    message={error?.userMessage ?? SplashText.failedFallback}
+                    retry={SplashText.retry}
+                    onRetry={() => startSession(session)}
+                  />
+                </Suspense>
+              ) : key === "ready" ? (
+                <Suspense fallback={null}>
+                  <SplashReady welcome={SplashText.welcome(user?.displayName)} balance={balance} />
+                </Suspense>
+              ) : (
+                <OVLoader size={layout.loader} label={SplashText.working} tone="felt" />
+              )}
+            </KeyedSwitch>
+          </div>
+        </div>
+      </OVScaffold>
+    </>
+  );
+}
+
+/**
+ * Starts the session and then warms the art, once, after the first frame
+ * (React runs effects once the first commit has been painted). Its effect runs
+ * before the splash's other views set up their motion, so the session's
+ * first request leaves before anything else the app does after the first frame.
+ */
+function SplashStart(props: { readonly session: SessionController }): null {
+  const { session } = props;
   useEffect(() => {
-    // After the first frame (React runs this once the first commit has been painted): the
-    // session first, then the art. The session's first request leaves before anything else
-    // the app fetches after the first frame.
     let mounted = true;
     startSession(session);
     void (async () => {
@@ -93,50 +147,7 @@ export function SplashScreen(): ReactNode {
       mounted = false;
     };
   }, [session]);
-
-  const layout = splashLayout(size.width, size.height);
-  const key = status === "failed" ? "failed" : status === "ready" ? "ready" : "working";
-  return (
-    <OVScaffold ground="loungeEmpty" safeArea testId="splash">
-      <div ref={body} style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
-        {size.height > 0 && layout.showHostess ? (
-          <div
-            style={{
-              position: "absolute",
-              left: layout.hostess.left,
-              top: layout.hostess.top,
-              width: layout.hostess.width,
-              height: layout.hostess.height,
-              pointerEvents: "none",
-            }}
-          >
-            <LobbyHostess />
-          </div>
-        ) : null}
-        <div style={{ ...contentArea, left: layout.contentLeft }}>
-          {size.height > 0 ? <Wordmark height={layout.wordmark} /> : null}
-          <div style={{ height: layout.gap }} />
-          <KeyedSwitch switchKey={key} duration={400}>
-            {key === "failed" ? (
-              <Suspense fallback={null}>
-                <SplashFailure
-                  message={error?.userMessage ?? SplashText.failedFallback}
-                  retry={SplashText.retry}
-                  onRetry={() => startSession(session)}
-                />
-              </Suspense>
-            ) : key === "ready" ? (
-              <Suspense fallback={null}>
-                <SplashReady welcome={SplashText.welcome(user?.displayName)} balance={balance} />
-              </Suspense>
-            ) : (
-              <OVLoader size={layout.loader} label={SplashText.working} tone="felt" />
-            )}
-          </KeyedSwitch>
-        </div>
-      </div>
-    </OVScaffold>
-  );
+  return null;
 }
 
 /** The logo plaque with a band of light sweeping across its own pixels only. */
