@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { observeBox } from "../../design/components/paint_box";
 import { useScreenSize } from "../../design/screen_size";
 import { useSystemInsets } from "../../design/system_insets";
 
@@ -11,29 +12,36 @@ const NO_SIZE: BoxSize = Object.freeze({ width: 0, height: 0 });
 
 /**
  * The laid-out size of an element, kept up to date as it resizes. Before the
- * first layout it is `estimate` (0 by 0 when not given): a view whose
- * estimate holds draws whole in its first commit, and the measure that
- * follows changes nothing, instead of drawing twice with a layout between.
+ * first layout it is `estimate` (0 by 0 when not given). With an estimate the
+ * view draws whole in its first commit and learns the real size from the
+ * shared resize observer after the browser's own layout, so its mount forces
+ * no layout and, when the estimate holds, draws once. Without one it measures
+ * as it mounts.
  */
 export function useBoxSize(ref: RefObject<HTMLElement | null>, estimate?: BoxSize): BoxSize {
   const [size, setSize] = useState<BoxSize>(() =>
     estimate ? { width: estimate.width, height: estimate.height } : NO_SIZE,
   );
+  const estimated = useRef(estimate !== undefined).current;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const apply = (width: number, height: number) =>
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     const measure = () => {
       const r = el.getBoundingClientRect();
-      setSize((s) =>
-        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
-      );
+      apply(r.width, r.height);
     };
+    if (estimated) {
+      const stop = observeBox(el, (box) => (box ? apply(box.width, box.height) : measure()));
+      if (stop !== null) return stop;
+    }
     measure();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, estimated]);
   return size;
 }
 
