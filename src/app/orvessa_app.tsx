@@ -91,13 +91,15 @@ export function Startup(props: { readonly children: ReactNode }): ReactNode {
     };
     let cancelWarmUp = () => {};
     let cancelIdle = () => {};
-    // Once the first frame is up: the services and the lobby's screen are fetched while the
-    // session starts, so the lobby draws as soon as the session is ready; the warm-ups start
-    // when the services are here and the page has a quiet moment.
+    // Once the first frame is up (React runs this after the first commit has been painted, and
+    // after the splash has started the session): the services and the lobby's screen are
+    // fetched while the session starts, so the lobby draws as soon as the session is ready
+    // (a screen still on its way when it is would show its loading page first).
+    void Promise.all([preloadScreen("home"), HudFeedback.preload()]).catch((error: unknown) =>
+      Log.warn("Startup", `the lobby could not be fetched ahead: ${String(error)}`),
+    );
+    // The warm-ups start when the services are here and the page has a quiet moment.
     const cancel = afterFirstFrame(() => {
-      void Promise.all([preloadScreen("home"), HudFeedback.preload()]).catch((error: unknown) =>
-        Log.warn("Startup", `the lobby could not be fetched ahead: ${String(error)}`),
-      );
       cancelWarmUp = withServices("warm-up", () => {
         cancelIdle = whenIdle(() =>
           warmUpOnce(registry, {
