@@ -242,6 +242,21 @@ describe("CardBitmaps", () => {
     expect(released.sort((a, b) => a - b)).toEqual(Array.from({ length: 98 }, (_, i) => i));
   });
 
+  it("paints the card itself when its surface cannot hand the picture over", () => {
+    restore();
+    restore = CardBitmaps.setSurfaceFactory(() => ({
+      ctx: new RecordingContext().ctx,
+      image: { surface: -1 } as never,
+      keep: () => {
+        throw new Error("no bitmap");
+      },
+    }));
+    const rec = paint(new CardPainter({ card: card("ace", "A", "spades") }));
+    expect(rec.of("drawImage")).toHaveLength(0);
+    expect(rec.of("fillText").map((op) => op.text)).toEqual(["A", "A"]);
+    expect(CardBitmaps.size).toBe(0);
+  });
+
   it("paints afresh once the art is decoded, and keeps a bounded number of pictures", async () => {
     const back = (w = W) => paint(new CardPainter({ card: null }), w, 1.4 * w);
     back();

@@ -224,7 +224,12 @@ export const CardBitmaps = (() => {
         into.save();
         draw(into);
         into.restore();
-        picture = surface.keep?.() ?? surface;
+        try {
+          picture = surface.keep?.() ?? surface;
+        } catch {
+          // Nothing kept: the caller paints the card itself.
+          return false;
+        }
       }
       entries.set(id, picture);
       while (entries.size > CACHE_SIZE) {
