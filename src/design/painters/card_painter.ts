@@ -108,7 +108,9 @@ function sharedSurface(width: number, height: number): CardSurface | null {
     painters.delete(id);
   }
   painters.set(id, canvas);
-  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+  // Kept in memory, as the card boxes' own canvases are: the bitmap is then copied on the processor,
+  // with no read back from the GPU.
+  const ctx = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (ctx === null) return null;
   const from = canvas;
   // A handed-over canvas starts again from a clear bitmap of the same size.
