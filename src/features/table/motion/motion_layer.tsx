@@ -10,7 +10,7 @@
 // every frame of a flight, a callout or a dealt card writes transform and
 // opacity through refs.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AudioCue } from "../../../core/audio/audio_cue";
 import { Log } from "../../../core/util/log";
 import { argb, withAlpha } from "../../../core/util/math";
@@ -147,6 +147,8 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
     };
   }, [deal, registry]);
 
+  const removeItem = useCallback((key: string) => setItems((list) => list.filter((i) => i.key !== key)), []);
+
   const g = props.geometry;
   return (
     <div
@@ -154,33 +156,9 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
       style={{ position: "absolute", inset: 0, pointerEvents: "none", isolation: "isolate" }}
     >
       <DealtCardsInFlight deal={deal} geometry={g} visualFor={props.visualFor} />
-      {items.map((item) =>
-        item.kind === "flight" ? (
-          <Flight
-            key={item.key}
-            from={item.plan.from}
-            to={item.plan.to}
-            size={item.plan.size}
-            duration={item.plan.duration}
-            delay={item.plan.delay}
-            arc={item.plan.arc}
-            spin={item.plan.spin}
-            fade={item.plan.fade}
-            endScale={item.plan.endScale}
-            testId="chip-flight"
-            onDone={() => setItems((list) => list.filter((i) => i.key !== item.key))}
-          >
-            <FlyingChip amount={item.plan.amount} />
-          </Flight>
-        ) : (
-          <Callout
-            key={item.key}
-            plan={item.plan}
-            unit={item.unit}
-            onDone={() => setItems((list) => list.filter((i) => i.key !== item.key))}
-          />
-        ),
-      )}
+      {items.map((item) => (
+        <MovingItem key={item.key} item={item} onGone={removeItem} />
+      ))}
       {burst === null ? null : (
         <CoinBurst
           key={burst.key}
@@ -208,6 +186,33 @@ function calloutStyle(f: { readonly lift: number; readonly scale: number; readon
 } {
   return { transform: `translateY(${-f.lift}px) scale(${f.scale})`, opacity: String(f.opacity) };
 }
+
+/** One chip flight or callout of the layer; drawn once, as a new item leaves those before it as they are. */
+const MovingItem = memo(function MovingItem(props: {
+  readonly item: Item;
+  readonly onGone: (key: string) => void;
+}): ReactNode {
+  const { item, onGone } = props;
+  const done = () => onGone(item.key);
+  if (item.kind === "callout") return <Callout plan={item.plan} unit={item.unit} onDone={done} />;
+  return (
+    <Flight
+      from={item.plan.from}
+      to={item.plan.to}
+      size={item.plan.size}
+      duration={item.plan.duration}
+      delay={item.plan.delay}
+      arc={item.plan.arc}
+      spin={item.plan.spin}
+      fade={item.plan.fade}
+      endScale={item.plan.endScale}
+      testId="chip-flight"
+      onDone={done}
+    >
+      <FlyingChip amount={item.plan.amount} />
+    </Flight>
+  );
+});
 
 /** A move's label popping up over a seat, then rising as it fades; 1450 ms. */
 function Callout(props: {
@@ -333,7 +338,7 @@ function flightKeyframes(
  * handed to it as it leaves the shoe, and the frames in between cost the page
  * nothing; otherwise every notification of the deal animation moves the cards.
  */
-function DealtCardsInFlight(props: {
+const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
   readonly deal: DealAnimation;
   readonly geometry: TableGeometry;
   readonly visualFor: VisualFor;
@@ -431,4 +436,4 @@ function DealtCardsInFlight(props: {
       ))}
     </>
   );
-}
+});

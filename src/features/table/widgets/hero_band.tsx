@@ -160,9 +160,33 @@ function RoundIcon(props: {
   );
 }
 
+/** The shop and table-talk icons; drawn again only for a new size, as their taps read the table when made. */
+const BandIcons = memo(function BandIcons(props: { readonly size: number }): ReactNode {
+  const registry = useRegistry();
+  const s = props.size;
+  const shop = useCallback(
+    () => void showTableShop(registry, registry.read(tableProvider).state),
+    [registry],
+  );
+  const chat = useCallback(
+    () => openChatSheet({ registry, state: registry.read(tableProvider).state }),
+    [registry],
+  );
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 0.3 * s }}>
+      <CoinShopIcon size={s} onTap={shop} />
+      <RoundIcon size={s} label="Table talk" onTap={chat} />
+    </div>
+  );
+});
+
+/** The player's balance, redrawn only when it or its look changes. */
+const BalancePill = memo(CurrencyPill);
+/** The band's turn rule, redrawn only for a new deadline (a running one counts down by itself). */
+const BandRule = memo(TurnClockRule);
+
 function Identity(props: LayerInputs): ReactNode {
   const { state, geometry } = props;
-  const registry = useRegistry();
   const b = geometry.bandHeight;
   const s = clamp(0.48 * b, 30, 56);
   const own = ownSeat(state);
@@ -181,7 +205,7 @@ function Identity(props: LayerInputs): ReactNode {
         <div style={{ height: 2.2 * clamp(0.135 * b, 11, 19) }}>
           <FitDown align="left">
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <CurrencyPill
+              <BalancePill
                 currency="coins"
                 amount={own.balance}
                 vipTier={own.vipTier}
@@ -196,17 +220,7 @@ function Identity(props: LayerInputs): ReactNode {
       <div style={{ height: 0.045 * b }} />
       <div style={{ height: s }}>
         <FitDown align="left">
-          <div style={{ display: "flex", alignItems: "center", gap: 0.3 * s }}>
-            <CoinShopIcon
-              size={s}
-              onTap={() => void showTableShop(registry, registry.read(tableProvider).state)}
-            />
-            <RoundIcon
-              size={s}
-              label="Table talk"
-              onTap={() => openChatSheet({ registry, state: registry.read(tableProvider).state })}
-            />
-          </div>
+          <BandIcons size={s} />
         </FitDown>
       </div>
     </div>
@@ -301,7 +315,7 @@ export function HeroBand(props: LayerInputs): ReactNode {
         </div>
       </div>
       <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <TurnClockRule deadline={deadline} />
+        <BandRule deadline={deadline} />
       </div>
     </div>
   );
