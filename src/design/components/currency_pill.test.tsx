@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { pointer, render } from "../testing/render";
 import { CoinFlight } from "./coin_flight";
-import { CoinBalance, CurrencyPill, type CurrencyPillProps, creditFloat, pulseSwell } from "./currency_pill";
+import {
+  CoinBalance,
+  CurrencyPill,
+  type CurrencyPillProps,
+  creditFloat,
+  pulseKeyframes,
+  pulseSwell,
+} from "./currency_pill";
 
 let ticker: FakeTicker;
 let restoreTicker: () => void;
@@ -41,11 +48,14 @@ function pill(props: Partial<CurrencyPillProps> & { amount: number }) {
     set: (next: Partial<CurrencyPillProps>) => view.rerender(<CurrencyPill {...all} {...next} />),
     text: () => q("currency-amount")?.textContent,
     credit: () => q("currency-credit"),
-    scale: () => {
-      const m = /scale\(([\d.]+)\)/.exec(
-        (view.container.querySelector("[data-currency]") as HTMLElement).style.transform,
-      );
-      return m ? Number(m[1]) : 1;
+    /** The largest scale the body's running pulse reaches (the pulse runs as compositor keyframes); 1 without one. */
+    swell: () => {
+      const body = view.container.querySelector("[data-currency]") as HTMLElement;
+      const scales = body
+        .getAnimations()
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+        .map((f) => Number(/scale\(([\d.]+)\)/.exec(String(f.transform))?.[1] ?? 1));
+      return Math.max(1, ...scales);
     },
     icon: () => q("currency-icon")?.dataset.artwork,
   };
@@ -65,11 +75,12 @@ describe("CurrencyPill in wallet mode", () => {
     expect(mid).toBeLessThan(2500);
     expect(p.credit()?.textContent).toBe("+1,500");
     expect(p.credit()?.style.visibility).toBe("visible");
-    expect(p.scale()).toBeGreaterThan(1.02);
+    expect(p.swell()).toBeCloseTo(1.06);
     elapse(310);
-    expect(p.scale()).toBe(1);
     expect(p.text()).toBe("2,500");
     elapse(600);
+    // Once the pulse is over its animations go, and the float is hidden again.
+    expect(p.swell()).toBe(1);
     expect(p.credit()?.style.visibility).toBe("hidden");
   });
 
@@ -81,6 +92,25 @@ describe("CurrencyPill in wallet mode", () => {
     expect(p.credit()?.style.visibility).toBe("visible");
     elapse(600);
     expect(p.text()).toBe("2,500");
+  });
+
+  it("pulses frame by frame where the browser cannot animate on the compositor", () => {
+    const animate = Element.prototype.animate;
+    // biome-ignore lint/suspicious/noExplicitAny: removing the API for this test alone
+    (Element.prototype as any).animate = undefined;
+    try {
+      const p = pill({ amount: 1000 });
+      p.set({ amount: 2500 });
+      elapse(150);
+      const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+      expect(Number(/scale\(([\d.]+)\)/.exec(body.style.transform)?.[1])).toBeGreaterThan(1.02);
+      expect(p.credit()?.style.visibility).toBe("visible");
+      elapse(1000);
+      expect(body.style.transform).toBe("scale(1)");
+      expect(p.credit()?.style.visibility).toBe("hidden");
+    } finally {
+      Element.prototype.animate = animate;
+    }
   });
 
   it("shows a fall at once, counting down with no pulse or credit", () => {
@@ -95,7 +125,7 @@ describe("CurrencyPill in wallet mode", () => {
     expect(p.text()).toBe("3,000");
     expect(p.credit()?.textContent).toBe("");
     expect(p.credit()?.style.visibility).toBe("hidden");
-    expect(p.scale()).toBe(1);
+    expect(p.swell()).toBe(1);
   });
 
   it("ends two rises while waiting at the latest balance with the latest rise", () => {
@@ -219,6 +249,29 @@ describe("the pulse and the credit float", () => {
     expect(creditFloat(1)).toBeNull();
     expect(creditFloat(0.5)?.opacity).toBe(1);
     expect(creditFloat(0.83)?.opacity).toBeCloseTo(0.5);
+  });
+
+  it("hands the compositor keyframes that follow the swell, the float's rise and its fade", () => {
+    /** The value a browser shows at v: the numbers of the keyframes that give `key`, interpolated straight. */
+    const shown = (frames: Keyframe[], key: "transform" | "opacity", v: number, at: number): number => {
+      const own = frames.filter((f) => f[key] !== undefined);
+      const num = (f: Keyframe) => Number((String(f[key]).match(/-?[\d.]+(?:e-?\d+)?/g) ?? [])[at]);
+      const i = own.findIndex((f) => (f.offset as number) >= v);
+      if (i <= 0) return num(own[0]!);
+      const a = own[i - 1]!;
+      const b = own[i]!;
+      const u = (v - (a.offset as number)) / ((b.offset as number) - (a.offset as number));
+      return num(a) + (num(b) - num(a)) * u;
+    };
+    const size = 20;
+    const frames = pulseKeyframes(size);
+    for (let v = 0.003; v < 1; v += 0.011) {
+      expect(shown(frames.body, "transform", v, 0)).toBeCloseTo(1 + 0.06 * pulseSwell(v), 6);
+      const f = creditFloat(v)!;
+      // translate(-50%, -rise px): the second number.
+      expect(shown(frames.float, "transform", v, 1)).toBeCloseTo(-f.rise * size, 1);
+      expect(shown(frames.float, "opacity", v, 0)).toBeCloseTo(f.opacity, 6);
+    }
   });
 });
 

@@ -23,6 +23,7 @@ import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { MotionTicker } from "../motion/ticker";
+import { mergedKeyframes, playKeyframes, sampledKeyframes } from "../motion/web_animation";
 import { ContainedArtPainter } from "../painters/flying_item_painter";
 import { OVText } from "../theme";
 import { CoinFlight, WalletAnchor } from "./coin_flight";
@@ -133,6 +134,27 @@ export function creditFloat(v: number): { readonly rise: number; readonly opacit
   return { rise: 0.9 * Curves.easeOutCubic(v), opacity };
 }
 
+/**
+ * The pulse as keyframes for the compositor, on the pill's body and on the
+ * credit float, for a pill of `size`: the swell is exact (it is straight
+ * between its corners), the float's rise is sampled where it curves and its
+ * fade is exact. The same values as `pulseSwell` and `creditFloat`.
+ */
+export function pulseKeyframes(size: number): { readonly body: Keyframe[]; readonly float: Keyframe[] } {
+  const body = [0, 0.18, 0.4, 1].map((offset) => ({
+    offset,
+    transform: `scale(${1 + 0.06 * pulseSwell(offset)})`,
+  }));
+  const rise = sampledKeyframes(24, (v) => ({
+    transform: `translate(-50%, ${-0.9 * Curves.easeOutCubic(v) * size}px)`,
+  }));
+  const fade = [0, 0.66, 1].map((offset) => ({
+    offset,
+    opacity: creditFloat(offset)?.opacity ?? (offset > 0 ? 0 : 1),
+  }));
+  return { body, float: mergedKeyframes(rise, fade) };
+}
+
 const numberStyle = (size: number, colour: number): CSSProperties => ({
   fontFamily: OVText,
   fontWeight: 700,
@@ -227,6 +249,8 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
   const bodyRef = useRef<HTMLDivElement>(null);
   const floatRef = useRef<HTMLDivElement>(null);
   const pulse = useRef<AnimationController | null>(null);
+  /** The pulse on the compositor, where the browser runs it there: its animations and its end. */
+  const played = useRef<{ animations: Animation[]; end: ReturnType<typeof setTimeout> } | null>(null);
   const wait = useRef<{ stop: () => void } | null>(null);
   const previous = useRef({ amount, currency });
   const live = useRef({ amount, mounted: true });
@@ -238,11 +262,38 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
     w?.stop();
   };
 
+  const endPlayed = (): void => {
+    const p = played.current;
+    played.current = null;
+    if (!p) return;
+    globalThis.clearTimeout(p.end);
+    for (const a of p.animations) a.cancel();
+  };
+
   const firePulse = (): void => {
+    const body = bodyRef.current;
+    const float = floatRef.current;
+    if (body && float && typeof body.animate === "function" && typeof float.animate === "function") {
+      // Handed to the compositor: no script, style or paint on the main thread while it runs.
+      endPlayed();
+      const frames = pulseKeyframes(size);
+      const animations = [
+        playKeyframes(body, frames.body, PULSE_MS),
+        playKeyframes(float, frames.float, PULSE_MS),
+      ].filter((a): a is Animation => a !== null);
+      float.style.visibility = "visible";
+      const end = globalThis.setTimeout(() => {
+        float.style.visibility = "hidden";
+        endPlayed();
+      }, PULSE_MS);
+      played.current = { animations, end };
+      return;
+    }
     pulse.current?.forward(0);
   };
 
-  // The pulse controller, for wallet pills only: swells the body and moves the float.
+  // The pulse controller, for wallet pills only: swells the body and moves the float, frame by
+  // frame where the browser cannot run the pulse's keyframes on the compositor.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller for the pill's life
   useEffect(() => {
     live.current.mounted = true;
@@ -265,6 +316,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       live.current.mounted = false;
       stop();
       stopWaiting();
+      endPlayed();
       c.dispose();
       pulse.current = null;
     };
