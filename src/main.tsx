@@ -9,6 +9,7 @@ import { PlatformShell } from "./app/platform_shell";
 import { CrashReports } from "./core/firebase/crash_reports";
 import { FirebaseBootstrap } from "./core/firebase/firebase_bootstrap";
 import { Prefs } from "./core/storage/prefs";
+import { SecureStore } from "./core/storage/secure_store";
 import { Log } from "./core/util/log";
 import { OverlayHost } from "./design/components/overlay_host";
 import { preloadFonts } from "./design/fonts";
@@ -18,6 +19,10 @@ import { Registry } from "./state/registry";
 import { RegistryScope } from "./state/registry_scope";
 
 export async function main(): Promise<void> {
+  // The session's store starts opening first: on a first start, opening the browser's database
+  // while the page loads is the slowest step before the session can begin.
+  const secureStore = new SecureStore();
+  void secureStore.warm();
   await PlatformShell.lockLandscape();
   await PlatformShell.immersive();
   const firebaseUp = await FirebaseBootstrap.ensureInitialised();
@@ -40,9 +45,8 @@ export async function main(): Promise<void> {
   const registry = new Registry([
     prefsProvider.overrideWithValue(prefs),
     clientVersionProvider.overrideWithValue(version),
+    secureStoreProvider.overrideWithValue(secureStore),
   ]);
-  // The session's store opens while the first page draws; the session starts after its first frame.
-  void registry.read(secureStoreProvider).warm();
   OVTheme.install();
   // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Nothing
   // opens them before the lobby, so the first page does not wait for them.
