@@ -199,5 +199,5 @@ export function FlyingGem(props: { readonly tint: number }): ReactNode {
 /** A card back filling its box, painted once into the layer of the box that moves it. */
 export function FlyingCard(): ReactNode {
   const generation = useArtGeneration();
-  return <PaintBox flat painter={new CardPainter({ card: null, artGeneration: generation })} />;
+  return <PaintBox painter={new CardPainter({ card: null, artGeneration: generation })} />;
 }

@@ -48,19 +48,6 @@ describe("PaintBox", () => {
     view.unmount();
   });
 
-  it("asks for a canvas kept in memory for a flat box only, and keeps the kind it started with", () => {
-    const getContext = vi.mocked(HTMLCanvasElement.prototype.getContext);
-    const options = () => getContext.mock.calls.map((call) => call[1] ?? null);
-    const flat = render(<PaintBox flat painter={new CountingPainter(1)} />);
-    expect(options().at(-1)).toEqual({ willReadFrequently: true });
-    flat.rerender(<PaintBox painter={new CountingPainter(2)} />);
-    expect(options().at(-1)).toEqual({ willReadFrequently: true });
-    flat.unmount();
-    const layered = render(<PaintBox painter={new CountingPainter(1)} />);
-    expect(options().at(-1)).toBeNull();
-    layered.unmount();
-  });
-
   it("repaints only when the new painter says the picture changed", () => {
     const view = render(<PaintBox painter={new CountingPainter(1)} />);
     const count = () => CountingPainter.painted.length;

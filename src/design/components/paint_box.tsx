@@ -27,21 +27,7 @@ export interface PaintBoxProps {
   /** Accessible description; without one the canvas is hidden from assistive tech. */
   readonly label?: string;
   readonly handleRef?: Ref<PaintBoxHandle>;
-  /**
-   * Paints on the processor into the layer of the page beneath the box, instead
-   * of a canvas the compositor keeps as a layer of its own. For small pictures
-   * painted once and copied from a cache (cards, portraits): a table shows
-   * dozens, and every layer costs each frame of the page. A box that repaints
-   * per frame keeps its own layer.
-   */
-  readonly flat?: boolean;
 }
-
-/**
- * A canvas read from often is kept in memory and painted by the processor; the
- * browser then draws it into the layer beneath it rather than compositing it.
- */
-export const FLAT_CONTEXT: CanvasRenderingContext2DSettings = Object.freeze({ willReadFrequently: true });
 
 /** Every mounted box, so a newly loaded font repaints the text painted with a stand-in. */
 const mounted = new Set<() => void>();
@@ -152,8 +138,6 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
   });
   const bleed = Math.max(0, props.bleed ?? 0);
   const bleedRef = useRef(bleed);
-  // A canvas's kind is fixed by its first context, so the first render decides.
-  const flat = useRef(props.flat === true).current;
 
   const paint = (): void => {
     const s = state.current;
@@ -169,7 +153,7 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
     if (el.height !== ph) el.height = ph;
     s.painted = s.painter;
     if (pw === 0 || ph === 0) return;
-    const ctx = el.getContext("2d", flat ? FLAT_CONTEXT : undefined);
+    const ctx = el.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pw, ph);

@@ -68,7 +68,6 @@ export function Portrait(props: {
       }}
     >
       <PaintBox
-        flat
         painter={
           new AvatarPainter({
             avatarId: props.avatarId,

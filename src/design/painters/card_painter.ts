@@ -136,10 +136,7 @@ function canvasSurface(width: number, height: number): CardSurface | null {
     }
   }
   const canvas = scratchCanvas(width, height);
-  // Kept in memory: a card box painting on the processor copies it without a read back from the GPU,
-  // and so stays part of the layer beneath it.
-  const ctx = (canvas?.getContext("2d", { willReadFrequently: true }) ??
-    null) as CanvasRenderingContext2D | null;
+  const ctx = (canvas?.getContext("2d") ?? null) as CanvasRenderingContext2D | null;
   return canvas === null || ctx === null ? null : { ctx, image: canvas };
 }
 

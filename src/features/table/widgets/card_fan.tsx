@@ -171,7 +171,6 @@ const OneCard = memo(function OneCard(props: {
         })
       }
       bleed={3}
-      flat
     />
   );
 });
