@@ -108,8 +108,7 @@ function sharedSurface(width: number, height: number): CardSurface | null {
     painters.delete(id);
   }
   painters.set(id, canvas);
-  // Kept in memory, as the card boxes' own canvases are: the bitmap is then copied on the processor,
-  // with no read back from the GPU.
+  // Kept in memory: copying its bitmaps onto the card boxes measured cheaper than from a canvas on the GPU.
   const ctx = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (ctx === null) return null;
   const from = canvas;
