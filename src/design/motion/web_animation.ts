@@ -40,18 +40,24 @@ export function mergedKeyframes(...lists: readonly (readonly Keyframe[])[]): Key
 }
 
 /**
- * Plays `frames` on `el` for `duration` ms (linear timing, the values held
- * before the start and after the end); null where the element or the API
- * is missing. Cancel the animation when the element's owner goes.
+ * Plays `frames` on `el` for `duration` ms (linear timing; the values held
+ * before the start and after the end unless `fill` says otherwise); null
+ * where the element or the API is missing. Cancel the animation when the
+ * element's owner goes.
  */
 export function playKeyframes(
   el: Element | null,
   frames: Keyframe[],
   duration: number,
-  options: { readonly delay?: number } = {},
+  options: { readonly delay?: number; readonly fill?: FillMode } = {},
 ): Animation | null {
   if (!el || typeof el.animate !== "function") return null;
-  const a = el.animate(frames, { duration, delay: options.delay ?? 0, fill: "both", easing: "linear" });
+  const a = el.animate(frames, {
+    duration,
+    delay: options.delay ?? 0,
+    fill: options.fill ?? "both",
+    easing: "linear",
+  });
   // A cancelled animation rejects its promise; nothing waits on it.
   a.finished?.catch(() => {});
   return a;

@@ -10,6 +10,7 @@ import { OVArtwork } from "../../../design/asset_keys";
 import { PaintBox } from "../../../design/components/paint_box";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { playKeyframes } from "../../../design/motion/web_animation";
 import { CardPainter } from "../../../design/painters/card_painter";
 import type { PlayingCard } from "../../../domain/models/cards";
 import type { LandedCount } from "../motion/deal_animation";
@@ -247,11 +248,8 @@ export function CardFan(props: CardFanProps): ReactNode {
         delay: number,
         fill: FillMode,
       ) => {
-        if (!el) return null;
-        const a = el.animate(frames, { duration: FlipKeyframes.durationMs, delay, fill, easing: "linear" });
-        // A cancelled animation rejects its promise; nothing waits on it but the end below.
-        a.finished?.catch(() => {});
-        run.animations.push(a);
+        const a = playKeyframes(el ?? null, frames, FlipKeyframes.durationMs, { delay, fill });
+        if (a) run.animations.push(a);
         return a;
       };
       let last: Animation | null = null;
