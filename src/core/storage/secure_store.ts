@@ -246,14 +246,10 @@ export class SecureStore {
    * reads and writes as it would have.
    */
   warm(): Promise<void> {
-    try {
-      return (this._backend.warm?.() ?? Promise.resolve()).catch((error: unknown) => {
-        Log.warn("SecureStore", "could not open ahead", { error: String(error) });
-      });
-    } catch (error) {
+    // Started at once; a backend that throws rather than rejects is caught the same way.
+    return new Promise<void>((resolve) => resolve(this._backend.warm?.())).catch((error: unknown) => {
       Log.warn("SecureStore", "could not open ahead", { error: String(error) });
-      return Promise.resolve();
-    }
+    });
   }
 
   async accessToken(): Promise<string | null> {
