@@ -8,6 +8,8 @@
 //   export const shopProvider = provider("shop", (ref) => new (impl.get().ShopController)(...),
 //     { requires: impl });
 
+import { loadOnce } from "../core/util/load_once";
+
 /** Raised by a read of a value whose code has not arrived yet; `loading` settles when it has. */
 export class NotLoadedError extends Error {
   constructor(
@@ -57,36 +59,19 @@ export interface DeferredModule<M> {
 }
 
 export function deferredModule<M>(name: string, loader: () => Promise<M>): DeferredModule<M> {
-  let value: M | null = null;
-  let pending: Promise<M> | null = null;
+  const once = loadOnce(loader, settledPromise);
   const self: DeferredModule<M> = {
     name,
     get isLoaded() {
-      return value !== null;
+      return once.value !== null;
     },
     get(): M {
+      const value = once.value;
       if (value !== null) return value;
-      throw new NotLoadedError(name, self.load());
+      throw new NotLoadedError(name, once.load());
     },
-    load(): Promise<M> {
-      if (value !== null) return Promise.resolve(value);
-      pending ??= settledPromise(
-        loader().then(
-          (m) => {
-            value = m;
-            return m;
-          },
-          (error: unknown) => {
-            pending = null;
-            throw error;
-          },
-        ),
-      );
-      return pending;
-    },
-    install(module: M): void {
-      value = module;
-    },
+    load: () => once.load(),
+    install: (module: M) => once.set(module),
   };
   return self;
 }

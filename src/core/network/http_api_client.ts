@@ -21,6 +21,7 @@ import { type AdPurpose, LeaderboardBoard, type SpinSource } from "../../domain/
 import { AssetManifest } from "../assets/asset_manifest";
 import { AppConfig } from "../config/app_config";
 import { systemTimers, type Timers } from "../util/clock";
+import { loadOnce } from "../util/load_once";
 import { Log } from "../util/log";
 import type { ApiClient, Conditional, ProfileChanges } from "./api_client";
 import { ApiErrorCode, ApiException } from "./api_exception";
@@ -33,22 +34,8 @@ import { Api } from "./endpoints";
  * that ask for them have usually brought them), and held from then on.
  */
 function lateModels<M>(load: () => Promise<M>): { get(): M | Promise<M> } {
-  let loaded: M | null = null;
-  let pending: Promise<M> | null = null;
-  const fetch = (): Promise<M> => {
-    pending ??= load().then(
-      (m) => {
-        loaded = m;
-        return m;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  return { get: () => loaded ?? fetch() };
+  const once = loadOnce(load);
+  return { get: () => once.value ?? once.load() };
 }
 
 /** The answer's data, read once the readers are here (the request is never held back for them). */
