@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { ensureAppBuilt } from "../e2e/support/app_build";
 import { startLocalBackend } from "../e2e/support/backend";
+import { sixHandsHeroWins } from "../e2e/support/hands";
 import { reportFrameBudgets } from "./budgets";
 import { launchBenchBrowser, openBenchPage, printFrameStats, recordFrames } from "./frames";
 
@@ -48,16 +49,7 @@ try {
   const connId = joined.connId!;
   const userId = (await control.connections()).find((c) => c.connId === connId)!.userId!;
   const seat = (joined.payload as { yourSeat: number }).yourSeat;
-  const others = [
-    ["KS", "KH", "2D"],
-    ["QS", "JD", "9C"],
-    ["10S", "9S", "8S"],
-    ["7H", "7D", "4C"],
-    ["5S", "3H", "2C"],
-  ];
-  const hands: Record<number, string[]> = { [seat]: ["AS", "AH", "AD"] };
-  let next = 0;
-  for (let s = 0; s < 6; s++) if (s !== seat) hands[s] = others[next++]!;
+  const hands = sixHandsHeroWins(seat);
   await control.dealHands(hands, { userId });
   const mark = await control.mark();
   await control.seatBots(

@@ -5,7 +5,7 @@
 // tier of its own, so no test meets another's bots.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type LogEntry, screenshot, useApp, waitForPath, waitUntil } from "./support";
+import { type LogEntry, screenshot, sixHandsHeroWins, useApp, waitForPath, waitUntil } from "./support";
 
 const tier = (tierId: string, potLimit: number, sortOrder: number) => ({
   tierId,
@@ -174,16 +174,7 @@ describe("how hands end", () => {
   async function winSixHandShowdown(tierId: string, viewport: "phone" | "small" | "large" = "phone") {
     const seated = await sitAt(tierId, viewport);
     const { userId, seat } = seated;
-    const others = [
-      ["KS", "KH", "2D"],
-      ["QS", "JD", "9C"],
-      ["10S", "9S", "8S"],
-      ["7H", "7D", "4C"],
-      ["5S", "3H", "2C"],
-    ];
-    const hands: Record<number, string[]> = { [seat]: ["AS", "AH", "AD"] };
-    let next = 0;
-    for (let s = 0; s < 6; s++) if (s !== seat) hands[s] = others[next++]!;
+    const hands = sixHandsHeroWins(seat);
     await app.control.dealHands(hands, { userId });
     await app.control.seatBots(
       { userId },

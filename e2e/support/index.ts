@@ -45,5 +45,6 @@ export {
   waitUntil,
 } from "./control";
 export { ensureGalleryBuilt, galleryDir, galleryPath, serveGallery } from "./gallery";
+export { sixHandsHeroWins } from "./hands";
 export { repoRoot, resultsDir } from "./paths";
 export { type StaticServer, type StaticServerOptions, serveStatic } from "./static_server";
