@@ -14,8 +14,9 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, 
 import { AudioCue } from "../../../core/audio/audio_cue";
 import { Log } from "../../../core/util/log";
 import { argb, withAlpha } from "../../../core/util/math";
+import { CardBack } from "../../../design/components/card_back";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
-import { Flight, FlyingCard, FlyingChip } from "../../../design/components/flight";
+import { Flight, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { playKeyframes, sampledKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
@@ -429,9 +430,11 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
             opacity: 0,
             pointerEvents: "none",
             willChange: "transform, opacity",
+            // The back's shadow stays inside the flying card's box, as a canvas of the box's size keeps it.
+            overflow: "hidden",
           }}
         >
-          <FlyingCard />
+          <CardBack size={box} />
         </div>
       ))}
     </>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CardBackArt } from "../../../design/components/card_back";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
@@ -85,6 +86,22 @@ describe("the fan's box", () => {
     const fan = (cards: readonly FanCard[], visible: number | null = null) => (
       <CardFan cards={cards} cardSize={card} overlap={0.5} angle={0.07} visible={visible} />
     );
+
+    it("shows backs as the styled artwork once the page holds it, and faces through the painter", () => {
+      CardBackArt.useUrl("/assets/images/card/back.png");
+      try {
+        const view = render(fan([null, null, null]));
+        const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
+        expect(box.querySelectorAll('[data-testid="card-back"]').length).toBe(3);
+        expect(box.querySelectorAll("canvas").length).toBe(0);
+        view.rerender(fan([A, null, null]));
+        expect(box.querySelectorAll('[data-testid="card-back"]').length).toBe(3);
+        expect(box.querySelectorAll("canvas").length).toBe(1);
+        view.unmount();
+      } finally {
+        CardBackArt.reset();
+      }
+    });
 
     it("draws the visible cards only, in a box for all of them", () => {
       const view = render(fan([null, null, null], 0));

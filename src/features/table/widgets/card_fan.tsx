@@ -7,6 +7,7 @@ import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, u
 import { clamp } from "../../../core/util/math";
 import { useArtGeneration } from "../../../design/art_cache";
 import { OVArtwork } from "../../../design/asset_keys";
+import { CardBack } from "../../../design/components/card_back";
 import { PaintBox } from "../../../design/components/paint_box";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
@@ -154,13 +155,23 @@ export interface CardFanProps {
   readonly testId?: string;
 }
 
-/** One card's picture; a fan's new render leaves a card whose look is the same as it is. */
+/**
+ * One card's picture; a fan's new render leaves a card whose look is the same
+ * as it is. A back is the styled artwork (no canvas of its own), a face the
+ * card painter's picture.
+ */
 const OneCard = memo(function OneCard(props: {
   readonly card: FanCard;
+  readonly width: number;
+  readonly height: number;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
   readonly generation: number;
 }): ReactNode {
+  if (props.card === null) {
+    const size = { width: props.width, height: props.height };
+    return <CardBack size={size} dimmed={props.dimmed} highlighted={props.highlighted} />;
+  }
   return (
     <PaintBox
       painter={
@@ -380,6 +391,8 @@ export function CardFan(props: CardFanProps): ReactNode {
               >
                 <OneCard
                   card={card}
+                  width={props.cardSize.width}
+                  height={props.cardSize.height}
                   dimmed={props.dimmed ?? false}
                   highlighted={props.highlighted ?? false}
                   generation={generation}
@@ -394,6 +407,8 @@ export function CardFan(props: CardFanProps): ReactNode {
                 >
                   <OneCard
                     card={null}
+                    width={props.cardSize.width}
+                    height={props.cardSize.height}
                     dimmed={props.dimmed ?? false}
                     highlighted={props.highlighted ?? false}
                     generation={generation}
