@@ -37,7 +37,7 @@ import { ShowdownStage } from "./widgets/showdown_stage_view";
 import { SideShowPrompt, SideShowResultCard } from "./widgets/side_show";
 import { SpectatorBar } from "./widgets/spectator_bar";
 import { TableButton } from "./widgets/table_button";
-import { ChatBubbles, showEmoteTray } from "./widgets/table_chat";
+import { LiveChatBubbles, showEmoteTray } from "./widgets/table_chat";
 import type { LeaveFlow, VisualFor } from "./widgets/table_layer_props";
 import { showTableMenu } from "./widgets/table_menu";
 import { TableStatus } from "./widgets/table_status";
@@ -391,7 +391,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
   add(
     "chat",
     <Area>
-      <ChatBubbles state={state} geometry={g} visualFor={visualFor} />
+      <LiveChatBubbles state={state} geometry={g} visualFor={visualFor} />
     </Area>,
   );
   if (result !== null && showdownShown(result)) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ErrorEvent } from "../../domain/models/server_event";
-import { LeaveQuestion, tableErrorText, watchTableErrors } from "./table_screen";
-import { table, tableRig } from "./testing/table_fixtures";
+import { ChatEntry } from "../../state/table_state";
+import { feltState, LeaveQuestion, tableErrorText, watchTableErrors } from "./table_screen";
+import { hand, table, tableRig } from "./testing/table_fixtures";
 
 const error = (code: string, message = "server text") => new ErrorEvent({ code, message, actionId: null });
 
@@ -44,5 +45,33 @@ describe("table errors", () => {
       confirmLabel: "Leave",
       cancelLabel: "Keep playing",
     });
+  });
+});
+
+describe("the felt's state", () => {
+  const drawn = table([0, 1], { yourSeat: 0, hand: hand() });
+  const line = ChatEntry.emoji(1, 1_000, "clap");
+
+  it("stays the state drawn when only the chat lines change", () => {
+    const chatted = drawn.copyWith({ chat: [line] });
+    expect(feltState(drawn, chatted)).toBe(drawn);
+    // Lines on lines: still the first state drawn.
+    expect(feltState(drawn, chatted.copyWith({ chat: [line, line] }))).toBe(drawn);
+  });
+
+  it.each([
+    ["a pending action", (s: typeof drawn) => s.copyWith({ pendingActionId: "a1" })],
+    ["a seat", (s: typeof drawn) => s.withSeat(1, (seat) => seat.copyWith({ balance: 1 }))],
+    ["the hand", (s: typeof drawn) => s.copyWith({ hand: hand({ pot: 900 }) })],
+    ["a cleared hand", (s: typeof drawn) => s.copyWith({}, { clearHand: true })],
+  ])("is the new state for a change of %s, with a chat line or without", (_, change) => {
+    const next = change(drawn);
+    expect(feltState(drawn, next)).toBe(next);
+    const both = change(drawn.copyWith({ chat: [line] }));
+    expect(feltState(drawn, both)).toBe(both);
+  });
+
+  it("is the new state when nothing was drawn yet", () => {
+    expect(feltState(null, drawn)).toBe(drawn);
   });
 });

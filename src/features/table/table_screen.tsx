@@ -4,7 +4,7 @@
 // "leave" control), and owns what every layer shares: the deal animation, the
 // seat arrangement and the laid-out size.
 
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ApiException } from "../../core/network/api_exception";
 import { Log } from "../../core/util/log";
@@ -55,6 +55,29 @@ export function watchTableErrors(controller: TableController, toast = OVToast.sh
   });
 }
 
+/**
+ * The table state the felt is drawn from, given the one it was drawn from
+ * last: a new state that differs from that one only in its chat lines is not
+ * a new state for the felt. The bubbles layer reads the lines from the store
+ * itself, so an emote redraws that layer alone, not every layer of the table.
+ */
+export function feltState(drawn: TableState | null, next: TableState): TableState {
+  if (drawn === null || drawn === next || drawn.chat === next.chat) return next;
+  for (const key of Object.keys(next) as (keyof TableState)[]) {
+    if (key !== "chat" && drawn[key] !== next[key]) return next;
+  }
+  return drawn;
+}
+
+/** A selector of `feltState` over one store's states: the same state for the same store state. */
+function feltSelector(): (state: TableState) => TableState {
+  let drawn: TableState | null = null;
+  return (state) => {
+    drawn = feltState(drawn, state);
+    return drawn;
+  };
+}
+
 /** The occupied seat indices in list order. */
 function occupied(state: TableState): number[] {
   const out: number[] = [];
@@ -65,7 +88,10 @@ function occupied(state: TableState): number[] {
 export function TableScreen(): ReactNode {
   const controller = useProvided(tableProvider);
   const router = useProvided(routerProvider);
-  const state = useStore(controller.store);
+  // One selector per table store: it remembers the state the felt was last drawn from.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new store starts a new selector
+  const select = useMemo(feltSelector, [controller]);
+  const state = useStore(controller.store, select);
   const mounted = useRef(true);
   const deal = useRef<DealAnimation | null>(null);
   deal.current ??= new DealAnimation(MotionTicker.current);

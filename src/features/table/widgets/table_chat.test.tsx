@@ -8,7 +8,15 @@ import { RegistryScope } from "../../../state/registry_scope";
 import { ChatEntry, type TableState } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { table, tableRig } from "../testing/table_fixtures";
-import { ChatBubbles, chatAnchor, chatMarks, emoteFrame, emoteKeyframes, trayLayout } from "./table_chat";
+import {
+  ChatBubbles,
+  chatAnchor,
+  chatMarks,
+  emoteFrame,
+  emoteKeyframes,
+  LiveChatBubbles,
+  trayLayout,
+} from "./table_chat";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
 const identity = (seat: number) => seat;
@@ -196,6 +204,22 @@ describe("ChatBubbles", () => {
     // Nothing left in the window: no timer keeps running.
     expect(vi.getTimerCount()).toBe(0);
     b.view.unmount();
+  });
+
+  it("on the live table draws the store's lines over a state that has none", () => {
+    const audio = { play: (c: { name: string }) => played.push(c.name) } as unknown as AudioService;
+    const rig = tableRig(undefined, { audio });
+    const drawn = table([0, 1], { yourSeat: 0 });
+    rig.publish(drawn);
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <LiveChatBubbles state={drawn} geometry={g} visualFor={identity} />
+      </RegistryScope>,
+    );
+    expect(view.container.querySelector('[data-testid="chat-bubble"]')).toBeNull();
+    act(() => rig.publish(drawn.copyWith({ chat: [ChatEntry.quick(1, rig.clock.time, "GOOD_LUCK")] })));
+    expect(view.container.querySelector('[data-testid="chat-bubble"]')?.textContent).toBe("Good luck!");
+    view.unmount();
   });
 
   it("pops an untargeted emote at once, a late one in silence", () => {

@@ -30,7 +30,7 @@ import {
 } from "../../../state/providers";
 import type { Registry } from "../../../state/registry";
 import { RegistryScope, useProvided, useRegistry } from "../../../state/registry_scope";
-import type { TableState } from "../../../state/table_state";
+import type { ChatEntry, TableState } from "../../../state/table_state";
 import type { Point, Rect, Size, TableGeometry } from "../table_geometry";
 import type { LayerInputs, TableOpenContext, VisualFor } from "./table_layer_props";
 
@@ -105,9 +105,10 @@ export function chatMarks(
   g: TableGeometry,
   visualFor: VisualFor,
   config: GameConfig,
+  chat: readonly ChatEntry[] = state.chat,
 ): ChatMark[] {
   const latest = new Map<number, { at: number; index: number }>();
-  state.chat.forEach((entry, index) => {
+  chat.forEach((entry, index) => {
     const remaining = Math.max(0, entry.at + ChatTiming.windowMs - now);
     if (remaining <= 0) return;
     latest.set(entry.seatIndex, { at: entry.at, index });
@@ -115,7 +116,7 @@ export function chatMarks(
   const out: ChatMark[] = [];
   const screen = g.screen;
   for (const [seat, { index }] of latest) {
-    const entry = state.chat[index];
+    const entry = chat[index];
     if (entry === undefined) continue;
     const anchor = chatAnchor(state, g, visualFor, seat);
     if (entry.emojiId === null) {
@@ -168,6 +169,8 @@ function play(registry: Registry, cue: AudioCue): void {
 
 export interface ChatBubblesProps extends LayerInputs {
   readonly visualFor: VisualFor;
+  /** The lines to draw (the state's own when not given); the seats come from the state. */
+  readonly chat?: readonly ChatEntry[];
 }
 
 /** The bubbles over the pods; redrawn every 500 ms only while a line is within its window. */
@@ -177,7 +180,7 @@ export function ChatBubbles(props: ChatBubblesProps): ReactNode {
   const config = useStore(configStore);
   const [, refresh] = useState(0);
   const { state, geometry, visualFor } = props;
-  const marks = chatMarks(state, serverNow(registry), geometry, visualFor, config);
+  const marks = chatMarks(state, serverNow(registry), geometry, visualFor, config, props.chat ?? state.chat);
   const showing = marks.length > 0;
 
   useEffect(() => {
@@ -207,6 +210,19 @@ export function ChatBubbles(props: ChatBubblesProps): ReactNode {
     </div>
   );
 }
+
+/**
+ * The bubbles of the live table: the lines come straight from the table
+ * store, so a new line redraws this layer alone; the table around it is
+ * drawn from a state that does not change for chat (see `feltState`).
+ */
+export function LiveChatBubbles(props: Omit<ChatBubblesProps, "chat">): ReactNode {
+  const controller = useProvided(tableProvider);
+  const chat = useStore(controller.store, chatOf);
+  return <ChatBubbles {...props} chat={chat} />;
+}
+
+const chatOf = (state: TableState): readonly ChatEntry[] => state.chat;
 
 function QuickBubble(props: { readonly mark: Extract<ChatMark, { kind: "quick" }> }): ReactNode {
   const m = props.mark;
