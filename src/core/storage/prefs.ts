@@ -3,6 +3,9 @@
 // opened; getters read memory, setters write memory and then the platform.
 
 import { Preferences } from "@capacitor/preferences";
+// The browser's store comes with the entry: the plugin otherwise fetches it on the first read,
+// and the first page waits for that read.
+import "@capacitor/preferences/dist/esm/web";
 import { type Clock, systemClock } from "../util/clock";
 import { Log } from "../util/log";
 import { clamp } from "../util/math";
