@@ -3,7 +3,7 @@
 // What is enabled follows only from the turn's legal actions and whether an
 // action still waits for the server; the amounts come from the same actions.
 
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -24,6 +24,7 @@ import type { TableController } from "../../../state/table_controller";
 import type { TableState } from "../../../state/table_state";
 import type { TableGeometry } from "../table_geometry";
 import { TableArt } from "./table_art";
+import { sameView } from "./table_layer_props";
 
 /** One pill of the bar, as the bar's rule decides it. */
 export interface ActionPill {
@@ -171,11 +172,15 @@ function PillFace(props: { readonly tone: OVPillTone; readonly lit: boolean }): 
   );
 }
 
-function Pill(props: {
-  readonly pill: ActionPill;
-  readonly h: number;
-  readonly onTap: () => void;
-}): ReactNode {
+/** A pill as the bar draws it: all but its act, which a tap looks up in the table state of the moment. */
+export type PillView = Omit<ActionPill, "act">;
+
+/** The five pills for a table state as the bar draws them. */
+export function pillViews(state: TableState): readonly PillView[] {
+  return actionPills(state).map(({ act: _act, ...view }) => view);
+}
+
+function Pill(props: { readonly pill: PillView; readonly h: number; readonly onTap: () => void }): ReactNode {
   const { pill, h } = props;
   const w = 2.15 * h;
   const dark = pill.tone === "dark";
@@ -267,11 +272,19 @@ export function ActionBar(props: {
   readonly state: TableState;
   readonly geometry: TableGeometry;
 }): ReactNode {
+  return <ActionPills pills={pillViews(props.state)} height={pillHeight(props.geometry.bandHeight)} />;
+}
+
+/** The bar drawn from its pills: redrawn only when a pill changes, not on every table state. */
+export const ActionPills = memo(function ActionPills(props: {
+  readonly pills: readonly PillView[];
+  readonly height: number;
+}): ReactNode {
   const controller = useRegistry().read(tableProvider);
-  const h = pillHeight(props.geometry.bandHeight);
+  const h = props.height;
   return (
     <div data-testid="action-bar" style={{ display: "flex", alignItems: "center" }}>
-      {actionPills(props.state).map((pill) => (
+      {props.pills.map((pill) => (
         <Pill
           key={pill.key}
           pill={pill}
@@ -286,7 +299,7 @@ export function ActionBar(props: {
       ))}
     </div>
   );
-}
+}, sameView);
 
 /** The line over the bar while the turn is not the player's; none draws nothing. */
 export function waitingText(state: TableState): string | null {
@@ -303,7 +316,12 @@ export function waitingText(state: TableState): string | null {
 }
 
 export function WaitingLine(props: { readonly state: TableState }): ReactNode {
-  const text = waitingText(props.state);
+  return <WaitingLabel text={waitingText(props.state)} />;
+}
+
+/** The waiting line drawn from its text (none draws nothing): redrawn only for a new text. */
+export const WaitingLabel = memo(function WaitingLabel(props: { readonly text: string | null }): ReactNode {
+  const text = props.text;
   if (text === null) return null;
   return (
     <div
@@ -326,4 +344,4 @@ export function WaitingLine(props: { readonly state: TableState }): ReactNode {
       </span>
     </div>
   );
-}
+});

@@ -5,7 +5,7 @@
 // preferences; counted tips stop at six. Each new bubble plays the dealer's
 // voice.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { AudioCue } from "../../../core/audio/audio_cue";
 import type { Prefs } from "../../../core/storage/prefs";
 import { Fmt } from "../../../core/util/fmt";
@@ -24,7 +24,7 @@ import { useRegistry } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
 import type { TableGeometry } from "../table_geometry";
 import { showHandRankings } from "./hand_strength";
-import type { LayerInputs } from "./table_layer_props";
+import { type LayerInputs, sameView } from "./table_layer_props";
 
 /** Counted tips stop once this many turns had one. */
 export const TURN_TIPS_LIMIT = 6;
@@ -43,6 +43,43 @@ function ownSeatOf(state: TableState) {
   return state.yourSeat === null ? null : (state.seats[state.yourSeat] ?? null);
 }
 
+/** What the turn's tip is chosen from; the same inputs give the same tip. */
+export interface TipInputs {
+  /** The turn is the player's own. */
+  readonly mine: boolean;
+  readonly blind: boolean;
+  readonly chaal: boolean;
+  readonly see: boolean;
+  readonly show: boolean;
+  /** The own turn's deadline; none while the turn is not the player's. */
+  readonly deadline: number | null;
+}
+
+const NOT_MINE: TipInputs = Object.freeze({
+  mine: false,
+  blind: false,
+  chaal: false,
+  see: false,
+  show: false,
+  deadline: null,
+});
+
+export function tipInputs(state: TableState): TipInputs {
+  const hand = state.hand;
+  const own = ownSeatOf(state);
+  if (hand === null || own === null || hand.turnSeat === null || hand.turnSeat !== state.yourSeat)
+    return NOT_MINE;
+  const legal = state.legalActions;
+  return {
+    mine: true,
+    blind: own.state === PlayerState.blind,
+    chaal: LegalActions.has(legal, GameActionType.chaal),
+    see: LegalActions.has(legal, GameActionType.seeCards),
+    show: LegalActions.has(legal, GameActionType.show),
+    deadline: hand.deadline,
+  };
+}
+
 /**
  * The tip for this build and whether it is a counted one: `count` holds the
  * turn's deadline when this build should raise the counter for it.
@@ -52,22 +89,19 @@ export function turnTip(
   shown: number,
   dismissed: boolean,
 ): { readonly text: string; readonly counted: boolean } | null {
-  const hand = state.hand;
-  const own = ownSeatOf(state);
-  if (hand === null || own === null || hand.turnSeat === null || hand.turnSeat !== state.yourSeat)
-    return null;
-  const legal = state.legalActions;
-  const blind = own.state === PlayerState.blind;
-  if (
-    blind &&
-    !LegalActions.has(legal, GameActionType.chaal) &&
-    LegalActions.has(legal, GameActionType.seeCards)
-  ) {
-    return { text: DealerLines.lastBlind, counted: false };
-  }
+  return tipFor(tipInputs(state), shown, dismissed);
+}
+
+function tipFor(
+  t: TipInputs,
+  shown: number,
+  dismissed: boolean,
+): { readonly text: string; readonly counted: boolean } | null {
+  if (!t.mine) return null;
+  if (t.blind && !t.chaal && t.see) return { text: DealerLines.lastBlind, counted: false };
   if (shown >= TURN_TIPS_LIMIT || dismissed) return null;
-  if (blind) return { text: DealerLines.blind, counted: true };
-  if (LegalActions.has(legal, GameActionType.show)) return { text: DealerLines.show, counted: true };
+  if (t.blind) return { text: DealerLines.blind, counted: true };
+  if (t.show) return { text: DealerLines.show, counted: true };
   return { text: DealerLines.general, counted: true };
 }
 
@@ -151,98 +185,116 @@ function readPrefs(registry: Registry): Prefs | null {
 
 /** See the file's comment. */
 export function DealerVoice(props: LayerInputs): ReactNode {
-  const registry = useRegistry();
-  const { state, geometry } = props;
-  const [line, setLine] = useState<string | null>(null);
-  const [dismissed, setDismissed] = useState(false);
-  const latest = useRef(state);
-  latest.current = state;
-  const spoken = useRef<string | null>(null);
-
-  // Lines from the table's cues; a new line cuts off the one before.
-  useEffect(() => {
-    let mounted = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const stop = registry.read(tableProvider).motion.listen((cue) => {
-      if (!mounted) return;
-      const said = cueLine(latest.current, cue);
-      if (said === null) return;
-      if (timer !== null) clearTimeout(timer);
-      setLine(said.text);
-      timer = setTimeout(() => {
-        timer = null;
-        if (mounted) setLine(null);
-      }, said.hold);
-    });
-    return () => {
-      mounted = false;
-      stop();
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [registry]);
-
-  const prefs = readPrefs(registry);
-  const tip = turnTip(state, prefs?.turnTipsShown ?? 0, dismissed);
-  const deadline = state.hand?.deadline ?? null;
-  const countFor = tip?.counted && deadline !== null ? deadline : null;
-  useEffect(() => {
-    if (countFor !== null && prefs !== null) countTurn(prefs, countFor);
-  }, [countFor, prefs]);
-
-  const text = tip?.text ?? line;
-  const place = voicePlacement(geometry);
-  const shown = place === null ? null : text;
-  const isTip = tip !== null && shown !== null;
-  useEffect(() => {
-    if (shown === null) {
-      spoken.current = null;
-      return;
-    }
-    if (spoken.current === shown) return;
-    spoken.current = shown;
-    try {
-      registry.read(audioServiceProvider).play(AudioCue.dealerSpeak, { gain: isTip ? 0.8 : 0.5 });
-    } catch (e) {
-      Log.warn("DealerVoice", "sound failed", { error: String(e) });
-    }
-  }, [shown, isTip, registry]);
-
-  if (place === null) return null;
-  const onTip = (): void => {
-    const s = latest.current;
-    const own = ownSeatOf(s);
-    if (own !== null && own.state !== PlayerState.blind) void showHandRankings(s.hand?.yourRank ?? null);
-    setDismissed(true);
-  };
-  return (
-    <div
-      data-testid="dealer-voice"
-      style={{
-        position: "absolute",
-        left: place.right - place.width,
-        top: place.top,
-        width: place.width,
-        display: "flex",
-        justifyContent: "flex-end",
-        pointerEvents: "none",
-      }}
-    >
-      <KeyedSwitch
-        switchKey={shown ?? "quiet"}
-        duration={260}
-        reverseDuration={180}
-        style={{ justifyItems: "end" }}
-      >
-        {shown === null ? null : isTip ? (
-          <OVPressable onTap={onTip} label={shown} style={{ pointerEvents: "auto" }} testId="dealer-tip">
-            <SpeechBubble text={shown} tail="right" maxWidth={place.width} fontSize={place.fontSize} />
-          </OVPressable>
-        ) : (
-          <div data-testid="dealer-line">
-            <SpeechBubble text={shown} tail="right" maxWidth={place.width} fontSize={place.fontSize} />
-          </div>
-        )}
-      </KeyedSwitch>
-    </div>
-  );
+  // The state of the latest build, which a cue's line and a tap on the tip read when they come.
+  const latest = useRef(props.state);
+  latest.current = props.state;
+  // The counter as this build reads it: a tip that the count has used up goes at the next build.
+  const shown = readPrefs(useRegistry())?.turnTipsShown ?? 0;
+  return <Voice tip={tipInputs(props.state)} shown={shown} geometry={props.geometry} latest={latest} />;
 }
+
+/** The bubble drawn from the turn's tip inputs: a table state that leaves them be leaves it be. */
+const Voice = memo(
+  function Voice(props: {
+    readonly tip: TipInputs;
+    /** The tips counter as of the last build. */
+    readonly shown: number;
+    readonly geometry: TableGeometry;
+    readonly latest: { readonly current: TableState };
+  }): ReactNode {
+    const registry = useRegistry();
+    const { geometry, latest } = props;
+    const [line, setLine] = useState<string | null>(null);
+    const [dismissed, setDismissed] = useState(false);
+    const spoken = useRef<string | null>(null);
+
+    // Lines from the table's cues; a new line cuts off the one before.
+    useEffect(() => {
+      let mounted = true;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const stop = registry.read(tableProvider).motion.listen((cue) => {
+        if (!mounted) return;
+        const said = cueLine(latest.current, cue);
+        if (said === null) return;
+        if (timer !== null) clearTimeout(timer);
+        setLine(said.text);
+        timer = setTimeout(() => {
+          timer = null;
+          if (mounted) setLine(null);
+        }, said.hold);
+      });
+      return () => {
+        mounted = false;
+        stop();
+        if (timer !== null) clearTimeout(timer);
+      };
+    }, [registry, latest]);
+
+    const prefs = readPrefs(registry);
+    const tip = tipFor(props.tip, props.shown, dismissed);
+    const deadline = props.tip.deadline;
+    const countFor = tip?.counted && deadline !== null ? deadline : null;
+    useEffect(() => {
+      if (countFor !== null && prefs !== null) countTurn(prefs, countFor);
+    }, [countFor, prefs]);
+
+    const text = tip?.text ?? line;
+    const place = voicePlacement(geometry);
+    const shown = place === null ? null : text;
+    const isTip = tip !== null && shown !== null;
+    useEffect(() => {
+      if (shown === null) {
+        spoken.current = null;
+        return;
+      }
+      if (spoken.current === shown) return;
+      spoken.current = shown;
+      try {
+        registry.read(audioServiceProvider).play(AudioCue.dealerSpeak, { gain: isTip ? 0.8 : 0.5 });
+      } catch (e) {
+        Log.warn("DealerVoice", "sound failed", { error: String(e) });
+      }
+    }, [shown, isTip, registry]);
+
+    if (place === null) return null;
+    const onTip = (): void => {
+      const s = latest.current;
+      const own = ownSeatOf(s);
+      if (own !== null && own.state !== PlayerState.blind) void showHandRankings(s.hand?.yourRank ?? null);
+      setDismissed(true);
+    };
+    return (
+      <div
+        data-testid="dealer-voice"
+        style={{
+          position: "absolute",
+          left: place.right - place.width,
+          top: place.top,
+          width: place.width,
+          display: "flex",
+          justifyContent: "flex-end",
+          pointerEvents: "none",
+        }}
+      >
+        <KeyedSwitch
+          switchKey={shown ?? "quiet"}
+          duration={260}
+          reverseDuration={180}
+          style={{ justifyItems: "end" }}
+        >
+          {shown === null ? null : isTip ? (
+            <OVPressable onTap={onTip} label={shown} style={{ pointerEvents: "auto" }} testId="dealer-tip">
+              <SpeechBubble text={shown} tail="right" maxWidth={place.width} fontSize={place.fontSize} />
+            </OVPressable>
+          ) : (
+            <div data-testid="dealer-line">
+              <SpeechBubble text={shown} tail="right" maxWidth={place.width} fontSize={place.fontSize} />
+            </div>
+          )}
+        </KeyedSwitch>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.geometry === b.geometry && a.latest === b.latest && a.shown === b.shown && sameView(a.tip, b.tip),
+);

@@ -1,11 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { HandRank, PlayingCard, Rank, Suit } from "../../../domain/models/cards";
+import { GameActionType, HandRank, PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { HandResult, RevealedHand } from "../../../domain/models/hand";
+import { LegalAction } from "../../../domain/models/legal_action";
 import { HandEndReason, PlayerState, TablePhase } from "../../../domain/protocol/enums";
 import { TableState } from "../../../state/table_state";
 import { hand, player, room, table, tableRig } from "../testing/table_fixtures";
 import { HandStrength } from "./hand_strength";
-import { bandControls, blindLeft, heroHandView, preHandControls, stateChip } from "./hero_band";
+import {
+  bandControls,
+  blindLeft,
+  heroBandView,
+  heroHandInputs,
+  heroHandView,
+  preHandControls,
+  stateChip,
+} from "./hero_band";
+import { sameView } from "./table_layer_props";
 import { showTableShop } from "./table_shop_sheet";
 
 const seatedBlind = (used: number, maxRounds = 4) =>
@@ -72,6 +82,39 @@ describe("the hero band", () => {
       0xff9c8a90, 0xff5fd8f5, 0x33ffffff,
     ]);
     expect([0, 1, 2, 3, 4, 5].every((i) => HandStrength.bar(i, HandRank.trail) !== 0x33ffffff)).toBe(true);
+  });
+});
+
+describe("what the band and the hand are redrawn for", () => {
+  const act = (type: GameActionType) => new LegalAction({ type, amounts: [100] });
+  const base = table([0, 1, 2], { yourSeat: 0, hand: hand({ turnSeat: 1, legalActions: [] }) });
+  const mine = base.copyWith({ hand: hand({ turnSeat: 0, legalActions: [act(GameActionType.pack)] }) });
+  const other = (s: TableState) => s.withSeat(2, (seat) => seat.copyWith({ balance: 1, betThisHand: 300 }));
+  const pot = (s: TableState) => s.copyWith({ hand: s.hand?.copyWith({ pot: 9_000 }) });
+
+  it.each([
+    ["another seat's bet and balance", base, other(base)],
+    ["the pot", base, pot(base)],
+    ["another seat's bet on the own turn", mine, other(mine)],
+  ])("draws the same band and hand after %s", (_, a, b) => {
+    expect(sameView(heroBandView(a), heroBandView(b))).toBe(true);
+    expect(sameView(heroHandInputs(a), heroHandInputs(b))).toBe(true);
+  });
+
+  it.each([
+    ["the turn coming to the player", base, mine],
+    ["an action pending", mine, mine.copyWith({ pendingActionId: "a1" })],
+    ["the own balance", base, base.withSeat(0, (seat) => seat.copyWith({ balance: 1 }))],
+    ["the turn moving on", base, base.copyWith({ hand: hand({ turnSeat: 2 }) })],
+  ])("draws the band again for %s", (_, a, b) => {
+    expect(sameView(heroBandView(a), heroBandView(b))).toBe(false);
+  });
+
+  it("draws the hand again when the cards are seen, not for the same cards in a new hand record", () => {
+    const cards = [new PlayingCard(Rank.ace, Suit.spades)];
+    const seen = mine.copyWith({ hand: mine.hand?.copyWith({ yourCards: cards, yourRankLabel: "High" }) });
+    expect(sameView(heroHandInputs(mine), heroHandInputs(seen))).toBe(false);
+    expect(sameView(heroHandInputs(seen), heroHandInputs(pot(seen)))).toBe(true);
   });
 });
 

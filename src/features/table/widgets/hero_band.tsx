@@ -4,7 +4,7 @@
 // down while blind, a tap to see them, face up with the hand's strength once
 // seen.
 
-import { type CSSProperties, memo, type ReactNode, useCallback, useMemo } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CurrencyPill } from "../../../design/components/currency_pill";
@@ -15,18 +15,19 @@ import { OVShine } from "../../../design/components/ov_shine";
 import { OVPressable } from "../../../design/components/pressable";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
+import type { HandRank, PlayingCard } from "../../../domain/models/cards";
 import { PlayerState } from "../../../domain/protocol/enums";
 import { tableProvider } from "../../../state/providers";
 import { useRegistry } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
 import { DealScope } from "../motion/deal_animation";
 import { ownDeadline, ownSeat, showdownShown } from "../table_felt_rules";
-import { ActionBar, WaitingLine } from "./action_bar";
+import { ActionPills, type PillView, pillHeight, pillViews, WaitingLabel, waitingText } from "./action_bar";
 import { CardFan } from "./card_fan";
 import { HandStrengthChip, showHandRankings } from "./hand_strength";
 import { TableArt } from "./table_art";
 import { openChatSheet } from "./table_chat";
-import type { LayerInputs } from "./table_layer_props";
+import { type LayerInputs, sameView } from "./table_layer_props";
 import { showTableShop } from "./table_shop_sheet";
 import { TurnClockDial, TurnClockRule } from "./turn_clocks";
 
@@ -185,12 +186,52 @@ const BalancePill = memo(CurrencyPill);
 /** The band's turn rule, redrawn only for a new deadline (a running one counts down by itself). */
 const BandRule = memo(TurnClockRule);
 
-function Identity(props: LayerInputs): ReactNode {
-  const { state, geometry } = props;
-  const b = geometry.bandHeight;
-  const s = clamp(0.48 * b, 30, 56);
+/** What the band draws, from the table state; the band is redrawn only when this changes. */
+export interface HeroBandView {
+  /** The own turn's deadline; none while the turn is not the player's. */
+  readonly deadline: number | null;
+  readonly controls: BandControls;
+  readonly myTurn: boolean;
+  /** The own seat's balance and VIP tier; none while there is no own seat. */
+  readonly balance: number | null;
+  readonly vipTier: number;
+  readonly chip: string | null;
+  readonly chipColour: number;
+  /** The pre-hand controls; none outside the pre-hand. */
+  readonly preHand: "sitBackIn" | "waitingForPlayers" | null;
+  /** The waiting line's text while it shows. */
+  readonly waiting: string | null;
+  /** The action pills while the hand is live. */
+  readonly pills: readonly PillView[];
+}
+
+const NO_PILLS: readonly PillView[] = Object.freeze([]);
+
+export function heroBandView(state: TableState): HeroBandView {
   const own = ownSeat(state);
+  const controls = bandControls(state);
+  const turnSeat = state.hand?.turnSeat ?? null;
+  const myTurn = turnSeat !== null && turnSeat === state.yourSeat;
   const chip = own?.inHand && state.handLive ? stateChip(own.state, blindLeft(state)) : null;
+  const waits = controls === "waiting" || (controls === "live" && !myTurn);
+  return {
+    deadline: ownDeadline(state),
+    controls,
+    myTurn,
+    balance: own?.balance ?? null,
+    vipTier: own?.vipTier ?? 0,
+    chip: chip?.text ?? null,
+    chipColour: chip?.colour ?? 0,
+    preHand: controls === "preHand" ? preHandControls(state) : null,
+    waiting: waits ? waitingText(state) : null,
+    pills: controls === "live" ? pillViews(state) : NO_PILLS,
+  };
+}
+
+function Identity(props: { readonly view: HeroBandView; readonly bandHeight: number }): ReactNode {
+  const { view } = props;
+  const b = props.bandHeight;
+  const s = clamp(0.48 * b, 30, 56);
   return (
     <div
       style={{
@@ -201,18 +242,18 @@ function Identity(props: LayerInputs): ReactNode {
         minWidth: 0,
       }}
     >
-      {own === null ? null : (
+      {view.balance === null ? null : (
         <div style={{ height: 2.2 * clamp(0.135 * b, 11, 19) }}>
           <FitDown align="left">
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
               <BalancePill
                 currency="coins"
-                amount={own.balance}
-                vipTier={own.vipTier}
+                amount={view.balance}
+                vipTier={view.vipTier}
                 size={clamp(0.135 * b, 11, 19)}
                 testId="hero-balance"
               />
-              {chip === null ? null : <StateChip chip={chip} />}
+              {view.chip === null ? null : <StateChip chip={{ text: view.chip, colour: view.chipColour }} />}
             </div>
           </FitDown>
         </div>
@@ -227,9 +268,9 @@ function Identity(props: LayerInputs): ReactNode {
   );
 }
 
-function PreHandControls(props: { readonly state: TableState }): ReactNode {
+function PreHandControls(props: { readonly which: "sitBackIn" | "waitingForPlayers" | null }): ReactNode {
   const controller = useRegistry().read(tableProvider);
-  const which = preHandControls(props.state);
+  const which = props.which;
   if (which === "sitBackIn") {
     return (
       <OVButton
@@ -269,57 +310,65 @@ const bandStyle: CSSProperties = {
 };
 
 export function HeroBand(props: LayerInputs): ReactNode {
-  const { state, geometry } = props;
-  const b = geometry.bandHeight;
-  const deadline = ownDeadline(state);
-  const controls = bandControls(state);
-  const turnSeat = state.hand?.turnSeat ?? null;
-  const myTurn = turnSeat !== null && turnSeat === state.yourSeat;
-  return (
-    <div data-testid="hero-band" style={bandStyle}>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          padding: `${0.09 * b}px 12px ${0.07 * b}px 12px`,
-          boxSizing: "border-box",
-        }}
-      >
-        <div style={{ width: geometry.identityWidth, height: "100%", flex: "none" }}>
-          <Identity state={state} geometry={geometry} />
-        </div>
-        <div style={{ width: 12, flex: "none" }} />
-        <div style={{ flex: "1 1 auto", height: "100%", minWidth: 0 }}>
-          <FitDown align="right">
-            <div style={{ display: "flex", alignItems: "center" }}>
-              {controls === "live" ? (
-                <>
-                  <TurnClockDial deadline={deadline} size={clamp(0.42 * b, 24, 44)} />
-                  <div style={{ width: 8 }} />
-                </>
-              ) : null}
-              {controls === "preHand" ? <PreHandControls state={state} /> : null}
-              {controls === "waiting" ? <WaitingLine state={state} /> : null}
-              {controls === "live" ? (
-                <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
-                  {myTurn ? null : <WaitingLine state={state} />}
-                  <OVShine active={myTurn} period={2200} opacity={0.3} borderRadius={b}>
-                    <ActionBar state={state} geometry={geometry} />
-                  </OVShine>
-                </div>
-              ) : null}
-            </div>
-          </FitDown>
-        </div>
-      </div>
-      <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
-        <BandRule deadline={deadline} />
-      </div>
-    </div>
-  );
+  return <Band view={heroBandView(props.state)} geometry={props.geometry} />;
 }
+
+/** The band drawn from its view: a table state that leaves the view as it was leaves the band be. */
+const Band = memo(
+  function Band(props: {
+    readonly view: HeroBandView;
+    readonly geometry: LayerInputs["geometry"];
+  }): ReactNode {
+    const { view, geometry } = props;
+    const b = geometry.bandHeight;
+    const { controls, myTurn, deadline } = view;
+    return (
+      <div data-testid="hero-band" style={bandStyle}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            padding: `${0.09 * b}px 12px ${0.07 * b}px 12px`,
+            boxSizing: "border-box",
+          }}
+        >
+          <div style={{ width: geometry.identityWidth, height: "100%", flex: "none" }}>
+            <Identity view={view} bandHeight={b} />
+          </div>
+          <div style={{ width: 12, flex: "none" }} />
+          <div style={{ flex: "1 1 auto", height: "100%", minWidth: 0 }}>
+            <FitDown align="right">
+              <div style={{ display: "flex", alignItems: "center" }}>
+                {controls === "live" ? (
+                  <>
+                    <TurnClockDial deadline={deadline} size={clamp(0.42 * b, 24, 44)} />
+                    <div style={{ width: 8 }} />
+                  </>
+                ) : null}
+                {controls === "preHand" ? <PreHandControls which={view.preHand} /> : null}
+                {controls === "waiting" ? <WaitingLabel text={view.waiting} /> : null}
+                {controls === "live" ? (
+                  <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
+                    {myTurn ? null : <WaitingLabel text={view.waiting} />}
+                    <OVShine active={myTurn} period={2200} opacity={0.3} borderRadius={b}>
+                      <ActionPills pills={view.pills} height={pillHeight(b)} />
+                    </OVShine>
+                  </div>
+                ) : null}
+              </div>
+            </FitDown>
+          </div>
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, top: 0 }}>
+          <BandRule deadline={deadline} />
+        </div>
+      </div>
+    );
+  },
+  (a, b) => a.geometry === b.geometry && sameView(a.view, b.view),
+);
 
 /** The player's fan, redrawn only when its inputs change. */
 const HeroFan = memo(CardFan);
@@ -343,84 +392,141 @@ export function heroHandView(state: TableState): {
   return { seen, canSee, glowing: canSee && myTurn, showStrength };
 }
 
-export function HeroHand(props: LayerInputs): ReactNode {
-  const { state, geometry } = props;
-  const registry = useRegistry();
-  const own = ownSeat(state);
-  const landed = DealScope.useLandedCount(own?.seatIndex ?? -1, own?.cardCount ?? 0);
-  const view = heroHandView(state);
-  const seen = view?.seen ?? false;
-  const yourCards = state.hand?.yourCards ?? null;
-  const count = own?.cardCount ?? 0;
-  // The same list and handler on every table state that leaves them be, so the fan is not redrawn.
-  const cards = useMemo(
-    () => (seen && yourCards !== null ? yourCards : Array.from({ length: count }, () => null)),
-    [seen, yourCards, count],
-  );
-  const see = useCallback(() => registry.read(tableProvider).seeCards(), [registry]);
-  if (view === null || own === null || state.hand === null) return null;
-  const hand = state.hand;
-  const c = geometry.heroCardSize.height;
-  return (
-    <div data-testid="hero-hand" style={{ position: "relative", width: "100%", height: "100%" }}>
-      <FitDown style={{ alignItems: "flex-end" }}>
-        <OVGlowPulse active={view.glowing} color={0xfff5d67a} borderRadius={0.12 * c} intensity={0.9}>
-          <HeroFan
-            cards={cards}
-            cardSize={geometry.heroCardSize}
-            overlap={view.seen ? 0.62 : 0.46}
-            angle={view.seen ? 0.12 : 0.07}
-            dimmed={own.state === PlayerState.packed || own.state === PlayerState.lost}
-            highlighted={own.state === PlayerState.won}
-            visible={view.seen ? null : landed}
-            onTap={view.canSee ? see : null}
-            label={view.canSee ? "Tap to see" : undefined}
-            testId="hero-cards"
-          />
-        </OVGlowPulse>
-      </FitDown>
-      {view.canSee ? (
-        <div
-          aria-hidden="true"
-          style={{
-            position: "absolute",
-            left: "50%",
-            bottom: 0.3 * c,
-            transform: "translateX(-50%)",
-            pointerEvents: "none",
-            padding: `${0.04 * c}px ${0.14 * c}px`,
-            borderRadius: c,
-            background: "linear-gradient(180deg, #f7dea0, #d4a03c 55%, #8a5a12)",
-            color: argb(OV.ink),
-            fontFamily: OVText,
-            fontWeight: 900,
-            fontSize: clamp(0.13 * c, 9, 14),
-            letterSpacing: 0.9,
-            whiteSpace: "nowrap",
-          }}
-        >
-          TAP TO SEE
-        </div>
-      ) : null}
-      {view.showStrength && hand.yourRank !== null ? (
-        <div
-          style={{
-            position: "absolute",
-            left: -0.4 * c,
-            right: -0.4 * c,
-            top: -0.4 * c,
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <HandStrengthChip
-            rank={hand.yourRank}
-            label={hand.yourRankLabel}
-            size={clamp(0.36 * c, 20, 40)}
-            onTap={() => void showHandRankings(hand.yourRank)}
-          />
-        </div>
-      ) : null}
-    </div>
-  );
+/** What the player's hand draws, from the table state; the hand is redrawn only when this changes. */
+export interface HeroHandInputs {
+  /** The own seat's index and card count (-1 and 0 without an own seat). */
+  readonly seat: number;
+  readonly count: number;
+  /** Whether the hand shows at all; the four below are `heroHandView`'s. */
+  readonly shown: boolean;
+  readonly seen: boolean;
+  readonly canSee: boolean;
+  readonly glowing: boolean;
+  readonly showStrength: boolean;
+  readonly cards: readonly PlayingCard[];
+  readonly rank: HandRank | null;
+  readonly rankLabel: string;
+  readonly dimmed: boolean;
+  readonly highlighted: boolean;
 }
+
+const NO_CARDS: readonly PlayingCard[] = Object.freeze([]);
+
+export function heroHandInputs(state: TableState): HeroHandInputs {
+  const own = ownSeat(state);
+  const hand = state.hand;
+  const view = heroHandView(state);
+  return {
+    seat: own?.seatIndex ?? -1,
+    count: own?.cardCount ?? 0,
+    shown: view !== null && own !== null && hand !== null,
+    seen: view?.seen ?? false,
+    canSee: view?.canSee ?? false,
+    glowing: view?.glowing ?? false,
+    showStrength: view?.showStrength ?? false,
+    cards: hand?.yourCards ?? NO_CARDS,
+    rank: hand?.yourRank ?? null,
+    rankLabel: hand?.yourRankLabel ?? "",
+    dimmed: own?.state === PlayerState.packed || own?.state === PlayerState.lost,
+    highlighted: own?.state === PlayerState.won,
+  };
+}
+
+export function HeroHand(props: LayerInputs): ReactNode {
+  return <Hand inputs={heroHandInputs(props.state)} geometry={props.geometry} />;
+}
+
+/** The list given while it holds the same cards as the one before, so the fan is not redrawn. */
+function useSameCards(list: readonly PlayingCard[]): readonly PlayingCard[] {
+  const kept = useRef(list);
+  const old = kept.current;
+  if (old !== list && (old.length !== list.length || old.some((c, i) => c !== list[i]))) kept.current = list;
+  return kept.current;
+}
+
+/** The hand drawn from its inputs: a table state that leaves them as they were leaves the hand be. */
+const Hand = memo(
+  function Hand(props: {
+    readonly inputs: HeroHandInputs;
+    readonly geometry: LayerInputs["geometry"];
+  }): ReactNode {
+    const { inputs: view, geometry } = props;
+    const registry = useRegistry();
+    const landed = DealScope.useLandedCount(view.seat, view.count);
+    const seen = view.seen;
+    const yourCards = useSameCards(view.cards);
+    const count = view.count;
+    // The same list and handler while they stay the same, so the fan is not redrawn.
+    const cards = useMemo(
+      () => (seen ? yourCards : Array.from({ length: count }, () => null)),
+      [seen, yourCards, count],
+    );
+    const see = useCallback(() => registry.read(tableProvider).seeCards(), [registry]);
+    if (!view.shown) return null;
+    const yourRank = view.rank;
+    const c = geometry.heroCardSize.height;
+    return (
+      <div data-testid="hero-hand" style={{ position: "relative", width: "100%", height: "100%" }}>
+        <FitDown style={{ alignItems: "flex-end" }}>
+          <OVGlowPulse active={view.glowing} color={0xfff5d67a} borderRadius={0.12 * c} intensity={0.9}>
+            <HeroFan
+              cards={cards}
+              cardSize={geometry.heroCardSize}
+              overlap={view.seen ? 0.62 : 0.46}
+              angle={view.seen ? 0.12 : 0.07}
+              dimmed={view.dimmed}
+              highlighted={view.highlighted}
+              visible={view.seen ? null : landed}
+              onTap={view.canSee ? see : null}
+              label={view.canSee ? "Tap to see" : undefined}
+              testId="hero-cards"
+            />
+          </OVGlowPulse>
+        </FitDown>
+        {view.canSee ? (
+          <div
+            aria-hidden="true"
+            style={{
+              position: "absolute",
+              left: "50%",
+              bottom: 0.3 * c,
+              transform: "translateX(-50%)",
+              pointerEvents: "none",
+              padding: `${0.04 * c}px ${0.14 * c}px`,
+              borderRadius: c,
+              background: "linear-gradient(180deg, #f7dea0, #d4a03c 55%, #8a5a12)",
+              color: argb(OV.ink),
+              fontFamily: OVText,
+              fontWeight: 900,
+              fontSize: clamp(0.13 * c, 9, 14),
+              letterSpacing: 0.9,
+              whiteSpace: "nowrap",
+            }}
+          >
+            TAP TO SEE
+          </div>
+        ) : null}
+        {view.showStrength && yourRank !== null ? (
+          <div
+            style={{
+              position: "absolute",
+              left: -0.4 * c,
+              right: -0.4 * c,
+              top: -0.4 * c,
+              display: "flex",
+              justifyContent: "center",
+            }}
+          >
+            <HandStrengthChip
+              rank={yourRank}
+              label={view.rankLabel}
+              size={clamp(0.36 * c, 20, 40)}
+              onTap={() => void showHandRankings(yourRank)}
+            />
+          </div>
+        ) : null}
+      </div>
+    );
+  },
+  (a, b) => a.geometry === b.geometry && sameView(a.inputs, b.inputs),
+);

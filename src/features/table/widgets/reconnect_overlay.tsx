@@ -4,7 +4,7 @@
 // lost for good the veil takes every tap and offers only the way back to
 // the lobby, through the table screen's leave flow.
 
-import { type CSSProperties, type ReactNode, useMemo } from "react";
+import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
 import { useStore } from "zustand";
 import type { ConnectionPhase, ConnectionStatus } from "../../../core/socket/connection_status";
 import { Fmt } from "../../../core/util/fmt";
@@ -45,12 +45,20 @@ export const ReconnectText = Object.freeze({
 const WINE = 0xff4a0f26;
 
 export function ReconnectOverlay(props: ReconnectOverlayProps): ReactNode {
+  const { state, onLeave } = props;
+  const own = state.yourSeat === null ? null : (state.seats[state.yourSeat] ?? null);
+  return <Overlay graceUntil={own?.graceUntil ?? null} onLeave={onLeave} />;
+}
+
+/** The overlay drawn from the seat's grace and the connection: other table states leave it be. */
+const Overlay = memo(function Overlay(props: {
+  readonly graceUntil: number | null;
+  readonly onLeave: LeaveFlow;
+}): ReactNode {
   const store = useProvided(connectionProvider);
   const status = useStore(store);
   const mode = overlayMode(status?.phase ?? null);
-  const { state, onLeave } = props;
-  const own = state.yourSeat === null ? null : (state.seats[state.yourSeat] ?? null);
-  const graceUntil = own?.graceUntil ?? null;
+  const { graceUntil, onLeave } = props;
   const content = useMemo(
     () =>
       mode === null || status === null ? null : (
@@ -65,7 +73,7 @@ export function ReconnectOverlay(props: ReconnectOverlayProps): ReactNode {
       {content}
     </KeyedSwitch>
   );
-}
+});
 
 function Veil(props: { readonly takesTaps: boolean; readonly children: ReactNode }): ReactNode {
   return (
