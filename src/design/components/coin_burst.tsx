@@ -10,14 +10,23 @@
 
 import { type ReactNode, useEffect, useRef } from "react";
 import { Log } from "../../core/util/log";
-import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
+import {
+  type Box,
+  BURST_MS,
+  type BurstSeed,
+  burstParticleAt,
+  drawBurstFrame,
+  effectClock,
+  type FlyingItemKind,
+  type Point,
+} from "../motion/particle_paths";
 import { seededRandom } from "../motion/seeded_random";
-import { type FlyingItemKind, FlyingSprites } from "../painters/flying_item_painter";
-import { type Box, type Point, paddedBoxWithin } from "./coin_flight";
+import { FlyingSprites } from "../painters/flying_item_painter";
+import { paddedBoxWithin } from "./coin_flight";
 import { ParticleLayer } from "./particle_layer";
 
-export const BURST_MS = 2500;
+export { BURST_MS, type BurstSeed, burstParticleAt };
 
 /** What a burst throws: coins (the standard particle) or gems, each glinting by v. */
 export type BurstParticle = FlyingItemKind;
@@ -27,20 +36,6 @@ export const coinParticle: BurstParticle = "coin";
 
 /** A gem glinting by v. */
 export const gemParticle: BurstParticle = "gem";
-
-/** One particle's fixed layout. */
-export interface BurstSeed {
-  /** Launch direction in radians (x right, y down; −π/2 is straight up). */
-  readonly angle: number;
-  /** Straight-line reach at the end, before gravity. */
-  readonly distance: number;
-  /** Full turns over the particle's life. */
-  readonly spin: number;
-  /** Factor on the particle size. */
-  readonly scale: number;
-  /** Share of the burst before the particle is first drawn. */
-  readonly delay: number;
-}
 
 /** The particles of a burst: the same seed, count and spread always give the same list. */
 export function burstSeeds(seed: number, count: number, spread: number): readonly BurstSeed[] {
@@ -62,29 +57,6 @@ export function burstSeeds(seed: number, count: number, spread: number): readonl
     });
   }
   return out;
-}
-
-/** One particle at the burst's linear progress T (0..1); null when not yet drawn. */
-export function burstParticleAt(
-  p: BurstSeed,
-  T: number,
-  origin: Point,
-): {
-  readonly x: number;
-  readonly y: number;
-  readonly opacity: number;
-  readonly rotation: number;
-  readonly v: number;
-} | null {
-  const u = clamp((T - p.delay) / (1 - p.delay), 0, 1);
-  if (u <= 0) return null;
-  return {
-    x: origin.x + Math.cos(p.angle) * p.distance * u,
-    y: origin.y + Math.sin(p.angle) * p.distance * u + 260 * u * u,
-    opacity: clamp(1 - u * u * u, 0, 1),
-    rotation: p.spin * 2 * Math.PI * u,
-    v: (1 - u) * 0.6 + 0.4,
-  };
 }
 
 /**
@@ -154,22 +126,7 @@ function drawBurst(
   size: number,
   kind: BurstParticle,
 ): Box | null {
-  let x0 = Number.POSITIVE_INFINITY;
-  let y0 = Number.POSITIVE_INFINITY;
-  let x1 = Number.NEGATIVE_INFINITY;
-  let y1 = Number.NEGATIVE_INFINITY;
-  for (const s of seeds) {
-    const at = burstParticleAt(s, T, origin);
-    if (!at || at.opacity <= 0) continue;
-    const side = size * s.scale;
-    FlyingSprites.drawQuick(ctx, dpr, kind, at.x, at.y, side, at.rotation, at.opacity, at.v);
-    const r = side * 0.75 + 2;
-    x0 = Math.min(x0, at.x - r);
-    y0 = Math.min(y0, at.y - r);
-    x1 = Math.max(x1, at.x + r);
-    y1 = Math.max(y1, at.y + r);
-  }
-  return x1 > x0 ? { x0, y0, x1, y1 } : null;
+  return drawBurstFrame(ctx, dpr, seeds, T, origin, size, kind, FlyingSprites.drawQuick);
 }
 
 /** A seeded fountain of coins; see the file's comment. */
@@ -178,6 +135,9 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
   const boxRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  /** Takes a new origin or size to the worker, which draws from the place it was given. */
+  const follow = useRef<(() => void) | null>(null);
+  useEffect(() => follow.current?.());
 
   useEffect(() => {
     const first = latest.current;
@@ -188,6 +148,7 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     const c = new AnimationController({ duration: BURST_MS });
     let placed = { origin: first.origin, size: first.size };
     let live = true;
+    const startAt = effectClock();
 
     // On the app's one particle canvas when there is one: the container's place on screen
     // turns the burst's coordinates into the canvas's.
@@ -203,6 +164,15 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
       if (!area) return ParticleLayer.available;
       leave = ParticleLayer.add(
         {
+          effect: {
+            type: "burst",
+            kind: latest.current.particle ?? coinParticle,
+            seeds,
+            origin: { x: origin.x + corner.x, y: origin.y + corner.y },
+            size,
+            startAt,
+            durationMs: BURST_MS,
+          },
           paint: (ctx, d, ox, oy) => {
             const p = latest.current;
             if (p.origin.x !== placed.origin.x || p.origin.y !== placed.origin.y || p.size !== placed.size) {
@@ -288,6 +258,14 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
       ctx.globalAlpha = 1;
     };
 
+    follow.current = () => {
+      const p = latest.current;
+      if (!leave || !ParticleLayer.drawsOffThread) return;
+      if (p.origin.x === placed.origin.x && p.origin.y === placed.origin.y && p.size === placed.size) return;
+      placed = { origin: p.origin, size: p.size };
+      join(placed.origin, placed.size);
+    };
+
     const stopFrames = shared ? () => {} : c.addListener(paint);
     const stopStatus = c.addStatusListener((st) => {
       if (st === "completed") {
@@ -299,6 +277,7 @@ export function CoinBurst(props: CoinBurstProps): ReactNode {
     c.forward();
     return () => {
       live = false;
+      follow.current = null;
       unobserve?.();
       unobserve = null;
       leave?.();

@@ -13,7 +13,15 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { Log } from "../../core/util/log";
 import { clamp } from "../../core/util/math";
 import { AnimationController } from "../motion/animation_controller";
-import { Curves, lerp } from "../motion/curves";
+import {
+  type Box,
+  CoinFlightTiming,
+  drawSwarmFrame,
+  effectClock,
+  type Point,
+  type SwarmCoin,
+  swarmCoin,
+} from "../motion/particle_paths";
 import { seededRandom } from "../motion/seeded_random";
 import { FlyingSprites } from "../painters/flying_item_painter";
 import type { Currency } from "./currency";
@@ -21,10 +29,8 @@ import { OVFeedback } from "./feedback";
 import { Overlay } from "./overlay_host";
 import { ParticleLayer } from "./particle_layer";
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Box, Point, SwarmCoin };
+export { CoinFlightTiming, swarmCoin };
 
 /** A value that tells its listeners whenever it is set. */
 export interface ObservableCount {
@@ -68,22 +74,6 @@ class Count implements ObservableCount {
 interface AnchorSlot {
   element(): Element | null;
 }
-
-/** Timings of one flight, in milliseconds. */
-export const CoinFlightTiming = Object.freeze({
-  /** Each coin's own flight. */
-  coinMs: 720,
-  /** Between the starts of two coins. */
-  staggerMs: 42,
-  /** When the landing is counted: the first coin 85 % through its flight. */
-  landingMs: 612,
-  /** The default and least hold of an announced rise. */
-  holdMs: 2600,
-  /** The whole swarm of `count` coins. */
-  totalMs(count: number): number {
-    return 42 * (Math.max(1, count) - 1) + 720;
-  },
-});
 
 const pending = new Map<Currency, number>();
 const arrivalCounts = new Map<Currency, Count>();
@@ -240,17 +230,6 @@ export function WalletAnchor(props: {
   );
 }
 
-/** One coin of a swarm at a moment of its flight; null when it is not drawn. */
-export interface SwarmCoin {
-  readonly x: number;
-  readonly y: number;
-  readonly opacity: number;
-  readonly scale: number;
-  /** Radians, clockwise positive. */
-  readonly rotation: number;
-  readonly tint: number;
-}
-
 /** The scatter offsets of a swarm: the same origin and count scatter the same way. */
 export function swarmScatter(from: Point, count: number): readonly Point[] {
   const next = seededRandom(Math.round(from.x) * 31 + count);
@@ -261,65 +240,6 @@ export function swarmScatter(from: Point, count: number): readonly Point[] {
     out.push({ x: rho * Math.cos(a), y: rho * Math.sin(a) });
   }
   return out;
-}
-
-/** Coin `i` of a swarm `elapsed` ms after launch. */
-export function swarmCoin(
-  i: number,
-  elapsed: number,
-  from: Point,
-  to: Point | null,
-  scatter: Point,
-): SwarmCoin | null {
-  const t = clamp((elapsed - CoinFlightTiming.staggerMs * i) / CoinFlightTiming.coinMs, 0, 1);
-  if (t <= 0 || t >= 1) return null;
-  const start = { x: from.x + scatter.x, y: from.y + scatter.y };
-  let x: number;
-  let y: number;
-  let o: number;
-  let k: number;
-  if (!to) {
-    const e = Curves.easeOutCubic(t);
-    x = lerp(from.x, start.x, e);
-    y = lerp(from.y, start.y - 40, e);
-    o = 1 - t * t;
-    k = 1 - 0.3 * e;
-  } else if (t < 0.22) {
-    const e = Curves.easeOutCubic(t / 0.22);
-    x = lerp(from.x, start.x, e);
-    y = lerp(from.y, start.y, e);
-    o = 1;
-    k = 0.6 + 0.55 * e;
-  } else {
-    const u = Curves.easeInCubic((t - 0.22) / 0.78);
-    const dist = Math.hypot(to.x - start.x, to.y - start.y);
-    const cx = (start.x + to.x) / 2;
-    const cy = (start.y + to.y) / 2 - Math.min(90, 0.28 * dist);
-    const a = (1 - u) * (1 - u);
-    const b = 2 * u * (1 - u);
-    const c = u * u;
-    x = start.x * a + cx * b + to.x * c;
-    y = start.y * a + cy * b + to.y * c;
-    o = u > 0.92 ? 1 - (u - 0.92) / 0.08 : 1;
-    k = 1.15 - 0.55 * u;
-  }
-  const turn = t * 2 * Math.PI;
-  return {
-    x,
-    y,
-    opacity: clamp(o, 0, 1),
-    scale: k,
-    rotation: i % 2 === 0 ? turn : -turn,
-    tint: 1 - t,
-  };
-}
-
-/** A rectangle in CSS pixels. */
-export interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
 }
 
 /**
@@ -422,6 +342,7 @@ function Swarm(props: SwarmProps): ReactNode {
     const side = swarmCoinSize(width, height);
     // Only where the coins go: a flight from a button to the top bar is a fraction of the screen.
     const area = swarmBounds(from, to, scatter, side, width, height);
+    const swarm = { from, to, scatter, side, kind } as const;
     /** Draws the coins at `elapsed` ms with the screen point (ox, oy) at the ctx's origin. */
     const draw = (
       ctx: CanvasRenderingContext2D,
@@ -429,33 +350,14 @@ function Swarm(props: SwarmProps): ReactNode {
       elapsed: number,
       ox: number,
       oy: number,
-    ): Box | null => {
-      let x0 = Number.POSITIVE_INFINITY;
-      let y0 = Number.POSITIVE_INFINITY;
-      let x1 = Number.NEGATIVE_INFINITY;
-      let y1 = Number.NEGATIVE_INFINITY;
-      for (let i = 0; i < count; i++) {
-        const coin = swarmCoin(i, elapsed, from, to, scatter[i] ?? { x: 0, y: 0 });
-        if (!coin) continue;
-        const s = side * coin.scale;
-        const x = coin.x - ox;
-        const y = coin.y - oy;
-        FlyingSprites.drawQuick(ctx, d, kind, x, y, s, coin.rotation, coin.opacity, coin.tint);
-        // A turned square reaches √2 × half its side from its centre.
-        const r = s * 0.75 + 2;
-        x0 = Math.min(x0, x - r);
-        y0 = Math.min(y0, y - r);
-        x1 = Math.max(x1, x + r);
-        y1 = Math.max(y1, y + r);
-      }
-      return x1 > x0 ? { x0, y0, x1, y1 } : null;
-    };
+    ): Box | null => drawSwarmFrame(ctx, d, swarm, elapsed, ox, oy, FlyingSprites.drawQuick);
 
     // On the app's one particle canvas when there is one.
     let elapsedNow = 0;
     let leave: (() => void) | null = area
       ? ParticleLayer.add(
           {
+            effect: { type: "swarm", ...swarm, startAt: effectClock(), durationMs: total },
             paint: (ctx, d, ox, oy) => {
               const drawn = draw(ctx, d, elapsedNow, ox, oy);
               return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };

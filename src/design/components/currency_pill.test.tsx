@@ -288,4 +288,47 @@ describe("CoinBalance", () => {
     elapse(310);
     expect(text()).toBe("11,000");
   });
+
+  it.each([
+    // from, to, whether the box is still held mid-count: the shape "0,000" holds all the way,
+    // 9,000 → 12,000 soon reads "10,000" and lets the box go.
+    [1000, 9000, true],
+    [9000, 12000, false],
+    [50, 20, true],
+  ])(
+    "holds the counting number's box at its size while the text keeps its shape (%i → %i)",
+    (from, to, heldMid) => {
+      const real = globalThis.getComputedStyle;
+      vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+        el.parentElement?.dataset.testid === "coin-balance-amount"
+          ? ({ width: "41.5px", height: "18.7px" } as CSSStyleDeclaration)
+          : real(el),
+      );
+      const view = render(<CoinBalance amount={from} size={17} />);
+      mounted.push(view);
+      const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
+      const held = () => [box.style.width, box.style.height, box.style.contain].join(" ").trim();
+      expect(held()).toBe("");
+      view.rerender(<CoinBalance amount={to} size={17} />);
+      expect(held()).toBe("41.5px 18.7px size layout");
+      elapse(300);
+      expect(held() !== "").toBe(heldMid);
+      elapse(310);
+      expect(box.textContent).toBe(to.toLocaleString("en-IN"));
+      expect(held()).toBe("");
+    },
+  );
+
+  it("lets the box go when it unmounts mid-count", () => {
+    vi.spyOn(globalThis, "getComputedStyle").mockReturnValue({
+      width: "40px",
+      height: "18px",
+    } as CSSStyleDeclaration);
+    const view = render(<CoinBalance amount={1000} size={17} />);
+    const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
+    view.rerender(<CoinBalance amount={2000} size={17} />);
+    expect(box.style.contain).toBe("size layout");
+    view.unmount();
+    expect(box.style.contain).toBe("");
+  });
 });

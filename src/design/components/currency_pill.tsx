@@ -37,11 +37,47 @@ export const COUNT_MS = 600;
 export const PULSE_MS = 1100;
 
 /**
+ * The shape of an amount's text: its digits as zeros. In tabular figures,
+ * two texts of one shape are equally wide.
+ */
+export function textShape(text: string): string {
+  return text.replace(/[0-9]/g, "0");
+}
+
+/**
+ * The counting number's own box, a block inside the amount's box. While a
+ * count runs through texts of the shape it started from (so of the same
+ * width: the figures are tabular), the box is held at its size with size
+ * and layout containment: a relayout boundary, so each frame's new digits
+ * lay out this box alone instead of the page from its root. Its size, text
+ * and place on screen stay what they are without it; the first text of
+ * another shape lets the box go for the rest of the count.
+ */
+const countBox: CSSProperties = { display: "block", position: "relative" };
+
+/** Holds `box` at its current size while a count runs; returns the release. */
+function holdSize(box: HTMLElement): () => void {
+  const style = getComputedStyle(box);
+  const width = style.width;
+  const height = style.height;
+  if (!width.endsWith("px") || !height.endsWith("px")) return () => {};
+  box.style.width = width;
+  box.style.height = height;
+  box.style.contain = "size layout";
+  return () => {
+    box.style.width = "";
+    box.style.height = "";
+    box.style.contain = "";
+  };
+}
+
+/**
  * Keeps a text element showing `target` through `format`; a new target
  * counts there from the value on screen over 600 ms (easeOutCubic), writing
  * the element's text each frame without a render. The first value shows at
  * once. Only a changed text is written, into the element's one text node, so
- * a frame of the count costs the text's own layout and nothing more.
+ * a frame of the count costs the text's own layout and nothing more. Give the
+ * element `countBox`.
  */
 function useCountUp(target: number, format: (n: number) => string): RefObject<HTMLSpanElement | null> {
   const el = useRef<HTMLSpanElement>(null);
@@ -50,10 +86,9 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
   const formatRef = useRef(format);
   formatRef.current = format;
 
-  const write = (): void => {
+  const write = (text = formatRef.current(Math.round(shown.current))): void => {
     const e = el.current;
     if (!e) return;
-    const text = formatRef.current(Math.round(shown.current));
     const node = e.firstChild;
     if (node && node === e.lastChild && node.nodeType === Node.TEXT_NODE) {
       if (node.nodeValue !== text) node.nodeValue = text;
@@ -74,17 +109,29 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
     const ticker = MotionTicker.current;
     const start = ticker.now();
     running.current = true;
+    const box = el.current;
+    const shape = textShape(box?.textContent ?? "");
+    let release = box && shape !== "" ? holdSize(box) : null;
     const stop = ticker.add((now) => {
       const t = clamp((now - start) / COUNT_MS, 0, 1);
       shown.current = t >= 1 ? target : from + (target - from) * Curves.easeOutCubic(t);
-      write();
+      const text = formatRef.current(Math.round(shown.current));
+      if (release && textShape(text) !== shape) {
+        release();
+        release = null;
+      }
+      write(text);
       if (t >= 1) {
         stop();
+        release?.();
+        release = null;
         running.current = false;
       }
     });
     return () => {
       stop();
+      release?.();
+      release = null;
       running.current = false;
     };
   }, [target]);
@@ -408,13 +455,14 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       {icon}
       <span style={{ width: 0.3 * size, flex: "none" }} />
       <span
-        ref={textRef}
         data-testid="currency-amount"
         style={{
           ...numberStyle(fontSize, hud ? 0xfffff6e6 : 0xfff0c862),
           textShadow: hud ? textShadow : undefined,
         }}
-      />
+      >
+        <span ref={textRef} style={countBox} />
+      </span>
       {add}
     </div>
   );
@@ -465,11 +513,9 @@ export function CoinBalance(props: CoinBalanceProps): ReactNode {
       style={{ display: "inline-flex", alignItems: "center", flex: "none", gap: 0.3 * size }}
     >
       {icon}
-      <span
-        ref={textRef}
-        data-testid="coin-balance-amount"
-        style={{ ...numberStyle(size, 0xfff0c862), lineHeight: 1.1 }}
-      />
+      <span data-testid="coin-balance-amount" style={{ ...numberStyle(size, 0xfff0c862), lineHeight: 1.1 }}>
+        <span ref={textRef} style={countBox} />
+      </span>
     </span>
   );
 }

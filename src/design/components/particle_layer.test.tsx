@@ -1,6 +1,9 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ParticleEffect } from "../motion/particle_paths";
+import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { FlyingSprites } from "../painters/flying_item_painter";
 import { render } from "../testing/render";
 import { CoinBurst } from "./coin_burst";
 import type { Box } from "./coin_flight";
@@ -193,5 +196,255 @@ describe("the particle layer", () => {
     );
     mounted.push(view);
     expect(view.container.querySelector('[data-testid="coin-burst"] canvas')).not.toBeNull();
+  });
+});
+
+/** A worker that notes what the page sends it and answers as the test tells it. */
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  readonly sent: ParticleMessage[] = [];
+  readonly transfers: number[] = [];
+  onmessage: ((e: { data: ParticleReply }) => void) | null = null;
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+
+  constructor(readonly url: URL | string) {
+    FakeWorker.last = this;
+  }
+
+  postMessage(m: ParticleMessage, transfer: unknown[] = []): void {
+    this.sent.push(m);
+    this.transfers.push(transfer.length);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(data: ParticleReply): void {
+    this.onmessage?.({ data });
+  }
+
+  kinds(): string[] {
+    return this.sent.map((m) => m.t);
+  }
+}
+
+describe("the particle layer off the main thread", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeWorker.last = null;
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          // Takes any drawing (the painted stand-in coin is drawn on one of these).
+          const gradient = { addColorStop: () => {} };
+          return new Proxy({}, { get: () => () => gradient, set: () => true });
+        }
+        transferToImageBitmap() {
+          return { width: this.width, height: this.height, close: () => {} };
+        }
+      },
+    );
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      return { handedOver: this } as unknown as OffscreenCanvas;
+    };
+    FlyingSprites.resetForTests();
+  });
+  afterEach(() => {
+    for (const m of mounted.splice(0)) m.unmount();
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+    vi.useRealTimers();
+  });
+
+  const burstEffect: ParticleEffect = {
+    type: "burst",
+    kind: "coin",
+    seeds: [{ angle: -1.5, distance: 100, spin: 0.5, scale: 1, delay: 0 }],
+    origin: { x: 50, y: 50 },
+    size: 20,
+    startAt: 1000,
+    durationMs: 2500,
+  };
+  const effectPainter = (): ParticlePainter => ({ effect: burstEffect, paint: () => null });
+
+  /** Mounts the host, lets the page settle and the worker load and say it is ready. */
+  const handedOver = (): { canvas: HTMLCanvasElement; worker: FakeWorker } => {
+    const canvas = host();
+    expect(FakeWorker.last).toBeNull();
+    vi.advanceTimersByTime(1500);
+    const worker = FakeWorker.last as FakeWorker | null;
+    if (!worker) throw new Error("no worker");
+    worker.reply({ t: "ready" });
+    expect(worker.kinds()).toEqual(["canvas"]);
+    expect(ParticleLayer.drawsOffThread).toBe(true);
+    expect(canvas.dataset.offThread).toBe("true");
+    return { canvas, worker };
+  };
+
+  it("loads the worker once the page has started and hands it the canvas at rest", () => {
+    const canvas = host();
+    vi.advanceTimersByTime(1500);
+    const worker = FakeWorker.last!;
+    // An effect already drawing on the page's frames keeps the canvas there until it ends.
+    const origins: string[] = [];
+    const leave = ParticleLayer.add(boxPainter({ x0: 1, y0: 1, x1: 5, y1: 5 }, origins), {
+      x0: 0,
+      y0: 0,
+      x1: 20,
+      y1: 20,
+    })!;
+    worker.reply({ t: "ready" });
+    expect(ParticleLayer.drawsOffThread).toBe(false);
+    ticker.tick();
+    expect(origins).toHaveLength(1);
+    leave();
+    ticker.tick();
+    ticker.tick();
+    expect(canvas.style.display).toBe("none");
+    expect(worker.kinds()).toEqual(["canvas"]);
+    expect(worker.transfers).toEqual([1]);
+    expect(ParticleLayer.drawsOffThread).toBe(true);
+    expect(ticker.active).toBe(0);
+  });
+
+  it("sends effects as data, places the canvas, and gives it up after the last", () => {
+    const { canvas, worker } = handedOver();
+    const a = ParticleLayer.add(effectPainter(), { x0: 10, y0: 20, x1: 110, y1: 220 })!;
+    const b = ParticleLayer.add(effectPainter(), { x0: 100, y0: 0, x1: 300, y1: 100 })!;
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
+      "10px",
+      "0px",
+      "290px",
+      "220px",
+    ]);
+    expect(canvas.style.display).toBe("block");
+    // The page draws nothing itself: no frame callback runs for the layer.
+    expect(ticker.active).toBe(0);
+    expect(worker.sent.slice(1)).toEqual([
+      {
+        t: "sprite",
+        kind: "coin",
+        // The coin's painted stand-in (no artwork decoded here), as a bitmap the worker can keep.
+        image: expect.objectContaining({ width: 96, height: 96 }),
+        silhouette: expect.objectContaining({ width: 96, height: 96 }),
+      },
+      { t: "fit", area: { x0: 10, y0: 20, x1: 110, y1: 220 }, dpr: 1 },
+      { t: "add", id: expect.any(Number), effect: burstEffect, shown: true },
+      { t: "fit", area: { x0: 10, y0: 0, x1: 300, y1: 220 }, dpr: 1 },
+      { t: "add", id: expect.any(Number), effect: burstEffect, shown: true },
+    ]);
+    expect(worker.transfers.slice(1, 2)).toEqual([2]);
+    const ids = worker.sent.flatMap((m) => (m.t === "add" ? [m.id] : []));
+    a();
+    a();
+    b();
+    expect(worker.sent.slice(-3)).toEqual([
+      { t: "remove", id: ids[0] },
+      { t: "remove", id: ids[1] },
+      { t: "empty" },
+    ]);
+    expect(canvas.style.display).toBe("none");
+    // The next effect places the canvas afresh; the sprites are already there.
+    ParticleLayer.add(effectPainter(), { x0: 0, y0: 0, x1: 10, y1: 10 });
+    expect(worker.kinds().slice(-2)).toEqual(["fit", "add"]);
+  });
+
+  it("tells the worker when an owner's page is covered and shown again", async () => {
+    handedOver();
+    const worker = FakeWorker.last!;
+    const page = document.createElement("div");
+    page.setAttribute("data-page-state", "covered");
+    const owner = document.createElement("div");
+    page.append(owner);
+    document.body.append(page);
+    try {
+      ParticleLayer.add(effectPainter(), { x0: 0, y0: 0, x1: 10, y1: 10 }, owner);
+      const added = worker.sent.at(-1);
+      expect(added).toMatchObject({ t: "add", shown: false });
+      const id = added?.t === "add" ? added.id : -1;
+      page.setAttribute("data-page-state", "top");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(worker.sent.at(-1)).toEqual({ t: "show", id, shown: true });
+      page.setAttribute("data-page-state", "leaving");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(worker.sent.at(-1)).toEqual({ t: "show", id, shown: false });
+    } finally {
+      page.remove();
+    }
+  });
+
+  it("leaves a painter that is no effect to draw on its own", () => {
+    handedOver();
+    expect(
+      ParticleLayer.add(boxPainter({ x0: 0, y0: 0, x1: 1, y1: 1 }, []), { x0: 0, y0: 0, x1: 1, y1: 1 }),
+    ).toBe(null);
+  });
+
+  it("goes back to drawing on the page, on a fresh canvas, when the worker fails", () => {
+    const { canvas, worker } = handedOver();
+    const origins: string[] = [];
+    ParticleLayer.add(
+      { ...boxPainter({ x0: 2, y0: 2, x1: 6, y1: 6 }, origins), effect: burstEffect },
+      { x0: 0, y0: 0, x1: 40, y1: 40 },
+    );
+    act(() => worker.onerror?.({ message: "boom", preventDefault: () => {} }));
+    expect(worker.terminated).toBe(true);
+    expect(ParticleLayer.drawsOffThread).toBe(false);
+    const fresh = document.querySelector('[data-testid="particle-layer"]') as HTMLCanvasElement;
+    expect(fresh).not.toBe(canvas);
+    expect(fresh.dataset.offThread).toBeUndefined();
+    // The running effect goes on, drawn by the page.
+    expect(ParticleLayer.painters).toBe(1);
+    expect(fresh.width).toBe(40);
+    ticker.tick();
+    expect(origins).toHaveLength(1);
+    // No second worker is loaded.
+    vi.advanceTimersByTime(5000);
+    expect(FakeWorker.last).toBe(worker);
+  });
+
+  it("sends a burst in screen coordinates from its start, and follows its owner moving it", () => {
+    const { worker } = handedOver();
+    vi.stubGlobal("IntersectionObserver", undefined);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 30, y: 40, width: 400, height: 300 }),
+    );
+    const burst = (x: number) => (
+      <div data-page-state="top" style={{ position: "relative", width: 400, height: 300 }}>
+        <CoinBurst origin={{ x, y: 150 }} size={20} seed={1} count={6} spread={0.8} />
+      </div>
+    );
+    const before = performance.timeOrigin + performance.now();
+    const view = render(burst(200));
+    mounted.push(view);
+    const added = worker.sent.filter((m) => m.t === "add");
+    expect(added).toHaveLength(1);
+    const first = added[0]!;
+    if (first.t !== "add" || first.effect.type !== "burst") throw new Error("no burst sent");
+    expect(first.effect.origin).toEqual({ x: 230, y: 190 });
+    expect(first.effect).toMatchObject({ kind: "coin", size: 20, durationMs: 2500 });
+    expect(first.effect.seeds).toHaveLength(6);
+    expect(first.effect.startAt).toBeGreaterThanOrEqual(before);
+    // Moved by its owner: the worker draws it from the new place, on the same clock.
+    const sentBefore = worker.sent.length;
+    view.rerender(burst(100));
+    const last = worker.sent.at(-1);
+    expect(worker.sent.slice(sentBefore).map((m) => m.t)).toEqual(["remove", "empty", "fit", "add"]);
+    expect(worker.sent[sentBefore]).toEqual({ t: "remove", id: first.id });
+    if (last?.t !== "add" || last.effect.type !== "burst") throw new Error("no burst sent");
+    expect(last.effect.origin).toEqual({ x: 130, y: 190 });
+    expect(last.effect.startAt).toBe(first.effect.startAt);
+    // Its 2500 ms over, it leaves the worker.
+    for (let k = 0; k < 260; k++) ticker.tick();
+    expect(worker.sent.slice(-2)).toEqual([{ t: "remove", id: last.id }, { t: "empty" }]);
   });
 });

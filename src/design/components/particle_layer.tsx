@@ -11,12 +11,24 @@
  * on the page on top. A burst at the table stops showing the moment another
  * page covers the table (the router keeps covered pages mounted, so the burst
  * itself runs on), and shows again if the table comes back to the top.
+ *
+ * Where the browser can (a canvas handed to a worker as an OffscreenCanvas),
+ * the canvas is drawn off the main thread: once the page is idle after
+ * start, a worker is loaded, and the next time the canvas rests it takes
+ * the canvas over. From then on an effect is sent as data (its paths' seeds
+ * and start time), the worker draws every frame, and the page only tells it
+ * which effects run, where the canvas lies and, from the router's page
+ * states, which effects show. Painters that are no such effect, and every
+ * browser without the worker road, draw on the page's own frames as before.
  */
 
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { Log } from "../../core/util/log";
+import type { Box, FlyingItemKind, ParticleEffect } from "../motion/particle_paths";
+import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
 import { MotionTicker } from "../motion/ticker";
-import type { Box } from "./coin_flight";
+import { FlyingSprites } from "../painters/flying_item_painter";
+import type { GlintSprite } from "../painters/glint_sprites";
 
 /** Paints one frame of an effect. */
 export interface ParticlePainter {
@@ -26,6 +38,11 @@ export interface ParticlePainter {
    * null when it drew nothing.
    */
   paint(ctx: CanvasRenderingContext2D, dpr: number, ox: number, oy: number): Box | null;
+  /**
+   * The same drawing as data, for the particle worker; a painter without it
+   * draws only on the page's own frames.
+   */
+  readonly effect?: ParticleEffect;
 }
 
 interface Entry {
@@ -35,6 +52,40 @@ interface Entry {
   readonly owner: Element | null;
   /** The router page holding `owner`, or null when it is on none. */
   readonly page: Element | null;
+  /** The worker's id of the effect (when the worker draws it), and whether it shows there. */
+  id: number;
+  shownThere: boolean;
+}
+
+/** How long after the layer mounts the worker is loaded (the page is starting until then). */
+const WORKER_DELAY_MS = 1500;
+
+/** Whether this browser can hand a canvas to a worker. */
+function workerRoad(): boolean {
+  return (
+    typeof Worker === "function" &&
+    typeof OffscreenCanvas === "function" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function" &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === "function"
+  );
+}
+
+/** A copy of `image` as an ImageBitmap, made at once (no decode to wait for); null where it cannot be. */
+function bitmapOf(
+  image: CanvasImageSource & { readonly width: number; readonly height: number },
+): ImageBitmap | null {
+  try {
+    const w = Math.max(1, Math.round(image.width));
+    const h = Math.max(1, Math.round(image.height));
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return null;
+    ctx.drawImage(image, 0, 0, w, h);
+    return canvas.transferToImageBitmap();
+  } catch {
+    return null;
+  }
 }
 
 /** The attribute the router's stack marks each page's state with ("top", "covered", "leaving"). */
@@ -68,9 +119,43 @@ class Layer {
   private stopFrames: (() => void) | null = null;
   private dpr = 1;
 
+  /** The worker, once loaded; `offThread` once it draws the canvas. */
+  private worker: Worker | null = null;
+  private workerReady = false;
+  private offThread = false;
+  /** Set once the worker road failed: the page draws from then on. */
+  private workerBroken = false;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  /** The sprites the worker holds, by kind. */
+  private readonly sent = new Map<FlyingItemKind, GlintSprite>();
+  private pageWatch: MutationObserver | null = null;
+  /** Set while the canvas element is swapped for a fresh one: its effects carry over. */
+  private swapping = false;
+  private canvasGeneration = 0;
+  private readonly canvasListeners = new Set<() => void>();
+
   /** Whether a particle canvas is mounted and can draw. */
   get available(): boolean {
-    return this.canvas !== null && this.context() !== null;
+    return this.canvas !== null && (this.offThread || this.context() !== null);
+  }
+
+  /** Whether the worker draws the canvas. */
+  get drawsOffThread(): boolean {
+    return this.offThread;
+  }
+
+  /** @internal bumped when the canvas element must be made again (`ParticleCanvas` keys on it). */
+  get generation(): number {
+    return this.canvasGeneration;
+  }
+
+  /** @internal */
+  onGeneration(fn: () => void): () => void {
+    this.canvasListeners.add(fn);
+    return () => {
+      this.canvasListeners.delete(fn);
+    };
   }
 
   /** How many painters draw now (tests). */
@@ -85,8 +170,33 @@ class Layer {
     this.area = null;
     this.dirty = null;
     if (canvas === null) {
-      this.entries.clear();
+      if (!this.swapping) {
+        // The overlay host is gone: a new one starts afresh.
+        this.entries.clear();
+        this.dropWorker();
+        this.workerBroken = false;
+      }
       this.stop();
+      return;
+    }
+    if (this.swapping) {
+      // A fresh canvas after the worker failed: what ran goes on, drawn by the page.
+      this.swapping = false;
+      if (this.entries.size > 0) {
+        this.fit();
+        this.start();
+      }
+      return;
+    }
+    if (!this.workerBroken && this.worker === null && this.loadTimer === null && workerRoad()) {
+      this.loadTimer = setTimeout(() => {
+        this.loadTimer = null;
+        const idle = (
+          globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }
+        ).requestIdleCallback;
+        if (typeof idle === "function") idle(() => this.loadWorker(), { timeout: 2000 });
+        else this.loadWorker();
+      }, WORKER_DELAY_MS);
     }
   }
 
@@ -98,14 +208,153 @@ class Layer {
    */
   add(painter: ParticlePainter, area: Box, owner: Element | null = null): (() => void) | null {
     if (!this.available) return null;
+    const effect = painter.effect;
+    if (this.offThread && effect === undefined) return null;
     const page = owner?.closest(`[${PAGE_STATE}]`) ?? null;
-    const entry: Entry = { painter, area, owner, page };
+    const entry: Entry = { painter, area, owner, page, id: 0, shownThere: false };
     this.entries.add(entry);
+    if (this.offThread && effect !== undefined) this.sendSprite(effect.kind);
     this.fit();
-    this.start();
+    if (this.offThread && effect !== undefined) {
+      entry.id = this.nextId++;
+      entry.shownThere = shown(entry);
+      this.post({ t: "add", id: entry.id, effect, shown: entry.shownThere });
+      if (page) this.watchPage(page);
+    } else {
+      this.start();
+    }
     return () => {
-      this.entries.delete(entry);
+      if (!this.entries.delete(entry)) return;
+      if (!this.offThread || entry.id === 0) return;
+      this.post({ t: "remove", id: entry.id });
+      if (this.entries.size === 0) this.giveUp();
     };
+  }
+
+  /** Loads the worker; it takes the canvas once it is ready and the canvas rests. */
+  private loadWorker(): void {
+    if (this.worker !== null || this.workerBroken || this.canvas === null) return;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("../motion/particle_worker.ts", import.meta.url), { type: "module" });
+    } catch (e) {
+      this.workerBroken = true;
+      Log.debug("ParticleLayer", "no particle worker", { error: String(e) });
+      return;
+    }
+    this.worker = worker;
+    worker.onmessage = (e: MessageEvent<ParticleReply>) => {
+      const reply = e.data;
+      if (reply?.t === "ready") {
+        this.workerReady = true;
+        this.handOver();
+      } else if (reply?.t === "failed") {
+        Log.error("ParticleLayer", "worker painter failed", reply.message);
+      }
+    };
+    worker.onerror = (e) => {
+      e.preventDefault?.();
+      this.failWorker(e.message || "worker error");
+    };
+    worker.onmessageerror = () => this.failWorker("worker message error");
+  }
+
+  /** Gives the canvas to the worker, when it is ready and nothing is drawn on the page's frames. */
+  private handOver(): void {
+    const canvas = this.canvas;
+    const worker = this.worker;
+    if (this.offThread || !this.workerReady || !worker || !canvas || this.entries.size > 0) return;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch (e) {
+      this.workerBroken = true;
+      this.dropWorker();
+      Log.debug("ParticleLayer", "the particle canvas stays on the page", { error: String(e) });
+      return;
+    }
+    this.stop();
+    this.ctx = null;
+    this.area = null;
+    this.dirty = null;
+    this.offThread = true;
+    canvas.dataset.offThread = "true";
+    worker.postMessage({ t: "canvas", canvas: offscreen } satisfies ParticleMessage, [offscreen]);
+  }
+
+  private post(message: ParticleMessage, transfer: Transferable[] = []): void {
+    try {
+      this.worker?.postMessage(message, transfer);
+    } catch (e) {
+      this.failWorker(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Sends the kind's sprites when the worker has none or older ones (the artwork decoded since). */
+  private sendSprite(kind: FlyingItemKind): void {
+    let sprite: GlintSprite | null;
+    try {
+      sprite = FlyingSprites.of(kind);
+    } catch (e) {
+      Log.error("ParticleLayer", "no sprite for the worker", e);
+      return;
+    }
+    if (!sprite || this.sent.get(kind) === sprite) return;
+    const image = bitmapOf(sprite.image);
+    if (!image) return;
+    const silhouette = sprite.silhouette ? bitmapOf(sprite.silhouette) : null;
+    this.sent.set(kind, sprite);
+    this.post({ t: "sprite", kind, image, silhouette }, silhouette ? [image, silhouette] : [image]);
+  }
+
+  /** Follows the router's state of `page`, to tell the worker when its effects show or hide. */
+  private watchPage(page: Element): void {
+    if (typeof MutationObserver !== "function") return;
+    if (this.pageWatch === null) this.pageWatch = new MutationObserver(() => this.recheck());
+    this.pageWatch.observe(page, { attributes: true, attributeFilter: [PAGE_STATE] });
+  }
+
+  private recheck(): void {
+    for (const e of this.entries) {
+      const now = shown(e);
+      if (e.id === 0 || now === e.shownThere) continue;
+      e.shownThere = now;
+      this.post({ t: "show", id: e.id, shown: now });
+    }
+  }
+
+  /** The last effect is gone: the canvas hides and the worker gives up its pixels. */
+  private giveUp(): void {
+    this.pageWatch?.disconnect();
+    this.area = null;
+    if (this.canvas) this.canvas.style.display = "none";
+    this.post({ t: "empty" });
+  }
+
+  /** The worker failed: the page draws from now on, on a fresh canvas element. */
+  private failWorker(message: string): void {
+    Log.error("ParticleLayer", "particle worker failed; drawing on the page", message);
+    const wasOff = this.offThread;
+    this.workerBroken = true;
+    this.dropWorker();
+    if (!wasOff) return;
+    // The handed-over canvas can no longer be drawn here: the canvas element is made again.
+    this.swapping = true;
+    this.canvasGeneration += 1;
+    for (const fn of [...this.canvasListeners]) fn();
+  }
+
+  private dropWorker(): void {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    this.worker?.terminate();
+    this.worker = null;
+    this.workerReady = false;
+    this.offThread = false;
+    this.sent.clear();
+    this.pageWatch?.disconnect();
+    this.pageWatch = null;
+    for (const e of this.entries) e.id = 0;
   }
 
   private context(): CanvasRenderingContext2D | null {
@@ -134,8 +383,12 @@ class Layer {
     canvas.style.top = `${next.y0}px`;
     canvas.style.width = `${next.x1 - next.x0}px`;
     canvas.style.height = `${next.y1 - next.y0}px`;
-    canvas.width = Math.max(0, Math.round((next.x1 - next.x0) * this.dpr));
-    canvas.height = Math.max(0, Math.round((next.y1 - next.y0) * this.dpr));
+    if (this.offThread) {
+      this.post({ t: "fit", area: next, dpr: this.dpr });
+    } else {
+      canvas.width = Math.max(0, Math.round((next.x1 - next.x0) * this.dpr));
+      canvas.height = Math.max(0, Math.round((next.y1 - next.y0) * this.dpr));
+    }
     canvas.style.display = "block";
     this.area = next;
     this.dirty = null;
@@ -184,6 +437,8 @@ class Layer {
       this.canvas.width = 0;
       this.canvas.height = 0;
       this.canvas.style.display = "none";
+      // At rest: the worker, if it waits, takes the canvas now.
+      this.handOver();
     }
   }
 }
@@ -194,12 +449,19 @@ export const ParticleLayer = new Layer();
 /** The particle canvas itself, mounted once by the overlay host above its entries. */
 export function ParticleCanvas(): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
+  const generation = useSyncExternalStore(
+    (fn) => ParticleLayer.onGeneration(fn),
+    () => ParticleLayer.generation,
+    () => ParticleLayer.generation,
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation is a new canvas element
   useEffect(() => {
     ParticleLayer.attach(ref.current);
     return () => ParticleLayer.attach(null);
-  }, []);
+  }, [generation]);
   return (
     <canvas
+      key={generation}
       ref={ref}
       data-testid="particle-layer"
       aria-hidden

@@ -10,11 +10,13 @@
 import { argb, clamp } from "../../core/util/math";
 import { ArtCache, type ArtImage } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
+import type { FlyingItemKind } from "../motion/particle_paths";
 import { drawContain } from "./canvas_util";
+import { context2d as baseContext2d, drawGlintSprite, type GlintSprite, glintOpacity } from "./glint_sprites";
 import type { Painter, Size } from "./painter";
 import { type ScratchCanvas, scratchCanvas } from "./scratch_canvas";
 
-export type FlyingItemKind = "coin" | "gem";
+export type { FlyingItemKind };
 
 /** The glint colour of each kind, laid over its artwork. */
 export const FlyingTint = Object.freeze({
@@ -27,57 +29,11 @@ export function flyingArtwork(kind: FlyingItemKind): OVArtwork {
   return kind === "gem" ? OVArtwork.gemDiamond : OVArtwork.coinGold;
 }
 
-/** The opacity of the glint for a tint: 0.5 × tint, the tint clamped to 0..1. */
-export function glintOpacity(tint: number): number {
-  return 0.5 * clamp(Number.isFinite(tint) ? tint : 0, 0, 1);
-}
+export { glintOpacity };
 
-interface Sprite {
-  readonly image: ArtImage;
-  readonly silhouette: ArtImage | null;
-  /** The sprite with its glint baked in, by glint level (made on first use). */
-  readonly levels: (ArtImage | null | undefined)[];
-}
-
-/** Glint levels baked for the swarms and bursts: 0..1 in 16 steps. */
-const LEVELS = 16;
-
-function levelOf(tint: number): number {
-  return Math.round(clamp(Number.isFinite(tint) ? tint : 0, 0, 1) * (LEVELS - 1));
-}
-
-/** The sprite with the glint of `level` laid over it, as one image. */
-function baked(sprite: Sprite, level: number): ArtImage {
-  const held = sprite.levels[level];
-  if (held) return held;
-  if (held === null || level === 0 || !sprite.silhouette) return sprite.image;
-  const w = Math.max(1, Math.round(sprite.image.width));
-  const h = Math.max(1, Math.round(sprite.image.height));
-  const canvas = scratchCanvas(w, h);
-  const ctx = canvas ? context2d(canvas) : null;
-  if (!canvas || !ctx) {
-    sprite.levels[level] = null;
-    return sprite.image;
-  }
-  try {
-    ctx.drawImage(sprite.image, 0, 0, w, h);
-    ctx.globalAlpha = glintOpacity(level / (LEVELS - 1));
-    ctx.drawImage(sprite.silhouette, 0, 0, w, h);
-  } catch {
-    sprite.levels[level] = null;
-    return sprite.image;
-  }
-  const image = canvas as unknown as ArtImage;
-  sprite.levels[level] = image;
-  return image;
-}
-
+/** A 2D context of a scratch canvas, or null. */
 function context2d(canvas: ScratchCanvas): CanvasRenderingContext2D | null {
-  try {
-    return (canvas.getContext("2d") as CanvasRenderingContext2D | null) ?? null;
-  } catch {
-    return null;
-  }
+  return baseContext2d(canvas) as CanvasRenderingContext2D | null;
 }
 
 /** A painted coin or gem of the artwork's pixel size, for when the artwork is not decoded. */
@@ -146,7 +102,7 @@ function silhouetteOf(image: ArtImage, colour: number): ArtImage | null {
 
 const sprites = new Map<
   FlyingItemKind,
-  { readonly source: ArtImage | null; readonly sprite: Sprite | null }
+  { readonly source: ArtImage | null; readonly sprite: GlintSprite | null }
 >();
 
 export const FlyingSprites = Object.freeze({
@@ -154,7 +110,7 @@ export const FlyingSprites = Object.freeze({
    * The sprite of a kind: its decoded artwork, else the painted stand-in;
    * made again once the artwork is decoded. Null where no canvas exists.
    */
-  of(kind: FlyingItemKind): Sprite | null {
+  of(kind: FlyingItemKind): GlintSprite | null {
     const art = ArtCache.of(flyingArtwork(kind));
     const held = sprites.get(kind);
     if (held && held.source === art) return held.sprite;
@@ -203,7 +159,7 @@ export const FlyingSprites = Object.freeze({
    * `dpr` only (no other transform).
    */
   drawQuick(
-    ctx: CanvasRenderingContext2D,
+    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
     dpr: number,
     kind: FlyingItemKind,
     cx: number,
@@ -213,20 +169,8 @@ export const FlyingSprites = Object.freeze({
     opacity: number,
     tint: number,
   ): void {
-    const alpha = clamp(opacity, 0, 1);
-    if (!(alpha > 0) || !(side > 0)) return;
     const sprite = FlyingSprites.of(kind);
-    if (!sprite) return;
-    const image = baked(sprite, levelOf(tint));
-    const iw = image.width;
-    const ih = image.height;
-    if (!(iw > 0 && ih > 0)) return;
-    const k = side / Math.max(iw, ih);
-    const cos = Math.cos(rotation) * dpr;
-    const sin = Math.sin(rotation) * dpr;
-    ctx.setTransform(cos, sin, -sin, cos, cx * dpr, cy * dpr);
-    ctx.globalAlpha = alpha;
-    ctx.drawImage(image, (-iw * k) / 2, (-ih * k) / 2, iw * k, ih * k);
+    if (sprite) drawGlintSprite(ctx, dpr, sprite, cx, cy, side, rotation, opacity, tint);
   },
 
   /** Forgets the sprites (tests). */
