@@ -106,7 +106,20 @@ input, textarea { caret-color: ${argb(OV.goldLight)}; font-family: inherit; }
 .ov-icon { font-family: ${OVIconFont}; font-weight: normal; font-style: normal; line-height: 1;
   letter-spacing: normal; text-transform: none; display: inline-block; white-space: nowrap;
   word-wrap: normal; direction: ltr; font-feature-settings: 'liga'; -webkit-font-smoothing: antialiased;
-  user-select: none; }
+  user-select: none; overflow: hidden; flex: none; }
+/* The fixed parts of the shared components' boxes, so that a page's first draw sets only what
+   varies from one element to the next. */
+.ov-press { display: inline-flex; align-items: center; justify-content: center; user-select: none;
+  -webkit-user-select: none; touch-action: manipulation; -webkit-tap-highlight-color: transparent;
+  outline: none; }
+.ov-press-in { display: flex; align-items: center; justify-content: center; flex: 1 1 auto;
+  min-width: 0; align-self: stretch; transform-origin: 50% 50%; }
+.ov-paint { position: relative; width: 100%; height: 100%; }
+.ov-paint > canvas { position: absolute; pointer-events: none; display: block; }
+.ov-image { display: block; flex: none; user-select: none; -webkit-user-select: none; pointer-events: none; }
+.ov-fit { display: flex; align-items: center; overflow: visible; min-width: 0; min-height: 0;
+  width: 100%; height: 100%; }
+.ov-fit > div { flex: none; width: max-content; white-space: nowrap; }
 `;
   },
 

@@ -66,28 +66,10 @@ export function FitDown(props: {
   return (
     <div
       ref={outer}
-      className={props.className}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: justify,
-        overflow: "visible",
-        minWidth: 0,
-        minHeight: 0,
-        width: "100%",
-        height: "100%",
-        ...props.style,
-      }}
+      className={props.className ? `ov-fit ${props.className}` : "ov-fit"}
+      style={{ justifyContent: justify, ...props.style }}
     >
-      <div
-        ref={inner}
-        style={{
-          flex: "none",
-          width: "max-content",
-          transformOrigin: `${align} center`,
-          whiteSpace: "nowrap",
-        }}
-      >
+      <div ref={inner} style={{ transformOrigin: `${align} center` }}>
         {props.children}
       </div>
     </div>

@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../../core/util/math";
-import { OVIconFont } from "../theme";
 
-/** A rounded icon glyph by its ligature name ("info", "check_circle", "warning", ...). */
+/**
+ * A rounded icon glyph by its ligature name ("info", "check_circle", "warning", ...). The face
+ * and its fixed settings are the theme's "ov-icon" class.
+ */
 export function OVIcon(props: {
   readonly name: string;
   readonly size?: number;
@@ -19,17 +21,6 @@ export function OVIcon(props: {
         width: size,
         height: size,
         color: props.colour === undefined ? undefined : argb(props.colour),
-        overflow: "hidden",
-        fontFamily: OVIconFont,
-        fontWeight: "normal",
-        fontStyle: "normal",
-        lineHeight: 1,
-        letterSpacing: "normal",
-        display: "inline-block",
-        whiteSpace: "nowrap",
-        fontFeatureSettings: "'liga'",
-        userSelect: "none",
-        flex: "none",
         ...props.style,
       }}
     >

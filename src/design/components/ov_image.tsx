@@ -123,12 +123,10 @@ export function OVImage(props: {
       decoding="async"
       data-testid={props.testId}
       data-artwork={props.artwork.key}
-      className={props.className}
+      className={props.className ? `ov-image ${props.className}` : "ov-image"}
       onError={() => setFailed(source.url)}
       onLoad={() => setFailed(null)}
       style={{
-        display: "block",
-        flex: "none",
         width,
         height,
         maxWidth: props.width === undefined ? "100%" : undefined,
@@ -136,9 +134,6 @@ export function OVImage(props: {
         objectFit: objectFit(props.fit),
         objectPosition: objectPosition(props.alignment),
         visibility: failed === source.url ? "hidden" : undefined,
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        pointerEvents: "none",
         ...props.style,
       }}
     />

@@ -113,6 +113,9 @@ export function flushPaintBoxes(): void {
   for (const fn of [...sizers.values()]) fn(null);
 }
 
+/** The canvas's box when it does not bleed (the theme's "ov-paint" class places it). */
+const FULL_CANVAS: CSSProperties = Object.freeze({ left: 0, top: 0, width: "100%", height: "100%" });
+
 /**
  * The canvas every painter draws through. It tracks its box's size and the
  * device pixel ratio, and repaints only when the size or ratio changes or the
@@ -224,24 +227,25 @@ export function PaintBox(props: PaintBoxProps): ReactNode {
   return (
     <div
       ref={box}
-      className={props.className}
+      className={props.className ? `ov-paint ${props.className}` : "ov-paint"}
       data-testid={props.testId}
-      style={{ position: "relative", width: "100%", height: "100%", ...props.style }}
+      style={props.style}
     >
       <canvas
         ref={canvas}
         role={props.label ? "img" : undefined}
         aria-label={props.label}
         aria-hidden={props.label ? undefined : true}
-        style={{
-          position: "absolute",
-          left: -bleed,
-          top: -bleed,
-          width: `calc(100% + ${2 * bleed}px)`,
-          height: `calc(100% + ${2 * bleed}px)`,
-          pointerEvents: "none",
-          display: "block",
-        }}
+        style={
+          bleed === 0
+            ? FULL_CANVAS
+            : {
+                left: -bleed,
+                top: -bleed,
+                width: `calc(100% + ${2 * bleed}px)`,
+                height: `calc(100% + ${2 * bleed}px)`,
+              }
+        }
       />
     </div>
   );

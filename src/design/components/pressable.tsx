@@ -44,28 +44,10 @@ export interface OVPressableProps {
   readonly testId?: string;
 }
 
-const baseStyle: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  userSelect: "none",
-  WebkitUserSelect: "none",
-  touchAction: "manipulation",
-  WebkitTapHighlightColor: "transparent",
-  outline: "none",
-  cursor: "pointer",
-};
-
-const innerStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  flex: "1 1 auto",
-  // A child that may shrink (a button's cut label) is not held at its content width.
-  minWidth: 0,
-  alignSelf: "stretch",
-  transformOrigin: "50% 50%",
-};
+// The box's fixed styles are the theme's classes: "ov-press" (an inline flex box that centres
+// its child, takes no text selection, tap highlight or outline, and lets the page scroll) and
+// "ov-press-in" for the scale wrapper (a flex box that fills it and scales about its middle;
+// a child that may shrink, such as a button's cut label, is not held at its content width).
 
 /**
  * Whether a touch landed on the child itself rather than on the box around
@@ -205,7 +187,6 @@ export function OVPressable(props: OVPressableProps): ReactNode {
   };
 
   const style: CSSProperties = {
-    ...baseStyle,
     ...(props.minTapTarget ? tapTargetStyle : null),
     cursor: enabled ? "pointer" : "default",
     ...props.style,
@@ -221,7 +202,7 @@ export function OVPressable(props: OVPressableProps): ReactNode {
       aria-label={props.label}
       data-testid={props.testId}
       data-tap-target={props.minTapTarget ? "" : undefined}
-      className={props.className}
+      className={props.className ? `ov-press ${props.className}` : "ov-press"}
       style={style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -231,7 +212,7 @@ export function OVPressable(props: OVPressableProps): ReactNode {
       onKeyUp={onKeyUp}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <div ref={scaleRef} style={innerStyle}>
+      <div ref={scaleRef} className="ov-press-in">
         {props.children}
       </div>
     </div>
