@@ -3,7 +3,10 @@
  * another along a curved path, turning, scaling and fading on the way, and
  * reports when it has landed. It is placed in a positioned container that
  * covers both points; its owner removes it from `onDone`. The item itself is
- * rendered once; every frame only writes its transform and opacity.
+ * rendered once and its path handed to the compositor as keyframes, so no
+ * frame of it runs on the page; with an `onFrame` of its owner, or where the
+ * browser cannot animate elements, every frame writes its transform and
+ * opacity instead.
  *
  * The standard items: `FlyingChip` (chips at the table), `FlyingCoin` and
  * `FlyingGem` (swarms, bursts, celebrations) and `FlyingCard` (a card back in
@@ -17,6 +20,7 @@ import { useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { playKeyframes, sampledKeyframes } from "../motion/web_animation";
 import { CardPainter } from "../painters/card_painter";
 import { ContainedArtPainter, FlyingItemPainter } from "../painters/flying_item_painter";
 import type { Point } from "./coin_flight";
@@ -96,6 +100,21 @@ export function flightFrame(
   return { t, point, scale, turn, opacity };
 }
 
+/** The item's transform and opacity at the controller's linear value v. */
+function flightStyle(p: FlightProps, v: number): { transform: string; opacity: string } {
+  const f = flightFrame(p, v);
+  return {
+    transform: `translate(${f.point.x - p.size.width / 2}px, ${f.point.y - p.size.height / 2}px) rotate(${f.turn}rad) scale(${f.scale})`,
+    opacity: String(f.opacity),
+  };
+}
+
+/**
+ * Samples of a flight handed to the compositor. Its eased path slows to the
+ * end, so even steps in time follow it to well within a pixel.
+ */
+const FLIGHT_SAMPLES = 32;
+
 /** One item flying from `from` to `to`; see the file's comment. */
 export function Flight(props: FlightProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -104,17 +123,43 @@ export function Flight(props: FlightProps): ReactNode {
 
   useEffect(() => {
     let alive = true;
-    const c = new AnimationController({ duration: Math.max(0, latest.current.duration) });
+    const p0 = latest.current;
+    const duration = Math.max(0, p0.duration);
+    const delay = Math.max(0, p0.delay ?? 0);
+    const land = (): void => {
+      const el = box.current;
+      if (!alive) return;
+      if (el) Object.assign(el.style, flightStyle(latest.current, 1));
+      latest.current.onDone();
+    };
+    // On the compositor where the browser animates elements: the page draws no frame of it.
+    const played =
+      p0.onFrame === undefined
+        ? playKeyframes(
+            box.current,
+            sampledKeyframes(FLIGHT_SAMPLES, (v) => flightStyle(latest.current, v)),
+            duration,
+            { delay },
+          )
+        : null;
+    if (played !== null) {
+      const timer = globalThis.setTimeout(() => {
+        played.cancel();
+        land();
+      }, delay + duration);
+      return () => {
+        alive = false;
+        globalThis.clearTimeout(timer);
+        played.cancel();
+      };
+    }
+    const c = new AnimationController({ duration });
     const paint = (v: number): void => {
       const el = box.current;
       const p = latest.current;
-      const f = flightFrame(p, v);
-      if (el) {
-        el.style.transform = `translate(${f.point.x - p.size.width / 2}px, ${f.point.y - p.size.height / 2}px) rotate(${f.turn}rad) scale(${f.scale})`;
-        el.style.opacity = String(f.opacity);
-      }
+      if (el) Object.assign(el.style, flightStyle(p, v));
       try {
-        p.onFrame?.(f.t);
+        p.onFrame?.(flightFrame(p, v).t);
       } catch (e) {
         Log.error("Flight", "onFrame failed", e);
       }
@@ -128,10 +173,9 @@ export function Flight(props: FlightProps): ReactNode {
       if (!alive) return;
       c.forward();
     };
-    const delay = latest.current.delay ?? 0;
     // A pending delay finds the flight gone and does nothing.
     if (delay === 0) start();
-    else globalThis.setTimeout(start, Math.max(0, delay));
+    else globalThis.setTimeout(start, delay);
     return () => {
       alive = false;
       stopFrames();

@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { glintOpacity } from "../painters/flying_item_painter";
 import { render } from "../testing/render";
@@ -103,6 +103,54 @@ describe("Flight", () => {
     expect(el.style.transform).toContain("translate(290px, 90px)");
     elapse(1000);
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands its path to the compositor: keyframes along the eased path, its delay, no ticker frames", () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    onTestFinished(() => animate.mockRestore());
+    const onDone = vi.fn();
+    const flight = props({ onDone, delay: 200, arc: 0.3, spin: 1, fade: true });
+    const view = mount(<Flight {...flight} />);
+    const el = view.container.querySelector('[data-testid="flight"]') as HTMLElement;
+    const call = animate.mock.calls.find((_, i) => animate.mock.contexts[i] === el);
+    expect(call?.[1]).toMatchObject({ duration: 400, delay: 200, easing: "linear" });
+    const frames = call?.[0] as Keyframe[];
+    const half = frames.find((f) => f.offset === 0.5);
+    const f = flightFrame(flight, 0.5);
+    expect(half?.transform).toBe(
+      `translate(${f.point.x - 10}px, ${f.point.y - 10}px) rotate(${f.turn}rad) scale(${f.scale})`,
+    );
+    expect(Number(half?.opacity)).toBeCloseTo(f.opacity);
+    expect(Number(frames.at(-1)?.opacity)).toBe(0);
+    expect(ticker.active).toBe(0);
+    elapse(600);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    // Landed, it holds its last look without the animation.
+    expect(el.style.opacity).toBe("0");
+    expect(el.getAnimations()).toEqual([]);
+  });
+
+  it.each([
+    ["without the Web Animations API", false],
+    ["with an onFrame of its owner", true],
+  ])("%s flies on the ticker and lands at the same time", (_, withFrames) => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const animate = proto.animate;
+    if (!withFrames) proto.animate = undefined;
+    onTestFinished(() => {
+      proto.animate = animate;
+    });
+    const onDone = vi.fn();
+    const onFrame = vi.fn();
+    const view = mount(<Flight {...props({ onDone, delay: 200, ...(withFrames ? { onFrame } : {}) })} />);
+    const el = view.container.querySelector('[data-testid="flight"]') as HTMLElement;
+    elapse(400);
+    expect(ticker.active).toBe(1);
+    expect(el.style.transform).toMatch(/^translate\(/);
+    elapse(210);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(el.style.transform).toContain("translate(290px, 90px)");
+    if (withFrames) expect(onFrame).toHaveBeenLastCalledWith(1);
   });
 
   it("never starts when removed during its delay", () => {

@@ -178,7 +178,9 @@ describe("MotionLayer", () => {
     expect(m.count("chip-flight")).toBe(0);
     await m.send(new BootCue([0, 2, 4], 100));
     expect(m.count("chip-flight")).toBe(3);
-    m.frames(300);
+    // The chips fly on the compositor: no frame of theirs runs on the ticker.
+    expect(ticker.active).toBe(0);
+    m.timers(300);
     expect(m.count("chip-flight")).toBe(0);
     m.view.unmount();
   });
