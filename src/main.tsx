@@ -14,7 +14,7 @@ import { Log } from "./core/util/log";
 import { OverlayHost } from "./design/components/overlay_host";
 import { preloadFonts } from "./design/fonts";
 import { OVTheme } from "./design/theme";
-import { clientVersionProvider, prefsProvider, secureStoreProvider, servicesCode } from "./state/providers";
+import { clientVersionProvider, prefsProvider, secureStoreProvider } from "./state/providers";
 import { Registry } from "./state/registry";
 import { RegistryScope } from "./state/registry_scope";
 
@@ -48,21 +48,12 @@ export async function main(): Promise<void> {
     secureStoreProvider.overrideWithValue(secureStore),
   ]);
   OVTheme.install();
-  // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Only the
-  // services open them, so they are fetched after the first frame, once the services (which
-  // the app fetches then) have arrived.
+  // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Nothing
+  // opens them before the lobby, so the first page does not wait for them.
   if (import.meta.env.VITE_STAND_INS) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void servicesCode
-          .load()
-          .catch(() => {})
-          .then(() => import("./app/stand_in_views"))
-          .then(
-            (m) => m.installStandInViews(),
-            (error: unknown) => Log.error("Boot", "the stand-in views could not be loaded", error),
-          );
-      }, 0),
+    void import("./app/stand_in_views").then(
+      (m) => m.installStandInViews(),
+      (error: unknown) => Log.error("Boot", "the stand-in views could not be loaded", error),
     );
   }
   // Card indices, initials and wheel labels are drawn on canvases: fetch their faces up front.
