@@ -33,19 +33,37 @@ interface Sample {
   readonly t: number;
   readonly text: string;
   readonly swarm: number;
+  /** Whether the pill's count runs on the compositor and shows neither its first text nor its last. */
+  readonly reelMidway: boolean;
 }
 
-/** Records, every frame, the wallet pill's text and how many swarms fly. */
+/**
+ * Records, every frame, the wallet pill's text, whether its count shows a
+ * text between its first and its last where it runs on the compositor (its
+ * texts then stand in a column that steps past the box), and how many swarms fly.
+ */
 async function startSampling(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __samples: Sample[] };
     w.__samples = [];
+    const shift = (transform: string | null | undefined): number => {
+      const m = /matrix\(([^)]*)\)/.exec(transform ?? "");
+      if (m) return Number(m[1]!.split(",")[5]);
+      return Number(/translateY\((-?[\d.]+)px\)/.exec(transform ?? "")?.[1] ?? 0);
+    };
     const loop = (t: number) => {
-      const text =
-        document.querySelector('[data-testid="wallet-coins"] [data-testid="currency-amount"]')?.textContent ??
-        "";
+      const amount = document.querySelector('[data-testid="wallet-coins"] [data-testid="currency-amount"]');
+      const text = amount?.textContent ?? "";
+      const reel = amount?.querySelector('span > span[aria-hidden="true"]');
+      const frames = reel?.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      let reelMidway = false;
+      if (reel && frames) {
+        const now = shift(getComputedStyle(reel).transform);
+        const last = shift(String(frames.getKeyframes().at(-1)?.transform));
+        reelMidway = now < 0 && now > last;
+      }
       const swarm = document.querySelectorAll('[data-testid="coin-swarm"]').length;
-      w.__samples.push({ t, text, swarm });
+      w.__samples.push({ t, text, swarm, reelMidway });
       if (w.__samples.length < 4000) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
@@ -79,7 +97,9 @@ describe("coin flight to the wallet in Chromium", () => {
     const held = list[firstMove]!.t - list[firstSwarm]!.t;
     expect(held).toBeGreaterThan(300);
     // Counting up, with the swarm still on screen, then the credit floats up.
-    expect(list.slice(firstMove).some((s) => s.text !== "15,000" && s.text !== "10,000")).toBe(true);
+    expect(
+      list.slice(firstMove).some((s) => s.reelMidway || (s.text !== "15,000" && s.text !== "10,000")),
+    ).toBe(true);
     await expect(
       page.getByTestId("wallet-coins").locator("..").getByTestId("currency-credit").textContent(),
     ).resolves.toBe("+5,000");

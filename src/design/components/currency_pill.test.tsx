@@ -1,15 +1,22 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Fmt } from "../../core/util/fmt";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { pointer, render } from "../testing/render";
 import { CoinFlight } from "./coin_flight";
 import {
+  COUNT_MS,
   CoinBalance,
   CurrencyPill,
   type CurrencyPillProps,
+  countReel,
+  countValue,
   creditFloat,
   pulseKeyframes,
   pulseSwell,
+  REEL_FRAME_MS,
+  reelPitch,
+  textShape,
 } from "./currency_pill";
 
 let ticker: FakeTicker;
@@ -27,7 +34,14 @@ afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
   restoreTicker();
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** Takes away the compositor road of counts (a browser that cannot clip with a margin). */
+function countFrameByFrame(): void {
+  vi.stubGlobal("CSS", { supports: () => false });
+}
 
 function elapse(ms: number): void {
   for (let t = 0; t < ms; t += 10) {
@@ -296,8 +310,9 @@ describe("CoinBalance", () => {
     [9000, 12000, false],
     [50, 20, true],
   ])(
-    "holds the counting number's box at its size while the text keeps its shape (%i → %i)",
+    "counting frame by frame, holds the counting number's box at its size while the text keeps its shape (%i → %i)",
     (from, to, heldMid) => {
+      countFrameByFrame();
       const real = globalThis.getComputedStyle;
       vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
         el.parentElement?.dataset.testid === "coin-balance-amount"
@@ -320,6 +335,7 @@ describe("CoinBalance", () => {
   );
 
   it("lets the box go when it unmounts mid-count", () => {
+    countFrameByFrame();
     vi.spyOn(globalThis, "getComputedStyle").mockReturnValue({
       width: "40px",
       height: "18px",
@@ -330,5 +346,216 @@ describe("CoinBalance", () => {
     expect(box.style.contain).toBe("size layout");
     view.unmount();
     expect(box.style.contain).toBe("");
+  });
+});
+
+describe("the texts of a count", () => {
+  it.each([
+    [1000, 11000],
+    [10_000, 35_000],
+    [5000, 3000],
+    [1000, 1001],
+    [0, 12_34_56_789],
+  ])("runs from %i to %i, one row per 60 Hz frame that shows a new text", (from, to) => {
+    const rows = countReel(from, to, Fmt.coins);
+    expect(rows[0]).toEqual({ text: Fmt.coins(from), at: 0 });
+    expect(rows.at(-1)!.text).toBe(Fmt.coins(to));
+    for (let i = 1; i < rows.length; i++) {
+      const row = rows[i]!;
+      expect(row.text).not.toBe(rows[i - 1]!.text);
+      expect(row.at).toBeGreaterThan(rows[i - 1]!.at);
+      // Each row is the count's text at the start of its frame.
+      const elapsed = row.at * COUNT_MS;
+      expect(Number.isInteger(Math.round((elapsed / REEL_FRAME_MS) * 1e6) / 1e6)).toBe(true);
+      expect(row.text).toBe(Fmt.coins(Math.round(countValue(from, to, elapsed))));
+    }
+    expect(rows.length).toBeLessThanOrEqual(Math.ceil(COUNT_MS / REEL_FRAME_MS) + 1);
+  });
+
+  it.each([1, 1.5, 2, 2.625, 2.75, 3, 1.7777])(
+    "spaces rows by whole layout units and, at a device pixel ratio of %f, whole device pixels where it can",
+    (dpr) => {
+      for (const least of [20.3, 37, 51.0625]) {
+        const pitch = reelPitch(least, dpr);
+        expect(pitch).toBeGreaterThanOrEqual(least);
+        expect(Number.isInteger(pitch * 64)).toBe(true);
+        const device = pitch * dpr;
+        if (dpr !== 1.7777) expect(Math.abs(device - Math.round(device))).toBeLessThan(1e-6);
+      }
+    },
+  );
+});
+
+describe("a count on the compositor", () => {
+  const REEL = '[data-testid="coin-balance-amount"] > span > span[aria-hidden="true"]';
+  /** Count boxes have a size in pixels, as a browser lays them out; records when they are measured. */
+  function laidOut(): { measuredWithReelOnPage: boolean[] } {
+    const record = { measuredWithReelOnPage: [] as boolean[] };
+    const real = globalThis.getComputedStyle;
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) => {
+      if (el.parentElement?.dataset.testid !== "coin-balance-amount") return real(el);
+      record.measuredWithReelOnPage.push(document.querySelector(REEL) !== null);
+      return {
+        width: "41.5px",
+        height: "18.7px",
+        color: "rgb(240, 200, 98)",
+        textShadow: "none",
+      } as CSSStyleDeclaration;
+    });
+    return record;
+  }
+
+  function balance(amount: number) {
+    const view = render(<CoinBalance amount={amount} size={17} />);
+    mounted.push(view);
+    const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
+    return {
+      box,
+      set: (next: number) => view.rerender(<CoinBalance amount={next} size={17} />),
+      reel: () => box.querySelector('[aria-hidden="true"]') as HTMLElement | null,
+      frames: () => {
+        const a = box.querySelector('[aria-hidden="true"]')?.getAnimations()[0];
+        return a ? (a.effect as KeyframeEffect).getKeyframes() : null;
+      },
+      view,
+    };
+  }
+
+  const shift = (f: Keyframe) => Number(/translateY\((-?[\d.]+)px\)/.exec(String(f.transform))?.[1]);
+
+  it("plays the count's texts as one animation stepping frame by frame, while the page reads the new amount", () => {
+    laidOut();
+    const b = balance(10_000);
+    b.set(35_000);
+    // Started on the next frame, with every other count that starts now.
+    expect(b.reel()).toBeNull();
+    expect(b.box.textContent).toBe("10,000");
+    elapse(10);
+    const reel = b.reel()!;
+    expect(reel).not.toBeNull();
+    expect(b.box.textContent).toBe("35,000");
+    expect(b.box.firstChild?.nodeValue).toBe("35,000");
+    const s = b.box.style;
+    expect([s.width, s.height, s.contain, s.overflow, s.color]).toEqual([
+      "41.5px",
+      "18.7px",
+      "size layout",
+      "clip",
+      "transparent",
+    ]);
+    expect(reel.style.color).toBe("rgb(240, 200, 98)");
+    const rows = countReel(10_000, 35_000, Fmt.coins);
+    const frames = b.frames()!;
+    const pitch = -shift(frames[1]!);
+    expect(pitch).toBeGreaterThan(18.7);
+    rows.forEach((row, i) => {
+      expect(frames[i]!.offset).toBeCloseTo(row.at, 9);
+      expect(shift(frames[i]!)).toBeCloseTo(-i * pitch, 9);
+      expect(frames[i]!.easing).toBe("steps(1, end)");
+    });
+    // The last text holds to the end.
+    expect(shift(frames.at(-1)!)).toBeCloseTo(-(rows.length - 1) * pitch, 9);
+    expect(frames.at(-1)!.offset).toBe(1);
+
+    elapse(600);
+    expect(b.reel()).toBeNull();
+    expect(b.box.getAnimations()).toHaveLength(0);
+    expect(b.box.textContent).toBe("35,000");
+    expect([s.width, s.height, s.contain, s.overflow, s.color]).toEqual(["", "", "", "", ""]);
+    expect(s.getPropertyValue("overflow-clip-margin")).toBe("");
+  });
+
+  it("measures every box that starts counting before it builds any reel", () => {
+    const record = laidOut();
+    const view = render(
+      <>
+        <CoinBalance amount={100} size={17} />
+        <CoinBalance amount={200} size={17} />
+        <CoinBalance amount={300} size={17} />
+      </>,
+    );
+    mounted.push(view);
+    view.rerender(
+      <>
+        <CoinBalance amount={900} size={17} />
+        <CoinBalance amount={800} size={17} />
+        <CoinBalance amount={700} size={17} />
+      </>,
+    );
+    record.measuredWithReelOnPage.length = 0;
+    elapse(10);
+    expect(view.container.querySelectorAll(REEL)).toHaveLength(3);
+    expect(record.measuredWithReelOnPage).toEqual([false, false, false]);
+  });
+
+  it.each([
+    // from, to, whether the count plays on the compositor: texts of one shape only.
+    [1000, 9000, true],
+    [50, 20, true],
+    [9000, 12000, false],
+    [12000, 9000, false],
+  ])("from %i to %i, plays on the compositor: %s", (from, to, reel) => {
+    laidOut();
+    const b = balance(from);
+    b.set(to);
+    elapse(10);
+    expect(b.reel() !== null).toBe(reel);
+    expect(textShape(Fmt.coins(from)) === textShape(Fmt.coins(to))).toBe(reel);
+    elapse(300);
+    if (!reel) {
+      // Frame by frame: the text itself moves.
+      expect(b.box.textContent).not.toBe(Fmt.coins(from));
+      expect(b.box.textContent).not.toBe(Fmt.coins(to));
+    }
+    elapse(310);
+    expect(b.box.textContent).toBe(Fmt.coins(to));
+    expect(b.reel()).toBeNull();
+  });
+
+  it("cut short by a new amount, shows where the reel was and counts on from there", () => {
+    laidOut();
+    const b = balance(10_000);
+    b.set(35_000);
+    elapse(200);
+    b.set(45_000);
+    // The reel is gone; the text is the row the reel showed 200 ms in.
+    expect(b.reel()).toBeNull();
+    const rows = countReel(10_000, 35_000, Fmt.coins);
+    const at = [...rows].reverse().find((r) => r.at * COUNT_MS <= 200)!;
+    expect(b.box.textContent).toBe(at.text);
+    const midway = Number(at.text.replace(/,/g, ""));
+    expect(midway).toBeGreaterThan(10_000);
+    expect(midway).toBeLessThan(35_000);
+    elapse(10);
+    expect(b.frames()?.length).toBe(countReel(midway, 45_000, Fmt.coins).length + 1);
+    expect(b.box.textContent).toBe("45,000");
+    elapse(600);
+    expect(b.reel()).toBeNull();
+    expect(b.box.textContent).toBe("45,000");
+  });
+
+  it("leaves no reel, timer or held box behind when it unmounts mid-count", () => {
+    laidOut();
+    const b = balance(1000);
+    const timers = vi.getTimerCount();
+    b.set(5000);
+    elapse(10);
+    expect(b.reel()).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    b.view.unmount();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(b.box.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect(b.box.style.contain).toBe("");
+  });
+
+  it("counts frame by frame when the box has no size to hold", () => {
+    const b = balance(1000);
+    b.set(9000);
+    elapse(300);
+    expect(b.reel()).toBeNull();
+    expect(b.box.textContent).not.toBe("1,000");
+    expect(b.box.textContent).not.toBe("9,000");
+    elapse(310);
+    expect(b.box.textContent).toBe("9,000");
   });
 });

@@ -17,6 +17,7 @@ import {
   useState,
 } from "react";
 import { Fmt } from "../../core/util/fmt";
+import { Log } from "../../core/util/log";
 import { argb, clamp, withAlpha } from "../../core/util/math";
 import { useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
@@ -42,6 +43,42 @@ export const PULSE_MS = 1100;
  */
 export function textShape(text: string): string {
   return text.replace(/[0-9]/g, "0");
+}
+
+/** The value a count from `from` to `to` shows `elapsed` ms after it starts (easeOutCubic over 600 ms). */
+export function countValue(from: number, to: number, elapsed: number): number {
+  const t = clamp(elapsed / COUNT_MS, 0, 1);
+  return t >= 1 ? to : from + (to - from) * Curves.easeOutCubic(t);
+}
+
+/** One display frame at 60 Hz: the step of a count played on the compositor. */
+export const REEL_FRAME_MS = 1000 / 60;
+
+/** A text of a count and the share of the count's time at which it shows. */
+export interface ReelRow {
+  readonly text: string;
+  readonly at: number;
+}
+
+/**
+ * The texts a count shows, one for each 60 Hz frame, each from the share of
+ * the count at which it shows: the first at 0, the last (the new amount) at
+ * 1; a text the next frame repeats is one row.
+ */
+export function countReel(from: number, to: number, format: (n: number) => string): ReelRow[] {
+  const frames = Math.ceil(COUNT_MS / REEL_FRAME_MS);
+  const rows: ReelRow[] = [];
+  for (let k = 0; k <= frames; k++) {
+    const elapsed = Math.min(COUNT_MS, k * REEL_FRAME_MS);
+    const text = format(Math.round(countValue(from, to, elapsed)));
+    if (rows.at(-1)?.text !== text) rows.push({ text, at: elapsed / COUNT_MS });
+  }
+  return rows;
+}
+
+/** The value a count played as a reel shows `elapsed` ms after it starts: that of its frame. */
+function reelValue(from: number, to: number, elapsed: number): number {
+  return countValue(from, to, Math.floor(elapsed / REEL_FRAME_MS) * REEL_FRAME_MS);
 }
 
 /**
@@ -71,70 +108,362 @@ function holdSize(box: HTMLElement): () => void {
   };
 }
 
+/** Whether this browser can clip a box with a margin (for the reel's text shadow), animate elements and hold a closed tree. */
+function reelRoad(box: HTMLElement): boolean {
+  return (
+    typeof box.animate === "function" &&
+    typeof box.attachShadow === "function" &&
+    typeof CSS !== "undefined" &&
+    typeof CSS.supports === "function" &&
+    CSS.supports("overflow-clip-margin", "1px")
+  );
+}
+
+/**
+ * The distance between two rows of a reel: at least `least` CSS pixels, a
+ * whole number of layout units (1/64 px) and, where one is near, a whole
+ * number of device pixels, so that every row lies where the first does on
+ * the pixel grid and moves to the box's place without resampling.
+ */
+export function reelPitch(least: number, dpr: number): number {
+  const first = Math.ceil(least * 64);
+  for (let units = first; units < first + 64 * 64; units++) {
+    const device = (units / 64) * dpr;
+    if (Math.abs(device - Math.round(device)) < 1e-6) return units / 64;
+  }
+  return Math.ceil(least);
+}
+
+/** What a reel needs of its box, read before any reel is built, so one layout serves them all. */
+interface ReelBox {
+  readonly width: string;
+  readonly height: string;
+  readonly colour: string;
+  readonly shadow: string;
+  readonly margin: number;
+  readonly pitch: number;
+}
+
+function measureReelBox(box: HTMLElement): ReelBox | null {
+  if (!box.isConnected) return null;
+  const style = getComputedStyle(box);
+  const height = Number.parseFloat(style.height);
+  if (!style.width.endsWith("px") || !style.height.endsWith("px") || !(height > 0)) return null;
+  // Room around the box for the text's shadow; rows lie this far apart, so none shows in another's room.
+  const margin = Math.ceil(height / 2) + 6;
+  const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+  return {
+    width: style.width,
+    height: style.height,
+    colour: style.color,
+    shadow: style.textShadow,
+    margin,
+    pitch: reelPitch(height + 2 * margin, dpr),
+  };
+}
+
+/** A reel built in its box, not yet placed or playing. */
+interface BuiltReel {
+  /** How far down the reel must sit for its first row's text to stand where the box's own does. */
+  offset(): number;
+  /** Places the reel and plays it, `elapsed` ms into its count. */
+  play(offset: number, elapsed: number): void;
+  /** Ends it and puts the box back as it was. */
+  stop(): void;
+}
+
+/**
+ * Builds a reel in `box`: every text the count shows is laid out once, one
+ * line each, in a column inside the box, and (once played) one animation
+ * with a step per frame moves the column so that the box shows the frame's
+ * line. The lines are `pitch` apart, which sets where the first line's text
+ * stands; `offset` reads how far to move the column to bring it to the box's
+ * own text. The box is held at its size and clipped to it (with room for the
+ * text's shadow), and its own text is drawn clear meanwhile.
+ */
+function buildReel(box: HTMLElement, m: ReelBox, rows: readonly ReelRow[]): BuiltReel {
+  const reel = document.createElement("span");
+  reel.setAttribute("aria-hidden", "true");
+  reel.style.cssText = `position:absolute;left:0;top:0;width:${m.width};white-space:pre;line-height:${m.pitch}px`;
+  reel.style.color = m.colour;
+  reel.style.textShadow = m.shadow;
+  // The rows live in the reel's own closed tree: the page's text (and what reads it) keeps only the
+  // box's own text, the new amount.
+  const lines = document.createTextNode(rows.map((r) => r.text).join("\n"));
+  reel.attachShadow({ mode: "closed" }).append(lines);
+  const s = box.style;
+  s.width = m.width;
+  s.height = m.height;
+  s.contain = "size layout";
+  s.overflow = "clip";
+  s.setProperty("overflow-clip-margin", `${m.margin}px`);
+  s.color = "transparent";
+  s.textShadow = "none";
+  box.append(reel);
+  let animation: Animation | null = null;
+  return {
+    offset() {
+      const own = box.firstChild;
+      if (own?.nodeType !== Node.TEXT_NODE || typeof document.createRange !== "function") return 0;
+      const a = document.createRange();
+      a.selectNodeContents(own);
+      const b = document.createRange();
+      b.setStart(lines, 0);
+      b.setEnd(lines, rows[0]!.text.length);
+      const d = a.getBoundingClientRect().top - b.getBoundingClientRect().top;
+      return Number.isFinite(d) ? d : 0;
+    },
+    play(offset, elapsed) {
+      reel.style.top = `${offset}px`;
+      const frames: Keyframe[] = rows.map((r, i) => ({
+        offset: r.at,
+        transform: `translateY(${-i * m.pitch}px)`,
+        easing: "steps(1, end)",
+      }));
+      if (rows.at(-1)!.at < 1) frames.push({ ...frames.at(-1)!, offset: 1 });
+      animation = playKeyframes(reel, frames, COUNT_MS, { delay: -elapsed, fill: "forwards" });
+    },
+    stop() {
+      animation?.cancel();
+      reel.remove();
+      for (const p of [
+        "width",
+        "height",
+        "contain",
+        "overflow",
+        "overflow-clip-margin",
+        "color",
+        "text-shadow",
+      ]) {
+        s.removeProperty(p);
+      }
+    },
+  };
+}
+
+interface PendingReel {
+  readonly box: HTMLElement;
+  /**
+   * Builds the reel with the box's measure and gives it with its count's
+   * elapsed time, or counts frame by frame (and gives null) when there is
+   * no measure.
+   */
+  readonly build: (m: ReelBox | null) => { readonly reel: BuiltReel; readonly elapsed: number } | null;
+}
+
+/**
+ * Reels asked for since the last frame. They start together on the next
+ * frame, each step for all of them before the next: every box is measured,
+ * every reel is built, every reel's place is read, and every reel is placed
+ * and played. So the counts that start in one render (every balance on
+ * screen at once) share their layouts instead of forcing one each.
+ */
+const pendingReels = new Set<PendingReel>();
+let stopReelFlush: (() => void) | null = null;
+
+function flushReels(): void {
+  stopReelFlush?.();
+  stopReelFlush = null;
+  const due = [...pendingReels];
+  pendingReels.clear();
+  const guarded = <T,>(fn: () => T, otherwise: () => T): T => {
+    try {
+      return fn();
+    } catch (e) {
+      Log.error("CurrencyPill", "count reel failed", e);
+      return otherwise();
+    }
+  };
+  const measures = due.map((p) =>
+    guarded(
+      () => measureReelBox(p.box),
+      () => null,
+    ),
+  );
+  const built = due.map((p, i) =>
+    guarded(
+      () => p.build(measures[i] ?? null),
+      () =>
+        guarded(
+          () => p.build(null),
+          () => null,
+        ),
+    ),
+  );
+  const offsets = built.map((b) =>
+    b
+      ? guarded(
+          () => b.reel.offset(),
+          () => 0,
+        )
+      : 0,
+  );
+  built.forEach((b, i) => {
+    if (b)
+      guarded(
+        () => b.reel.play(offsets[i] ?? 0, b.elapsed),
+        () => undefined,
+      );
+  });
+}
+
+/** Asks for a reel on the next frame; returns the cancel. */
+function queueReel(p: PendingReel): () => void {
+  pendingReels.add(p);
+  if (stopReelFlush === null) stopReelFlush = MotionTicker.current.add(flushReels);
+  return () => {
+    pendingReels.delete(p);
+    if (pendingReels.size === 0) {
+      stopReelFlush?.();
+      stopReelFlush = null;
+    }
+  };
+}
+
+/** A count on its way: from one value to another, started at `start` on the ticker's clock. */
+interface Count {
+  readonly from: number;
+  readonly to: number;
+  readonly start: number;
+}
+
 /**
  * Keeps a text element showing `target` through `format`; a new target
- * counts there from the value on screen over 600 ms (easeOutCubic), writing
- * the element's text each frame without a render. The first value shows at
- * once. Only a changed text is written, into the element's one text node, so
- * a frame of the count costs the text's own layout and nothing more. Give the
- * element `countBox`.
+ * counts there from the value on screen over 600 ms (easeOutCubic). The
+ * first value shows at once.
+ *
+ * Where the browser can, and the count's texts all have the shape (so the
+ * width) of the text on screen, the count plays on the compositor as a
+ * reel (see `buildReel`): its frames then cost the main thread no script,
+ * layout or paint, and the element's text reads the new amount from the
+ * start. Otherwise each frame writes the element's text without a render,
+ * only a changed text and into its one text node, with the box held at its
+ * size while the text keeps its shape, so that a frame of the count costs
+ * the text's own layout and nothing more. Give the element `countBox`.
  */
 function useCountUp(target: number, format: (n: number) => string): RefObject<HTMLSpanElement | null> {
   const el = useRef<HTMLSpanElement>(null);
+  /** The value on screen: at rest, or the count's latest frame. */
   const shown = useRef(target);
-  const running = useRef(false);
+  /** The count on its way; kept across a change of format alone, which goes on with it. */
+  const count = useRef<Count | null>(null);
   const formatRef = useRef(format);
   formatRef.current = format;
 
   const write = (text = formatRef.current(Math.round(shown.current))): void => {
     const e = el.current;
     if (!e) return;
+    // The box's text node comes first; a running reel follows it.
     const node = e.firstChild;
-    if (node && node === e.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node && node.nodeType === Node.TEXT_NODE) {
       if (node.nodeValue !== text) node.nodeValue = text;
     } else {
       e.textContent = text;
     }
   };
 
-  // After every render: follow a changed format.
+  // After every render: follow a changed format at rest.
   useLayoutEffect(() => {
-    if (!running.current) write();
+    if (count.current === null) write();
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: write reads only refs
   useLayoutEffect(() => {
-    const from = shown.current;
-    if (from === target) return;
     const ticker = MotionTicker.current;
-    const start = ticker.now();
-    running.current = true;
-    const box = el.current;
-    const shape = textShape(box?.textContent ?? "");
-    let release = box && shape !== "" ? holdSize(box) : null;
-    const stop = ticker.add((now) => {
-      const t = clamp((now - start) / COUNT_MS, 0, 1);
-      shown.current = t >= 1 ? target : from + (target - from) * Curves.easeOutCubic(t);
-      const text = formatRef.current(Math.round(shown.current));
-      if (release && textShape(text) !== shape) {
-        release();
-        release = null;
+    const going = count.current;
+    let c: Count;
+    if (going !== null && going.to === target) {
+      c = going;
+    } else {
+      const from = shown.current;
+      if (from === target) {
+        count.current = null;
+        write();
+        return;
       }
-      write(text);
-      if (t >= 1) {
-        stop();
+      c = { from, to: target, start: ticker.now() };
+    }
+    count.current = c;
+    const box = el.current;
+    const done = (): void => {
+      shown.current = c.to;
+      if (count.current === c) count.current = null;
+      write();
+    };
+    /** Stops what shows the count now (the reel or its wait, or the frames). */
+    let stop: (() => void) | null = null;
+
+    const countFrames = (): void => {
+      const shape = textShape(box?.textContent ?? "");
+      let release = box && shape !== "" ? holdSize(box) : null;
+      const stopFrames = ticker.add((t) => {
+        const elapsed = t - c.start;
+        shown.current = countValue(c.from, c.to, elapsed);
+        const text = formatRef.current(Math.round(shown.current));
+        if (release && textShape(text) !== shape) {
+          release();
+          release = null;
+        }
+        write(text);
+        if (elapsed >= COUNT_MS) {
+          stop?.();
+          stop = null;
+          done();
+        }
+      });
+      stop = () => {
+        stopFrames();
         release?.();
         release = null;
-        running.current = false;
-      }
-    });
-    return () => {
-      stop();
-      release?.();
-      release = null;
-      running.current = false;
+      };
     };
-  }, [target]);
+
+    const rows = box && reelRoad(box) ? countReel(c.from, c.to, format) : [];
+    const shape = textShape(box?.textContent ?? "");
+    if (box && rows.length > 1 && shape !== "" && rows.every((r) => textShape(r.text) === shape)) {
+      const reelValueNow = () => reelValue(c.from, c.to, ticker.now() - c.start);
+      const cancelQueue = queueReel({
+        box,
+        build: (m) => {
+          if (m === null) {
+            countFrames();
+            return null;
+          }
+          const reel = buildReel(box, m, rows);
+          // The page reads the new amount at once; the reel shows the count.
+          write(format(Math.round(c.to)));
+          const elapsed = ticker.now() - c.start;
+          const end = globalThis.setTimeout(
+            () => {
+              stop = null;
+              reel.stop();
+              done();
+            },
+            Math.max(0, COUNT_MS - elapsed),
+          );
+          stop = () => {
+            globalThis.clearTimeout(end);
+            reel.stop();
+            // Cut short: the text shows where the reel was.
+            shown.current = reelValueNow();
+            write();
+          };
+          return { reel, elapsed };
+        },
+      });
+      stop = () => {
+        cancelQueue();
+        shown.current = reelValueNow();
+        write();
+      };
+    } else {
+      countFrames();
+    }
+    return () => {
+      stop?.();
+      stop = null;
+    };
+  }, [target, format]);
 
   return el;
 }
