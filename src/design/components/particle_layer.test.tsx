@@ -20,6 +20,8 @@ function fakeContext(log: string[]): CanvasRenderingContext2D {
   } as unknown as CanvasRenderingContext2D;
 }
 
+/** Canvases the page took a 2D context of (a browser hands none of them to a worker). */
+const withContext = new WeakSet<HTMLCanvasElement>();
 let ticker: FakeTicker;
 let restore: () => void;
 let log: string[];
@@ -29,9 +31,10 @@ beforeEach(() => {
   ticker = new FakeTicker(10);
   restore = MotionTicker.install(ticker);
   log = [];
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => fakeContext(log) as unknown as ReturnType<HTMLCanvasElement["getContext"]>,
-  );
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    withContext.add(this);
+    return fakeContext(log) as unknown as ReturnType<HTMLCanvasElement["getContext"]>;
+  });
 });
 afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
@@ -254,6 +257,8 @@ describe("the particle layer off the main thread", () => {
       },
     );
     HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      if (withContext.has(this))
+        throw new DOMException("the canvas has a rendering context", "InvalidStateError");
       return { handedOver: this } as unknown as OffscreenCanvas;
     };
     FlyingSprites.resetForTests();
@@ -294,6 +299,17 @@ describe("the particle layer off the main thread", () => {
     const canvas = host();
     vi.advanceTimersByTime(1500);
     const worker = FakeWorker.last!;
+    worker.reply({ t: "ready" });
+    expect(worker.kinds()).toEqual(["canvas"]);
+    expect(worker.transfers).toEqual([1]);
+    expect(ParticleLayer.drawsOffThread).toBe(true);
+    expect(canvas.dataset.offThread).toBe("true");
+  });
+
+  it("hands the worker a fresh canvas at rest when an effect drew on the page's canvas before it was ready", () => {
+    const canvas = host();
+    vi.advanceTimersByTime(1500);
+    const worker = FakeWorker.last!;
     // An effect already drawing on the page's frames keeps the canvas there until it ends.
     const origins: string[] = [];
     const leave = ParticleLayer.add(boxPainter({ x0: 1, y0: 1, x1: 5, y1: 5 }, origins), {
@@ -307,13 +323,24 @@ describe("the particle layer off the main thread", () => {
     ticker.tick();
     expect(origins).toHaveLength(1);
     leave();
-    ticker.tick();
-    ticker.tick();
+    act(() => {
+      ticker.tick();
+      ticker.tick();
+    });
     expect(canvas.style.display).toBe("none");
+    // That canvas has the page's context, which no browser hands over: a new element takes its place.
+    const fresh = document.querySelector('[data-testid="particle-layer"]') as HTMLCanvasElement;
+    expect(fresh).not.toBe(canvas);
+    expect(withContext.has(fresh)).toBe(false);
     expect(worker.kinds()).toEqual(["canvas"]);
     expect(worker.transfers).toEqual([1]);
     expect(ParticleLayer.drawsOffThread).toBe(true);
+    expect(fresh.dataset.offThread).toBe("true");
     expect(ticker.active).toBe(0);
+    // Effects from now on go to the worker.
+    ParticleLayer.add(effectPainter(), { x0: 0, y0: 0, x1: 40, y1: 40 });
+    expect(worker.kinds()).toContain("add");
+    expect(origins).toHaveLength(1);
   });
 
   it("sends effects as data, places the canvas, and gives it up after the last", () => {

@@ -180,11 +180,13 @@ class Layer {
       return;
     }
     if (this.swapping) {
-      // A fresh canvas after the worker failed: what ran goes on, drawn by the page.
+      // A fresh canvas: what runs goes on, drawn by the page; at rest, a ready worker takes it.
       this.swapping = false;
       if (this.entries.size > 0) {
         this.fit();
         this.start();
+      } else {
+        this.handOver();
       }
       return;
     }
@@ -264,6 +266,12 @@ class Layer {
     const canvas = this.canvas;
     const worker = this.worker;
     if (this.offThread || !this.workerReady || !worker || !canvas || this.entries.size > 0) return;
+    if (this.ctx !== null) {
+      // The page has drawn on this canvas (an effect ran before the worker was ready), and a
+      // canvas with a context of its own cannot be handed over: a fresh element, at rest, is.
+      this.renew();
+      return;
+    }
     let offscreen: OffscreenCanvas;
     try {
       offscreen = canvas.transferControlToOffscreen();
@@ -337,8 +345,13 @@ class Layer {
     const wasOff = this.offThread;
     this.workerBroken = true;
     this.dropWorker();
-    if (!wasOff) return;
     // The handed-over canvas can no longer be drawn here: the canvas element is made again.
+    if (wasOff) this.renew();
+  }
+
+  /** Has the canvas element made again; what runs carries over to it (see `attach`). */
+  private renew(): void {
+    if (this.swapping) return;
     this.swapping = true;
     this.canvasGeneration += 1;
     for (const fn of [...this.canvasListeners]) fn();
