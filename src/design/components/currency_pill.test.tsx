@@ -15,6 +15,7 @@ import {
   pulseKeyframes,
   pulseSwell,
   REEL_FRAME_MS,
+  REEL_STEPS,
   reelPitch,
   textShape,
 } from "./currency_pill";
@@ -356,20 +357,15 @@ describe("the texts of a count", () => {
     [5000, 3000],
     [1000, 1001],
     [0, 12_34_56_789],
-  ])("runs from %i to %i, one row per 60 Hz frame that shows a new text", (from, to) => {
-    const rows = countReel(from, to, Fmt.coins);
-    expect(rows[0]).toEqual({ text: Fmt.coins(from), at: 0 });
-    expect(rows.at(-1)!.text).toBe(Fmt.coins(to));
-    for (let i = 1; i < rows.length; i++) {
-      const row = rows[i]!;
-      expect(row.text).not.toBe(rows[i - 1]!.text);
-      expect(row.at).toBeGreaterThan(rows[i - 1]!.at);
-      // Each row is the count's text at the start of its frame.
-      const elapsed = row.at * COUNT_MS;
-      expect(Number.isInteger(Math.round((elapsed / REEL_FRAME_MS) * 1e6) / 1e6)).toBe(true);
-      expect(row.text).toBe(Fmt.coins(Math.round(countValue(from, to, elapsed))));
-    }
-    expect(rows.length).toBeLessThanOrEqual(Math.ceil(COUNT_MS / REEL_FRAME_MS) + 1);
+  ])("runs from %i to %i, one text for each 60 Hz frame of the count", (from, to) => {
+    const texts = countReel(from, to, Fmt.coins);
+    expect(texts).toHaveLength(REEL_STEPS + 1);
+    expect(REEL_STEPS * REEL_FRAME_MS).toBeCloseTo(COUNT_MS, 6);
+    expect(texts[0]).toBe(Fmt.coins(from));
+    expect(texts.at(-1)).toBe(Fmt.coins(to));
+    texts.forEach((text, k) => {
+      expect(text).toBe(Fmt.coins(Math.round(countValue(from, to, k * REEL_FRAME_MS))));
+    });
   });
 
   it.each([1, 1.5, 2, 2.625, 2.75, 3, 1.7777])(
@@ -444,18 +440,17 @@ describe("a count on the compositor", () => {
       "transparent",
     ]);
     expect(reel.style.color).toBe("rgb(240, 200, 98)");
-    const rows = countReel(10_000, 35_000, Fmt.coins);
+    // One step a frame, from the first text's row to the last's, held at the end.
     const frames = b.frames()!;
-    const pitch = -shift(frames[1]!);
+    expect(frames).toHaveLength(2);
+    expect(shift(frames[0]!)).toBe(0);
+    expect(frames[0]!.easing).toBe(`steps(${REEL_STEPS}, end)`);
+    const pitch = -shift(frames[1]!) / REEL_STEPS;
     expect(pitch).toBeGreaterThan(18.7);
-    rows.forEach((row, i) => {
-      expect(frames[i]!.offset).toBeCloseTo(row.at, 9);
-      expect(shift(frames[i]!)).toBeCloseTo(-i * pitch, 9);
-      expect(frames[i]!.easing).toBe("steps(1, end)");
-    });
-    // The last text holds to the end.
-    expect(shift(frames.at(-1)!)).toBeCloseTo(-(rows.length - 1) * pitch, 9);
-    expect(frames.at(-1)!.offset).toBe(1);
+    expect(Number.isInteger(pitch)).toBe(true);
+    const timing = reel.getAnimations()[0]!.effect!.getTiming();
+    expect(timing.duration).toBe(COUNT_MS);
+    expect(timing.fill).toBe("forwards");
 
     elapse(600);
     expect(b.reel()).toBeNull();
@@ -518,20 +513,22 @@ describe("a count on the compositor", () => {
     b.set(35_000);
     elapse(200);
     b.set(45_000);
-    // The reel is gone; the text is the row the reel showed 200 ms in.
+    // The reel is gone; the text is the one the reel showed in the frame 200 ms in.
     expect(b.reel()).toBeNull();
-    const rows = countReel(10_000, 35_000, Fmt.coins);
-    const at = [...rows].reverse().find((r) => r.at * COUNT_MS <= 200)!;
-    expect(b.box.textContent).toBe(at.text);
-    const midway = Number(at.text.replace(/,/g, ""));
+    const midwayText = countReel(10_000, 35_000, Fmt.coins)[Math.floor(200 / REEL_FRAME_MS)]!;
+    expect(b.box.textContent).toBe(midwayText);
+    const midway = Number(midwayText.replace(/,/g, ""));
     expect(midway).toBeGreaterThan(10_000);
     expect(midway).toBeLessThan(35_000);
     elapse(10);
-    expect(b.frames()?.length).toBe(countReel(midway, 45_000, Fmt.coins).length + 1);
+    expect(b.reel()).not.toBeNull();
     expect(b.box.textContent).toBe("45,000");
-    elapse(600);
+    // The new count starts from there: cut short in its first frame, it reads the same text.
+    b.set(55_000);
+    expect(b.box.textContent).toBe(midwayText);
+    elapse(610);
     expect(b.reel()).toBeNull();
-    expect(b.box.textContent).toBe("45,000");
+    expect(b.box.textContent).toBe("55,000");
   });
 
   it("leaves no reel, timer or held box behind when it unmounts mid-count", () => {

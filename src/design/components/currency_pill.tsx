@@ -54,26 +54,16 @@ export function countValue(from: number, to: number, elapsed: number): number {
 /** One display frame at 60 Hz: the step of a count played on the compositor. */
 export const REEL_FRAME_MS = 1000 / 60;
 
-/** A text of a count and the share of the count's time at which it shows. */
-export interface ReelRow {
-  readonly text: string;
-  readonly at: number;
-}
+/** How many 60 Hz frames a count lasts: its texts are this many plus one, the last the new amount. */
+export const REEL_STEPS = Math.ceil(COUNT_MS / REEL_FRAME_MS);
 
-/**
- * The texts a count shows, one for each 60 Hz frame, each from the share of
- * the count at which it shows: the first at 0, the last (the new amount) at
- * 1; a text the next frame repeats is one row.
- */
-export function countReel(from: number, to: number, format: (n: number) => string): ReelRow[] {
-  const frames = Math.ceil(COUNT_MS / REEL_FRAME_MS);
-  const rows: ReelRow[] = [];
-  for (let k = 0; k <= frames; k++) {
-    const elapsed = Math.min(COUNT_MS, k * REEL_FRAME_MS);
-    const text = format(Math.round(countValue(from, to, elapsed)));
-    if (rows.at(-1)?.text !== text) rows.push({ text, at: elapsed / COUNT_MS });
+/** The text a count shows in each of its 60 Hz frames, from the first (the old amount) to the new amount. */
+export function countReel(from: number, to: number, format: (n: number) => string): string[] {
+  const texts: string[] = [];
+  for (let k = 0; k <= REEL_STEPS; k++) {
+    texts.push(format(Math.round(countValue(from, to, Math.min(COUNT_MS, k * REEL_FRAME_MS)))));
   }
-  return rows;
+  return texts;
 }
 
 /** The value a count played as a reel shows `elapsed` ms after it starts: that of its frame. */
@@ -181,7 +171,7 @@ interface BuiltReel {
  * own text. The box is held at its size and clipped to it (with room for the
  * text's shadow), and its own text is drawn clear meanwhile.
  */
-function buildReel(box: HTMLElement, m: ReelBox, rows: readonly ReelRow[]): BuiltReel {
+function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[]): BuiltReel {
   const reel = document.createElement("span");
   reel.setAttribute("aria-hidden", "true");
   reel.style.cssText = `position:absolute;left:0;top:0;width:${m.width};white-space:pre;line-height:${m.pitch}px`;
@@ -189,7 +179,7 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly ReelRow[]): Buil
   reel.style.textShadow = m.shadow;
   // The rows live in the reel's own closed tree: the page's text (and what reads it) keeps only the
   // box's own text, the new amount.
-  const lines = document.createTextNode(rows.map((r) => r.text).join("\n"));
+  const lines = document.createTextNode(rows.join("\n"));
   reel.attachShadow({ mode: "closed" }).append(lines);
   const s = box.style;
   s.width = m.width;
@@ -209,18 +199,17 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly ReelRow[]): Buil
       a.selectNodeContents(own);
       const b = document.createRange();
       b.setStart(lines, 0);
-      b.setEnd(lines, rows[0]!.text.length);
+      b.setEnd(lines, rows[0]!.length);
       const d = a.getBoundingClientRect().top - b.getBoundingClientRect().top;
       return Number.isFinite(d) ? d : 0;
     },
     play(offset, elapsed) {
       reel.style.top = `${offset}px`;
-      const frames: Keyframe[] = rows.map((r, i) => ({
-        offset: r.at,
-        transform: `translateY(${-i * m.pitch}px)`,
-        easing: "steps(1, end)",
-      }));
-      if (rows.at(-1)!.at < 1) frames.push({ ...frames.at(-1)!, offset: 1 });
+      // One row a frame: the column steps a row each 1/60 s, to the last row at the end.
+      const frames: Keyframe[] = [
+        { offset: 0, transform: "translateY(0px)", easing: `steps(${rows.length - 1}, end)` },
+        { offset: 1, transform: `translateY(${-(rows.length - 1) * m.pitch}px)` },
+      ];
       animation = playKeyframes(reel, frames, COUNT_MS, { delay: -elapsed, fill: "forwards" });
     },
     stop() {
@@ -420,7 +409,7 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
 
     const rows = box && reelRoad(box) ? countReel(c.from, c.to, format) : [];
     const shape = textShape(box?.textContent ?? "");
-    if (box && rows.length > 1 && shape !== "" && rows.every((r) => textShape(r.text) === shape)) {
+    if (box && rows.length > 1 && shape !== "" && rows.every((r) => textShape(r) === shape)) {
       const reelValueNow = () => reelValue(c.from, c.to, ticker.now() - c.start);
       const cancelQueue = queueReel({
         box,
