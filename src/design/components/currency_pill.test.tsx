@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Fmt } from "../../core/util/fmt";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { pointer, render } from "../testing/render";
@@ -529,6 +529,32 @@ describe("a count on the compositor", () => {
     elapse(610);
     expect(b.reel()).toBeNull();
     expect(b.box.textContent).toBe("55,000");
+  });
+
+  it("reads where a box's reel stands once, and again only after a font loads", () => {
+    laidOut();
+    // Every font loaded, as a browser's font set says.
+    const fonts = Object.assign(new EventTarget(), { status: "loaded" });
+    Object.defineProperty(document, "fonts", { configurable: true, value: fonts });
+    onTestFinished(() => {
+      delete (document as { fonts?: unknown }).fonts;
+    });
+    const ranges = vi.spyOn(document, "createRange");
+    const b = balance(1000);
+    const countTo = (n: number) => {
+      b.set(n);
+      elapse(610);
+      expect(b.box.textContent).toBe(Fmt.coins(n));
+    };
+    countTo(2000);
+    const once = ranges.mock.calls.length;
+    expect(once).toBeGreaterThan(0);
+    countTo(3000);
+    countTo(4000);
+    expect(ranges.mock.calls.length).toBe(once);
+    fonts.dispatchEvent(new Event("loadingdone"));
+    countTo(5000);
+    expect(ranges.mock.calls.length).toBe(2 * once);
   });
 
   it("leaves no reel, timer or held box behind when it unmounts mid-count", () => {

@@ -132,6 +132,42 @@ interface ReelBox {
   readonly shadow: string;
   readonly margin: number;
   readonly pitch: number;
+  /** What the place of the first row's text depends on: the font, the line and the pitch. */
+  readonly key: string;
+}
+
+/**
+ * Where a box's reel stood last time, by what that place depends on: a box
+ * counts again and again, and its reel then needs no reading of its place
+ * (a layout of its own). Kept only while every font is loaded, and for the
+ * fonts as they were: a font that loads since moves text.
+ */
+const reelOffsets = new WeakMap<HTMLElement, { readonly key: string; readonly offset: number }>();
+let fontGeneration = 0;
+let fontsWatched = false;
+
+/** The key of the fonts as they are now, or null while any is loading (nothing is kept then). */
+function fontsKey(): string | null {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (fonts?.status !== "loaded") return null;
+  if (!fontsWatched && typeof fonts.addEventListener === "function") {
+    fontsWatched = true;
+    fonts.addEventListener("loadingdone", () => {
+      fontGeneration += 1;
+    });
+  }
+  return String(fontGeneration);
+}
+
+function knownOffset(box: HTMLElement, key: string): number | null {
+  const fonts = fontsKey();
+  const known = fonts === null ? undefined : reelOffsets.get(box);
+  return known && known.key === `${fonts}|${key}` ? known.offset : null;
+}
+
+function rememberOffset(box: HTMLElement, key: string, offset: number): void {
+  const fonts = fontsKey();
+  if (fonts !== null) reelOffsets.set(box, { key: `${fonts}|${key}`, offset });
 }
 
 function measureReelBox(box: HTMLElement): ReelBox | null {
@@ -142,13 +178,15 @@ function measureReelBox(box: HTMLElement): ReelBox | null {
   // Room around the box for the text's shadow; rows lie this far apart, so none shows in another's room.
   const margin = Math.ceil(height / 2) + 6;
   const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+  const pitch = reelPitch(height + 2 * margin, dpr);
   return {
     width: style.width,
     height: style.height,
     colour: style.color,
     shadow: style.textShadow,
     margin,
-    pitch: reelPitch(height + 2 * margin, dpr),
+    pitch,
+    key: `${style.font}|${style.lineHeight}|${style.height}|${pitch}`,
   };
 }
 
@@ -279,14 +317,21 @@ function flushReels(): void {
         ),
     ),
   );
-  const offsets = built.map((b) =>
-    b
-      ? guarded(
-          () => b.reel.offset(),
-          () => 0,
-        )
-      : 0,
-  );
+  // A box's reel stands where it stood last time when nothing it depends on changed; the others
+  // read their place, all in one layout.
+  const offsets = built.map((b, i) => {
+    const m = measures[i];
+    if (!b || !m) return 0;
+    const box = due[i]!.box;
+    const known = knownOffset(box, m.key);
+    if (known !== null) return known;
+    const read = guarded(
+      () => b.reel.offset(),
+      () => 0,
+    );
+    rememberOffset(box, m.key, read);
+    return read;
+  });
   built.forEach((b, i) => {
     if (b)
       guarded(
