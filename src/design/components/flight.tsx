@@ -22,8 +22,9 @@ import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { playKeyframes, sampledKeyframes } from "../motion/web_animation";
 import { CardPainter } from "../painters/card_painter";
-import { ContainedArtPainter, FlyingItemPainter } from "../painters/flying_item_painter";
+import { FlyingItemPainter } from "../painters/flying_item_painter";
 import type { Point } from "./coin_flight";
+import { OVImage } from "./ov_image";
 import { PaintBox } from "./paint_box";
 
 export interface FlightSize {
@@ -211,16 +212,12 @@ export function chipArtwork(amount: number): OVArtwork {
   return OVArtwork.chipPile;
 }
 
-/** Chips of `amount`, fitted inside their box. */
+/** Chips of `amount`: the artwork as a page image, fitted inside the box and centred. */
 export function FlyingChip(props: { readonly amount: number }): ReactNode {
-  const generation = useArtGeneration();
-  const art = chipArtwork(props.amount);
-  return (
-    <div data-artwork={art.key} style={{ width: "100%", height: "100%" }}>
-      <PaintBox painter={new ContainedArtPainter(art, generation)} />
-    </div>
-  );
+  return <OVImage artwork={chipArtwork(props.amount)} fit="contain" style={chipBox} />;
 }
+
+const chipBox = { width: "100%", height: "100%", maxWidth: "none", maxHeight: "none" } as const;
 
 /** A gold coin glinting by `tint` (0..1; clamped). */
 export function FlyingCoin(props: { readonly tint: number }): ReactNode {

@@ -12,7 +12,7 @@ import {
   rayKeyframes,
 } from "./celebration";
 import { BURST_MS, burstBounds, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
-import { chipArtwork, Flight, type FlightProps, flightFrame, flightPoint } from "./flight";
+import { chipArtwork, Flight, type FlightProps, FlyingChip, flightFrame, flightPoint } from "./flight";
 import { OverlayHost } from "./overlay_host";
 
 let ticker: FakeTicker;
@@ -174,6 +174,16 @@ describe("flying items", () => {
     [100_000, "chipPile"],
   ])("chips of %i show %s", (amount, key) => {
     expect(chipArtwork(amount).key).toBe(key);
+  });
+
+  it("flies the chip artwork as a page image fitted in its box, with no canvas of its own", () => {
+    const view = render(<FlyingChip amount={5_000} />);
+    mounted.push(view);
+    const img = view.container.querySelector("img");
+    expect(img?.dataset.artwork).toBe("chipFew");
+    expect(img?.style.objectFit).toBe("contain");
+    expect(img?.style.width).toBe("100%");
+    expect(view.container.querySelector("canvas")).toBeNull();
   });
 
   it.each([
