@@ -116,6 +116,55 @@ function flightStyle(p: FlightProps, v: number): { transform: string; opacity: s
  */
 const FLIGHT_SAMPLES = 32;
 
+/**
+ * The landing timers of flights on the compositor. Flights started in one
+ * task that end after the same time (the boot's chips, from every seat at
+ * once) share one timer, so they land in one task and their owner takes them
+ * off in one render instead of one render each.
+ */
+const Landings = (() => {
+  interface Group {
+    readonly calls: Set<() => void>;
+    timer: ReturnType<typeof setTimeout> | null;
+  }
+  // The groups of the task that runs now, by time to landing; closed once the task ends.
+  let open: Map<number, Group> | null = null;
+  return Object.freeze({
+    /** Calls `fn` after `ms`; gives the cancel. */
+    after(ms: number, fn: () => void): () => void {
+      if (open === null) {
+        const groups = new Map<number, Group>();
+        open = groups;
+        void Promise.resolve().then(() => {
+          if (open === groups) open = null;
+        });
+      }
+      const groups = open;
+      let group = groups.get(ms);
+      if (group === undefined) {
+        const g: Group = { calls: new Set(), timer: null };
+        g.timer = globalThis.setTimeout(() => {
+          g.timer = null;
+          if (groups.get(ms) === g) groups.delete(ms);
+          for (const call of [...g.calls]) call();
+          g.calls.clear();
+        }, ms);
+        groups.set(ms, g);
+        group = g;
+      }
+      const g = group;
+      g.calls.add(fn);
+      return () => {
+        g.calls.delete(fn);
+        if (g.calls.size > 0 || g.timer === null) return;
+        globalThis.clearTimeout(g.timer);
+        g.timer = null;
+        if (groups.get(ms) === g) groups.delete(ms);
+      };
+    },
+  });
+})();
+
 /** One item flying from `from` to `to`; see the file's comment. */
 export function Flight(props: FlightProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -144,13 +193,13 @@ export function Flight(props: FlightProps): ReactNode {
           )
         : null;
     if (played !== null) {
-      const timer = globalThis.setTimeout(() => {
+      const stop = Landings.after(delay + duration, () => {
         played.cancel();
         land();
-      }, delay + duration);
+      });
       return () => {
         alive = false;
-        globalThis.clearTimeout(timer);
+        stop();
         played.cancel();
       };
     }

@@ -153,6 +153,32 @@ describe("Flight", () => {
     if (withFrames) expect(onFrame).toHaveBeenLastCalledWith(1);
   });
 
+  it("lands flights mounted together that end together from one timer; one removed lands nothing", () => {
+    const timeout = vi.spyOn(globalThis, "setTimeout");
+    onTestFinished(() => timeout.mockRestore());
+    const done = [vi.fn(), vi.fn(), vi.fn()];
+    const later = vi.fn();
+    const flights = (shown: number) => (
+      <>
+        {done.slice(0, shown).map((onDone, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <Flight key={i} {...props({ onDone, delay: 100, duration: 160 })} />
+        ))}
+        <Flight key="later" {...props({ onDone: later, duration: 300 })} />
+      </>
+    );
+    const view = mount(flights(3));
+    expect(timeout.mock.calls.filter((c) => c[1] === 260)).toHaveLength(1);
+    view.rerender(flights(2));
+    elapse(250);
+    expect(done.map((d) => d.mock.calls.length)).toEqual([0, 0, 0]);
+    elapse(10);
+    expect(done.map((d) => d.mock.calls.length)).toEqual([1, 1, 0]);
+    expect(later).not.toHaveBeenCalled();
+    elapse(40);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it("never starts when removed during its delay", () => {
     const onDone = vi.fn();
     const view = render(<Flight {...props({ onDone, delay: 300 })} />);
