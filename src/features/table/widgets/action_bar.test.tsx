@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { PillPainter } from "../../../design/painters/pill_painter";
+import { RecordingContext } from "../../../design/testing/recording_context";
 import { pointer, render } from "../../../design/testing/render";
 import { GameActionType } from "../../../domain/models/cards";
 import { LegalAction } from "../../../domain/models/legal_action";
@@ -8,7 +10,7 @@ import { RegistryScope } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { hand, player, table, tableRig } from "../testing/table_fixtures";
-import { ActionBar, actionPills, waitingText } from "./action_bar";
+import { ActionBar, actionPills, PillFacePainter, waitingText } from "./action_bar";
 
 const act = (type: GameActionType, amounts: number[] = [], targetSeat: number | null = null) =>
   new LegalAction({ type, amounts, targetSeat });
@@ -205,5 +207,65 @@ describe("the waiting line", () => {
   ] as const)("%s", (_name, init, text) => {
     const s = table([0, 1], { yourSeat: 0, hand: init === null ? null : hand(init) });
     expect(waitingText(s)).toBe(text);
+  });
+});
+
+describe("the pill faces", () => {
+  const ratio = (dpr: number, bleed: number) => {
+    const ctx = new RecordingContext();
+    ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
+    return ctx;
+  };
+
+  it("paints a face once per size and pixel ratio, and copies that picture onto every later bar", () => {
+    const pictures: RecordingContext[] = [];
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
+      const rec = new RecordingContext();
+      pictures.push(rec);
+      return rec as unknown as CanvasRenderingContext2D;
+    });
+    onTestFinished(() => getContext.mockRestore());
+    const pill = new PillPainter({ tone: "red", enabled: true, beads: false });
+    const paint = vi.spyOn(PillPainter.prototype, "paint");
+    onTestFinished(() => paint.mockRestore());
+    const face = new PillFacePainter(pill, 24);
+    const size = { width: 110, height: 51 };
+
+    const first = ratio(2, 24);
+    face.paint(first as unknown as CanvasRenderingContext2D, size);
+    const second = ratio(2, 24);
+    new PillFacePainter(pill, 24).paint(second as unknown as CanvasRenderingContext2D, size);
+    expect(paint).toHaveBeenCalledTimes(1);
+    // The picture was painted at the box's pixel size, shadow room included, and copied 1:1.
+    expect(pictures[0]?.ops.length).toBeGreaterThan(0);
+    for (const ctx of [first, second]) {
+      const copies = ctx.ops.filter((o) => o.op === "drawImage");
+      expect(copies).toHaveLength(1);
+      expect(copies[0]?.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      expect(copies[0]?.args?.slice(1)).toEqual([0, 0]);
+    }
+    const image = first.ops.find((o) => o.op === "drawImage")?.args?.[0] as HTMLCanvasElement;
+    expect([image.width, image.height]).toEqual([2 * (110 + 48), 2 * (51 + 48)]);
+
+    // A new size or ratio paints the face afresh.
+    face.paint(ratio(3, 24) as unknown as CanvasRenderingContext2D, size);
+    face.paint(ratio(3, 24) as unknown as CanvasRenderingContext2D, { width: 120, height: 56 });
+    expect(paint).toHaveBeenCalledTimes(3);
+  });
+
+  it("paints the face itself where no picture can be made", () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    onTestFinished(() => getContext.mockRestore());
+    const pill = new PillPainter({ tone: "gold", enabled: false, beads: false });
+    const paint = vi.spyOn(PillPainter.prototype, "paint");
+    onTestFinished(() => paint.mockRestore());
+    const ctx = ratio(1, 24);
+    new PillFacePainter(pill, 24).paint(ctx as unknown as CanvasRenderingContext2D, {
+      width: 90,
+      height: 42,
+    });
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(ctx.ops.some((o) => o.op === "drawImage")).toBe(false);
+    expect(ctx.ops.length).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,7 @@
 
 import { memo, type ReactNode } from "react";
 import { Fmt } from "../../../core/util/fmt";
+import { Log } from "../../../core/util/log";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { FitDown } from "../../../design/components/fit_down";
@@ -12,6 +13,7 @@ import { OVIcon } from "../../../design/components/icon";
 import { OVGlowPulse } from "../../../design/components/ov_glow_pulse";
 import { PaintBox } from "../../../design/components/paint_box";
 import { OVPressable } from "../../../design/components/pressable";
+import type { Painter, Size } from "../../../design/painters/painter";
 import { type OVPillTone, PillPainter } from "../../../design/painters/pill_painter";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -136,14 +138,85 @@ export function pillHeight(bandHeight: number): number {
   return clamp(0.62 * bandHeight, 42, 68);
 }
 
-const faces = new Map<string, PillPainter>();
+/** A face's picture as painted once, and the size, pixel ratio and bleed it was painted at. */
+interface Picture {
+  readonly key: string;
+  readonly image: HTMLCanvasElement;
+}
+
+const pictures = new Map<PillPainter, Picture>();
+
+/**
+ * A pill face drawn from a picture of it, painted the first time the face is
+ * drawn at a size and pixel ratio and kept (the last size of each face): the
+ * bar is built afresh for every hand, and copying the picture costs the page
+ * a fraction of painting the face's blurred shadow again. Where no picture
+ * can be made the face paints itself.
+ */
+export class PillFacePainter implements Painter {
+  constructor(
+    readonly face: PillPainter,
+    readonly bleed: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof PillFacePainter) || old.face !== this.face || old.bleed !== this.bleed;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const m = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
+    const dpr = m === null ? 1 : Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+    const picture = PillFacePainter.pictureOf(this.face, size, this.bleed, dpr);
+    const b = this.bleed;
+    if (picture === null) {
+      this.face.paint(ctx, size);
+    } else if (m !== null && m.b === 0 && m.c === 0) {
+      // Copied pixel for pixel, as the face would have painted them here.
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, Math.round(m.e - b * dpr), Math.round(m.f - b * dpr));
+      ctx.drawImage(picture, 0, 0);
+      ctx.restore();
+    } else {
+      ctx.drawImage(picture, -b, -b, size.width + 2 * b, size.height + 2 * b);
+    }
+  }
+
+  /** The kept picture of `face` at this size, pixel ratio and bleed, painted now if there is none. */
+  static pictureOf(face: PillPainter, size: Size, bleed: number, dpr: number): HTMLCanvasElement | null {
+    if (!(size.width > 0 && size.height > 0 && dpr > 0) || typeof document === "undefined") return null;
+    const key = `${size.width}x${size.height}/${bleed}@${dpr}`;
+    const kept = pictures.get(face);
+    if (kept?.key === key) return kept.image;
+    const image = document.createElement("canvas");
+    image.width = Math.max(1, Math.round((size.width + 2 * bleed) * dpr));
+    image.height = Math.max(1, Math.round((size.height + 2 * bleed) * dpr));
+    const ctx = image.getContext("2d");
+    if (ctx === null) return null;
+    ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
+    try {
+      face.paint(ctx, size);
+    } catch (e) {
+      Log.error("ActionBar", "a pill face failed to paint", e);
+      return null;
+    }
+    pictures.set(face, { key, image });
+    return image;
+  }
+}
+
+/** The bleed of a pill face's canvas: room for its shadow. */
+const FACE_BLEED = 24;
+
+const faces = new Map<string, PillFacePainter>();
 
 /** One painter per tone and look, made once: a pill never repaints when it is locked or freed. */
-function faceOf(tone: OVPillTone, lit: boolean): PillPainter {
+function faceOf(tone: OVPillTone, lit: boolean): PillFacePainter {
   const key = `${tone}/${lit}`;
   let painter = faces.get(key);
   if (painter === undefined) {
-    painter = new PillPainter({ tone, enabled: lit, beads: false });
+    painter = new PillFacePainter(new PillPainter({ tone, enabled: lit, beads: false }), FACE_BLEED);
     faces.set(key, painter);
   }
   return painter;
@@ -160,12 +233,12 @@ function PillFace(props: { readonly tone: OVPillTone; readonly lit: boolean }): 
     <>
       <PaintBox
         painter={faceOf(props.tone, true)}
-        bleed={24}
+        bleed={FACE_BLEED}
         style={{ ...faceStyle, visibility: props.lit ? "visible" : "hidden" }}
       />
       <PaintBox
         painter={faceOf(props.tone, false)}
-        bleed={24}
+        bleed={FACE_BLEED}
         style={{ ...faceStyle, visibility: props.lit ? "hidden" : "visible" }}
       />
     </>
