@@ -1,3 +1,4 @@
+import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
@@ -7,6 +8,13 @@ import { tableRig } from "../testing/table_fixtures";
 import { ringGlow, ringPeriod, TurnClock, TurnClockDial, TurnClockRule, TurnRing } from "./turn_clocks";
 
 const T = 10_000;
+
+/** A view that reports each time it mounts. */
+function Mounted(props: { readonly onMount: () => void }): ReactNode {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counts mounts only
+  useEffect(() => props.onMount(), []);
+  return <div data-testid="portrait" />;
+}
 
 describe("the turn clock rule", () => {
   it.each([
@@ -159,8 +167,8 @@ describe("the clocks on a server clock that runs ahead", () => {
         </TurnRing>
       </RegistryScope>,
     );
-    const ring = view.container.querySelector('[data-testid="turn-ring"]') as HTMLElement;
-    const glow = () => (ring.children[1] as HTMLElement).style.opacity;
+    const glow = () =>
+      (view.container.querySelector('[data-testid="turn-glow"]') as HTMLElement).style.opacity;
     const seen: number[] = [];
     for (let i = 0; i < 24; i++) {
       ticker.advance(50);
@@ -174,6 +182,36 @@ describe("the clocks on a server clock that runs ahead", () => {
     expect([ringPeriod(false), ringPeriod(true)]).toEqual([1200, 600]);
     view.unmount();
     undo();
+  });
+
+  it("keeps the portrait it rings mounted as the turn comes and goes, the ring over it only while active", () => {
+    const rig = tableRig();
+    const deadline = rig.socket.clock.now() + 10_000;
+    let mounts = 0;
+    const child = (
+      <Mounted
+        onMount={() => {
+          mounts += 1;
+        }}
+      />
+    );
+    const ring = (active: boolean, until: number | null) => (
+      <RegistryScope registry={rig.registry}>
+        <TurnRing active={active} deadline={until} stroke={4}>
+          {child}
+        </TurnRing>
+      </RegistryScope>
+    );
+    const view = render(ring(false, null));
+    const has = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) !== null;
+    expect([has("portrait"), has("turn-ring")]).toEqual([true, false]);
+    view.rerender(ring(true, deadline));
+    expect([has("portrait"), has("turn-ring")]).toEqual([true, true]);
+    view.rerender(ring(true, null));
+    view.rerender(ring(false, null));
+    expect([has("portrait"), has("turn-ring")]).toEqual([true, false]);
+    expect(mounts).toBe(1);
+    view.unmount();
   });
 
   it("keeps the dial's width empty without a deadline and the rule solid", () => {

@@ -304,7 +304,7 @@ export function pulseKeyframes(urgent: boolean, stroke: number, width: number): 
 }
 
 /**
- * The child with the pulsing ring in front of it. The pulse runs from 0 to 1
+ * The pulsing ring laid over the child's box. The pulse runs from 0 to 1
  * and back forever; the glow is blurred once and the pulse only sets its
  * opacity and swell, so no canvas repaints while it pulses. Where the browser
  * animates on its compositor the whole cycle is handed to it and no frame of
@@ -316,7 +316,6 @@ function Pulsing(props: {
   readonly fraction: number;
   readonly stroke: number;
   readonly urgent: boolean;
-  readonly children: ReactNode;
 }): ReactNode {
   const glow = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -399,10 +398,9 @@ function Pulsing(props: {
       data-testid="turn-ring"
       data-fraction={props.fraction.toFixed(3)}
       data-urgent={props.urgent ? "true" : "false"}
-      style={{ position: "relative", width: "100%", height: "100%" }}
+      style={ringBox}
     >
-      <div style={{ position: "absolute", inset: 0, contain: "paint" }}>{props.children}</div>
-      <div ref={glow} style={{ ...ringBox, willChange: "transform, opacity" }}>
+      <div ref={glow} data-testid="turn-glow" style={{ ...ringBox, willChange: "transform, opacity" }}>
         <PaintBox
           painter={new GlowPainter(colour, props.stroke, props.urgent)}
           bleed={props.stroke * 6}
@@ -418,31 +416,34 @@ function Pulsing(props: {
   );
 }
 
-/** The pulsing ring around the portrait of the seat holding the turn; the child alone otherwise. */
+const ringHost = { position: "relative", width: "100%", height: "100%" } as const;
+const ringChild = { position: "absolute", inset: 0, contain: "paint" } as const;
+
+/**
+ * The pulsing ring around the portrait of the seat holding the turn; the
+ * child alone otherwise. The child keeps its place in the tree as the turn
+ * comes and goes, so its pictures are not made and painted again: the ring
+ * is laid over it only while the turn is its seat's.
+ */
 export function TurnRing(props: {
   readonly active: boolean;
   readonly deadline: number | null;
   readonly stroke: number;
   readonly children: ReactNode;
 }): ReactNode {
-  if (!props.active) return props.children;
-  if (props.deadline === null) {
-    return (
-      <Pulsing fraction={1} stroke={props.stroke} urgent={false}>
-        {props.children}
-      </Pulsing>
-    );
-  }
-  const children = props.children;
   const stroke = props.stroke;
-  return (
+  const ring = !props.active ? null : props.deadline === null ? (
+    <Pulsing fraction={1} stroke={stroke} urgent={false} />
+  ) : (
     <Counting
       deadline={props.deadline}
-      builder={(reading) => (
-        <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent}>
-          {children}
-        </Pulsing>
-      )}
+      builder={(reading) => <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent} />}
     />
+  );
+  return (
+    <div style={ringHost}>
+      <div style={ringChild}>{props.children}</div>
+      {ring}
+    </div>
   );
 }
