@@ -211,7 +211,7 @@ const FACE_BLEED = 24;
 
 const faces = new Map<string, PillFacePainter>();
 
-/** One painter per tone and look, made once: a pill never repaints when it is locked or freed. */
+/** One painter per tone and look, made once. */
 function faceOf(tone: OVPillTone, lit: boolean): PillFacePainter {
   const key = `${tone}/${lit}`;
   let painter = faces.get(key);
@@ -225,24 +225,11 @@ function faceOf(tone: OVPillTone, lit: boolean): PillFacePainter {
 const faceStyle = { position: "absolute", inset: 0, width: "auto", height: "auto" } as const;
 
 /**
- * Both looks of a pill painted once and the one in force shown, so locking
- * the bar on a tap is a change of visibility, not five repaints.
+ * The look in force of a pill: locking the bar on a tap, or freeing it,
+ * copies the other look's kept picture onto the pill's one canvas.
  */
 function PillFace(props: { readonly tone: OVPillTone; readonly lit: boolean }): ReactNode {
-  return (
-    <>
-      <PaintBox
-        painter={faceOf(props.tone, true)}
-        bleed={FACE_BLEED}
-        style={{ ...faceStyle, visibility: props.lit ? "visible" : "hidden" }}
-      />
-      <PaintBox
-        painter={faceOf(props.tone, false)}
-        bleed={FACE_BLEED}
-        style={{ ...faceStyle, visibility: props.lit ? "hidden" : "visible" }}
-      />
-    </>
-  );
+  return <PaintBox painter={faceOf(props.tone, props.lit)} bleed={FACE_BLEED} style={faceStyle} />;
 }
 
 /** A pill as the bar draws it: all but its act, which a tap looks up in the table state of the moment. */
