@@ -40,7 +40,9 @@ export const PotArt = Object.freeze({
 /**
  * The pot pill. A newly built pill shows its pot at once; a changed pot
  * counts from the value on screen to the new one over 400 ms, writing the
- * digits through a ref.
+ * digits through a ref. The pill's box has its own fixed size and contains
+ * its layout, so each frame of a count lays out the pill alone, not the
+ * table around it.
  */
 export function PotDisplay(props: {
   readonly pot: number;
@@ -59,7 +61,7 @@ export function PotDisplay(props: {
   });
   const second = PotArt.secondLine(props.stake, props.label);
   return (
-    <FitDown style={{ width: props.pillSize.width, height: h }}>
+    <FitDown style={{ width: props.pillSize.width, height: h, contain: "layout size" }}>
       <div
         data-testid="pot-display"
         data-pot={props.pot}
