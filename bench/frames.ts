@@ -211,6 +211,7 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "blink.user_timing",
+  ...(process.env.BENCH_CPU ? ["disabled-by-default-v8.cpu_profiler"] : []),
 ];
 
 /** A page of a landscape phone (915 by 412 unless given), loaded and ready. */
