@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { render } from "../testing/render";
-import { CardBack, CardBackArt, cardBackStyle } from "./card_back";
+import { CardArtImages } from "./card_art_images";
+import { CardBack, cardBackStyle } from "./card_back";
 
 const size = { width: 50, height: 70 };
 
@@ -11,25 +12,25 @@ describe("a card back", () => {
   let restoreLoader: () => void;
   beforeEach(() => {
     ArtCache.resetForTests();
-    CardBackArt.reset();
+    CardArtImages.reset();
     restoreLoader = ArtCache.setLoader(async (a) => ({ width: a.width, height: a.height }) as never);
   });
   afterEach(() => {
     restoreLoader();
     ArtCache.resetForTests();
-    CardBackArt.reset();
+    CardArtImages.reset();
   });
 
   it("is the painter's drawn back until the art cache and the page hold the artwork, then a styled element", async () => {
     const view = render(<CardBack size={size} />);
     expect(view.container.querySelector("canvas")).not.toBeNull();
-    expect(CardBackArt.url).toBeNull();
+    expect(CardArtImages.urlOf(OVArtwork.cardBack)).toBeNull();
     // The page image is only asked for once the art cache has fetched the file.
     await act(() => ArtCache.warm([OVArtwork.cardBack]));
     await act(async () => {
       await Promise.resolve();
     });
-    expect(CardBackArt.url).toMatch(/card\/back\.png$/);
+    expect(CardArtImages.urlOf(OVArtwork.cardBack)).toMatch(/card\/back\.png$/);
     const back = view.container.querySelector(`[data-testid="card-back"]`) as HTMLElement;
     expect(view.container.querySelector("canvas")).toBeNull();
     expect(back.style.background).toContain("card/back.png");
@@ -60,7 +61,7 @@ describe("a card back", () => {
       await act(async () => {
         await Promise.resolve();
       });
-      expect(CardBackArt.url).toBeNull();
+      expect(CardArtImages.urlOf(OVArtwork.cardBack)).toBeNull();
       expect(view.container.querySelector("canvas")).not.toBeNull();
       view.unmount();
     } finally {

@@ -4,6 +4,8 @@
 import { Log } from "../../core/util/log";
 import { ArtCache, artUrl } from "../../design/art_cache";
 import { OVArtwork } from "../../design/asset_keys";
+import { CardArtImages } from "../../design/components/card_art_images";
+import { warmCardFaces } from "../../design/components/card_face";
 
 /** Every packaged picture the table draws. */
 export const TABLE_ART: readonly OVArtwork[] = Object.freeze([
@@ -43,10 +45,14 @@ async function decodeImage(url: string): Promise<void> {
   }
 }
 
-/** Decodes the card faces (for the painters) and the table's pictures; once per run. */
+/** Decodes the card art (for the painters, then as page images) and the table's pictures; once per run. */
 export function warmTableArt(): Promise<void> {
-  warming ??= Promise.all([ArtCache.warm(), Promise.all(TABLE_ART.map((a) => decodeImage(artUrl(a))))]).then(
-    () => undefined,
-  );
+  warming ??= Promise.all([
+    ArtCache.warm().then(() => {
+      warmCardFaces();
+      return CardArtImages.prepare();
+    }),
+    Promise.all(TABLE_ART.map((a) => decodeImage(artUrl(a)))),
+  ]).then(() => undefined);
   return warming;
 }

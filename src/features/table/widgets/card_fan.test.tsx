@@ -1,5 +1,7 @@
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CardBackArt } from "../../../design/components/card_back";
+import { OVArtwork } from "../../../design/asset_keys";
+import { CardArtImages } from "../../../design/components/card_art_images";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
@@ -87,8 +89,8 @@ describe("the fan's box", () => {
       <CardFan cards={cards} cardSize={card} overlap={0.5} angle={0.07} visible={visible} />
     );
 
-    it("shows backs as the styled artwork once the page holds it, and faces through the painter", () => {
-      CardBackArt.useUrl("/assets/images/card/back.png");
+    it("shows backs and faces as styled artwork once the page holds it, and a face through the painter until then", () => {
+      CardArtImages.useUrl(OVArtwork.cardBack.key, "/assets/images/card/back.png");
       try {
         const view = render(fan([null, null, null]));
         const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
@@ -97,9 +99,13 @@ describe("the fan's box", () => {
         view.rerender(fan([A, null, null]));
         expect(box.querySelectorAll('[data-testid="card-back"]').length).toBe(3);
         expect(box.querySelectorAll("canvas").length).toBe(1);
+        // The blank face reaching the page turns the painted face into a styled one, in place.
+        act(() => CardArtImages.useUrl(OVArtwork.cardFaceBlank.key, "/assets/images/card/face.png"));
+        expect(box.querySelectorAll("canvas").length).toBe(0);
+        expect(box.querySelector('[data-testid="card-face"]')?.getAttribute("data-card")).toBe("AS");
         view.unmount();
       } finally {
-        CardBackArt.reset();
+        CardArtImages.reset();
       }
     });
 

@@ -3,16 +3,14 @@
 // known; and the folded mark of a seat that packed. Every hand on the table
 // is drawn with it.
 
-import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { clamp } from "../../../core/util/math";
-import { useArtGeneration } from "../../../design/art_cache";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CardBack } from "../../../design/components/card_back";
-import { PaintBox } from "../../../design/components/paint_box";
+import { CardFace } from "../../../design/components/card_face";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { playKeyframes } from "../../../design/motion/web_animation";
-import { CardPainter } from "../../../design/painters/card_painter";
 import type { PlayingCard } from "../../../domain/models/cards";
 import type { LandedCount } from "../motion/deal_animation";
 import type { Size } from "../table_geometry";
@@ -157,8 +155,8 @@ export interface CardFanProps {
 
 /**
  * One card's picture; a fan's new render leaves a card whose look is the same
- * as it is. A back is the styled artwork (no canvas of its own), a face the
- * card painter's picture.
+ * as it is. Backs and faces are styled elements over their artwork (no canvas
+ * of their own), the card painter's picture until the page holds the artwork.
  */
 const OneCard = memo(function OneCard(props: {
   readonly card: FanCard;
@@ -166,25 +164,12 @@ const OneCard = memo(function OneCard(props: {
   readonly height: number;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
-  readonly generation: number;
 }): ReactNode {
+  const size = useMemo(() => ({ width: props.width, height: props.height }), [props.width, props.height]);
   if (props.card === null) {
-    const size = { width: props.width, height: props.height };
     return <CardBack size={size} dimmed={props.dimmed} highlighted={props.highlighted} />;
   }
-  return (
-    <PaintBox
-      painter={
-        new CardPainter({
-          card: props.card,
-          dimmed: props.dimmed,
-          highlighted: props.highlighted,
-          artGeneration: props.generation,
-        })
-      }
-      bleed={3}
-    />
-  );
+  return <CardFace card={props.card} size={size} dimmed={props.dimmed} highlighted={props.highlighted} />;
 });
 
 /**
@@ -194,7 +179,6 @@ const OneCard = memo(function OneCard(props: {
  * animates elements, and written per frame through refs otherwise.
  */
 export function CardFan(props: CardFanProps): ReactNode {
-  const generation = useArtGeneration();
   const n = props.cards.length;
   const layout = CardFanLayout.of(n, props.cardSize, props.overlap, props.angle);
   const previous = useRef<readonly FanCard[]>(props.cards);
@@ -395,7 +379,6 @@ export function CardFan(props: CardFanProps): ReactNode {
                   height={props.cardSize.height}
                   dimmed={props.dimmed ?? false}
                   highlighted={props.highlighted ?? false}
-                  generation={generation}
                 />
               </div>
               {showBack ? (
@@ -411,7 +394,6 @@ export function CardFan(props: CardFanProps): ReactNode {
                     height={props.cardSize.height}
                     dimmed={props.dimmed ?? false}
                     highlighted={props.highlighted ?? false}
-                    generation={generation}
                   />
                 </div>
               ) : null}

@@ -1,0 +1,301 @@
+// A card face for views that show many of them at once (the fans at the
+// table, the showdown's row, the winner's hand): once the blank face and, for
+// a court card, its picture are decoded, an element styled with the artwork,
+// its indices as text and its pips as vector images, which costs the page no
+// canvas, no paint call and no layer of its own; until then, the card
+// painter's face.
+
+import { type CSSProperties, memo, type ReactNode } from "react";
+import { argb } from "../../core/util/math";
+import { type PlayingCard, Rank, Suit } from "../../domain/models/cards";
+import { useArtGeneration } from "../art_cache";
+import { OVArtwork } from "../asset_keys";
+import { fade } from "../painters/canvas_util";
+import { CardColours, CardPainter } from "../painters/card_painter";
+import type { Size } from "../painters/painter";
+import { PathData } from "../painters/path_data";
+import { scratchCanvas } from "../painters/scratch_canvas";
+import { type SuitLike, SuitPaths } from "../painters/suit_paths";
+import { OVDefaultFace } from "../theme";
+import { CardArtImages, useCardArtImages } from "./card_art_images";
+import { CARD_SHADOW, CARD_VEIL, type CardLookOptions, cardBorderShadows, cardRadius } from "./card_back";
+import { PaintBox } from "./paint_box";
+
+/** The size index widths are measured at; a width at another size is in proportion. */
+const MEASURE_PX = 100;
+const widths = new Map<string, number | null>();
+let measurer: { font: string } | null | undefined;
+let fontsHooked = false;
+
+/** The width of `text` in the index font at `fontSize`; null where nothing can measure text. */
+function indexWidth(text: string, fontSize: number): number | null {
+  if (
+    !fontsHooked &&
+    typeof document !== "undefined" &&
+    typeof document.fonts?.addEventListener === "function"
+  ) {
+    fontsHooked = true;
+    // A font that finishes loading changes what a stand-in measured.
+    document.fonts.addEventListener("loadingdone", () => widths.clear());
+  }
+  let width = widths.get(text);
+  if (width === undefined) {
+    if (measurer === undefined) {
+      const canvas = scratchCanvas(1, 1);
+      measurer = (canvas?.getContext("2d") ?? null) as (CanvasRenderingContext2D & { font: string }) | null;
+      if (measurer !== null) measurer.font = `800 ${MEASURE_PX}px ${OVDefaultFace}`;
+    }
+    const ctx = measurer as CanvasRenderingContext2D | null;
+    width = ctx === null ? null : ctx.measureText(text).width;
+    widths.set(text, width);
+  }
+  return width === null ? null : (width * fontSize) / MEASURE_PX;
+}
+
+/**
+ * Measures every rank's index text and draws every pip ahead (the first
+ * measure in a font is costly), so that the first faces shown, a showdown's
+ * many at once, do neither.
+ */
+export function warmCardFaces(): void {
+  for (const rank of Rank.values) indexWidth(rank.code, MEASURE_PX);
+  for (const suit of Suit.values) {
+    const colour = SuitPaths.isRed(suit) ? CardColours.red : CardColours.ink;
+    pipImage(suit, colour);
+    pipImage(suit, colour, true);
+    pipImage(suit, fade(colour, 0.92));
+  }
+  plateImage();
+}
+
+/** Pip and plate pictures by shape and colour, as background images. */
+const pictures = new Map<string, string>();
+
+/** Pips are drawn this many pixels wide (and 1.08 times as high), enough for the largest card a screen shows. */
+const PIP_PX = 192;
+
+/**
+ * A picture drawn once on a canvas of `width` by `height` pixels, as a
+ * bitmap's address: the page decodes and draws a bitmap off the main thread,
+ * where a vector image is laid out and recorded on it at every size it is
+ * shown. A vector image where no canvas can be made.
+ */
+function picture(
+  key: string,
+  width: number,
+  height: number,
+  draw: (ctx: CanvasRenderingContext2D) => void,
+  svg: () => string,
+): string {
+  let url = pictures.get(key);
+  if (url === undefined) {
+    url = `url("${bitmapAddress(width, height, draw) ?? `data:image/svg+xml,${encodeURIComponent(svg())}`}")`;
+    pictures.set(key, url);
+  }
+  return url;
+}
+
+function bitmapAddress(
+  width: number,
+  height: number,
+  draw: (ctx: CanvasRenderingContext2D) => void,
+): string | null {
+  if (typeof document === "undefined") return null;
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d");
+    if (ctx === null) return null;
+    draw(ctx);
+    const address = canvas.toDataURL("image/png");
+    return address.startsWith("data:image/png") ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+const SVG_OPEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1" preserveAspectRatio="none">';
+
+/** The suit's shape filled with `colour` (turned half round when `turned`), stretched over its box. */
+export function pipImage(suit: SuitLike, colour: number, turned = false): string {
+  const name = typeof suit === "string" ? suit : suit.name;
+  const w = PIP_PX;
+  const h = Math.round(1.08 * PIP_PX);
+  return picture(
+    `pip|${name}|${colour}|${turned}`,
+    w,
+    h,
+    (ctx) => {
+      if (turned) {
+        ctx.translate(w, h);
+        ctx.rotate(Math.PI);
+      }
+      ctx.beginPath();
+      PathData.trace(ctx, SuitPaths.build(suit, { left: 0, top: 0, width: w, height: h }));
+      ctx.fillStyle = argb(colour);
+      ctx.fill("nonzero");
+    },
+    () => {
+      const d = PathData.toSvg(SuitPaths.unit(suit));
+      const turn = turned ? ' transform="rotate(180 0.5 0.5)"' : "";
+      return `${SVG_OPEN}<path d="${d}" fill="${argb(colour)}"${turn}/></svg>`;
+    },
+  );
+}
+
+/** A court card's index plate, in units of the index size: 0.88 by 1.1164 with corners of 0.12. */
+const PLATE = { width: 0.88, height: 1.1164, radius: 0.12 } as const;
+/** The plate is drawn this many pixels per unit of the index size. */
+const PLATE_PX = 64;
+
+function plateImage(): string {
+  const { width: pw, height: ph, radius: r } = PLATE;
+  const w = Math.round(pw * PLATE_PX);
+  const h = Math.round(ph * PLATE_PX);
+  return picture(
+    "plate",
+    w,
+    h,
+    (ctx) => {
+      ctx.beginPath();
+      ctx.roundRect(0, 0, w, h, r * PLATE_PX);
+      ctx.fillStyle = argb(CardColours.plate);
+      ctx.fill();
+    },
+    () =>
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${pw} ${ph}" preserveAspectRatio="none"><rect width="${pw}" height="${ph}" rx="${r}" fill="${argb(CardColours.plate)}"/></svg>`,
+  );
+}
+
+/** One background layer: `url` over the box at `x`, `y` of `w` by `h`. */
+const layer = (url: string, x: number, y: number, w: number, h: number): string =>
+  `${url} ${x}px ${y}px / ${w}px ${h}px no-repeat`;
+/** An artwork's address as one background layer over the whole box. */
+const whole = (address: string): string => `url("${address}") 0 0 / 100% 100% no-repeat`;
+
+/** `colour` seen through the dimmed veil. */
+function veiled(colour: number): number {
+  const veil = CardColours.dimVeil;
+  const a = ((veil >>> 24) & 0xff) / 255;
+  const mix = (shift: number): number =>
+    Math.round(a * ((veil >>> shift) & 0xff) + (1 - a) * ((colour >>> shift) & 0xff));
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The look of one face: its box, and its two rank texts (the lower one turned half round). */
+export interface CardFaceLook {
+  readonly box: CSSProperties;
+  readonly rank: CSSProperties;
+  readonly turnedRank: CSSProperties;
+}
+
+/**
+ * The styles of a face drawn as `CardPainter` draws it, as one box's
+ * background layers under its two rank texts: the blank face (and a court
+ * card's picture over it) clipped to the outline, each index's plate (court
+ * cards) and pip, a number card's large pip, then the veil when dimmed; the
+ * shadow and border as on a back. The texts lie over the veil, so a dimmed
+ * card's texts take the colour the veil gives them.
+ */
+export function cardFaceLook(
+  card: PlayingCard,
+  size: Size,
+  urls: { readonly blank: string; readonly court: string | null },
+  options: CardLookOptions,
+): CardFaceLook {
+  const { width: w, height: h } = size;
+  const colour = SuitPaths.isRed(card.suit) ? CardColours.red : CardColours.ink;
+  const court = urls.court !== null;
+  const k = 0.235 * h;
+  const m = 0.09 * w;
+  const fontSize = 0.62 * k;
+  const natural = indexWidth(card.rank.code, fontSize);
+  const limit = 0.72 * k;
+  const squeeze = natural !== null && natural > limit && natural > 0 ? limit / natural : 1;
+  const pw = 0.3 * k;
+  const ph = 1.08 * pw;
+  const t = 1.02 * fontSize;
+  // Top to bottom: the veil, the index pips, the large pip, the plates, the court picture, the blank face.
+  const layers: string[] = [];
+  if (options.dimmed) layers.push(CARD_VEIL);
+  layers.push(layer(pipImage(card.suit, colour), m, m + t, pw, ph));
+  layers.push(layer(pipImage(card.suit, colour, true), w - m - pw, h - m - t - ph, pw, ph));
+  if (court) {
+    const p = 0.08 * k;
+    const plateW = PLATE.width * k;
+    const plateH = PLATE.height * k;
+    layers.push(layer(plateImage(), m - p, m - p, plateW, plateH));
+    layers.push(layer(plateImage(), w - m - plateW + p, h - m - plateH + p, plateW, plateH));
+    layers.push(whole(urls.court!));
+  } else {
+    const sw = 0.46 * w;
+    const sh = 1.08 * sw;
+    layers.push(layer(pipImage(card.suit, fade(colour, 0.92)), 0.5 * w - sw / 2, 0.53 * h - sh / 2, sw, sh));
+  }
+  layers.push(whole(urls.blank));
+  const text = argb(options.dimmed ? veiled(colour) : colour);
+  const font = `800 ${fontSize}px/1 ${OVDefaultFace}`;
+  const squeezed = squeeze === 1 ? "" : ` scaleX(${squeeze})`;
+  const rank = (x: number, y: number, turn: string): CSSProperties => ({
+    position: "absolute",
+    left: x,
+    top: y,
+    font,
+    color: text,
+    whiteSpace: "pre",
+    transformOrigin: "0 0",
+    transform: turn + squeezed === "" ? undefined : `${turn}${squeezed}`.trim(),
+  });
+  return {
+    box: {
+      position: "absolute",
+      inset: 0,
+      borderRadius: cardRadius(size),
+      background: layers.join(", "),
+      boxShadow: [...cardBorderShadows(options.highlighted), CARD_SHADOW].join(", "),
+    },
+    rank: rank(m, m, ""),
+    turnedRank: rank(w - m, h - m, "rotate(180deg)"),
+  };
+}
+
+export interface CardFaceProps {
+  readonly card: PlayingCard;
+  /** The card's size in CSS pixels; the face fills its parent's box of that size. */
+  readonly size: Size;
+  readonly dimmed?: boolean;
+  readonly highlighted?: boolean;
+}
+
+/** A card face filling its box: styled elements when the page holds its artwork, the painter's face until then. */
+export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode {
+  const generation = useArtGeneration();
+  useCardArtImages();
+  const { card } = props;
+  const dimmed = props.dimmed ?? false;
+  const highlighted = props.highlighted ?? false;
+  const blank = CardArtImages.urlOf(OVArtwork.cardFaceBlank);
+  const art = CardPainter.courtArt(card);
+  const court = art === null ? null : CardArtImages.urlOf(art);
+  if (blank === null || (art !== null && court === null)) {
+    return (
+      <PaintBox
+        painter={new CardPainter({ card, dimmed, highlighted, artGeneration: generation })}
+        bleed={3}
+      />
+    );
+  }
+  const look = cardFaceLook(card, props.size, { blank, court }, { dimmed, highlighted });
+  return (
+    <div
+      data-testid="card-face"
+      data-card={`${card.rank.code}${card.suit.code}`}
+      aria-hidden="true"
+      style={look.box}
+    >
+      <span style={look.rank}>{card.rank.code}</span>
+      <span style={look.turnedRank}>{card.rank.code}</span>
+    </div>
+  );
+});
