@@ -84,6 +84,14 @@ export const CardArtImages = Object.freeze({
       CARD_ARTWORKS.filter((a) => ArtCache.of(a) !== null).map((a) => load(a.key, artUrl(a))),
     ).then(() => undefined);
   },
+  /** The address of a drawn picture (a blob's) once the page holds it decoded; null before. */
+  pictureOf(key: string): string | null {
+    return ready.get(`picture|${key}`) ?? null;
+  },
+  /** Loads a drawn picture at `src` as a page image under `key`; settles once it is decoded or has failed. */
+  preparePicture(key: string, src: string): Promise<void> {
+    return load(`picture|${key}`, src);
+  },
   /** Rises whenever a page image becomes ready. */
   get version(): number {
     return version;

@@ -5,13 +5,20 @@ import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { render } from "../testing/render";
 import { CardArtImages } from "./card_art_images";
-import { CardFace, cardFaceLook, pipImage } from "./card_face";
+import { CardFace, type CardFaceLook, cardFaceLook, pipImage } from "./card_face";
 
 const size = { width: 50, height: 70 };
 const aceOfHearts = new PlayingCard(Rank.ace, Suit.hearts);
 const kingOfClubs = new PlayingCard(Rank.king, Suit.clubs);
 const urls = { blank: "/face.png", court: null };
 const plain = { dimmed: false, highlighted: false };
+
+/** A face's look, which the test's page (no canvas) always has: its pictures are vector images at once. */
+const lookOf = (...args: Parameters<typeof cardFaceLook>): CardFaceLook => {
+  const look = cardFaceLook(...args);
+  if (look === null) throw new Error("no look");
+  return look;
+};
 
 /** The box's background layers, top first. */
 const layersOf = (background: unknown): string[] => String(background).split(/, (?=url\(|linear-gradient\()/);
@@ -46,7 +53,7 @@ describe("a card face", () => {
   );
 
   it("lays out a number card as the painter does: two index pips, the large pip, the blank face", () => {
-    const look = cardFaceLook(aceOfHearts, size, urls, plain);
+    const look = lookOf(aceOfHearts, size, urls, plain);
     const layers = layersOf(look.box.background);
     expect(layers).toHaveLength(4);
     // k = 0.235 h, m = 0.09 w; the index pip at (m, m + 1.02 * 0.62 k), 0.3 k wide.
@@ -66,7 +73,7 @@ describe("a card face", () => {
   });
 
   it("gives a court card its picture and index plates instead of the large pip", () => {
-    const look = cardFaceLook(kingOfClubs, size, { blank: "/face.png", court: "/king.png" }, plain);
+    const look = lookOf(kingOfClubs, size, { blank: "/face.png", court: "/king.png" }, plain);
     const layers = layersOf(look.box.background);
     expect(layers).toHaveLength(6);
     expect(layers[4]).toBe('url("/king.png") 0 0 / 100% 100% no-repeat');
@@ -81,14 +88,14 @@ describe("a card face", () => {
   });
 
   it("veils a dimmed face over everything, its texts in the colour the veil gives them, and borders it like a back", () => {
-    const dimmed = cardFaceLook(aceOfHearts, size, urls, { dimmed: true, highlighted: false });
+    const dimmed = lookOf(aceOfHearts, size, urls, { dimmed: true, highlighted: false });
     expect(layersOf(dimmed.box.background)[0]).toBe(
       "linear-gradient(rgba(65, 65, 65, 0.6), rgba(65, 65, 65, 0.6))",
     );
     // 0.6 of the veil's grey over 0.4 of the red.
     expect(dimmed.rank.color).toBe("rgba(116, 52, 58, 1)");
     expect(dimmed.turnedRank.color).toBe(dimmed.rank.color);
-    const gold = cardFaceLook(aceOfHearts, size, urls, { dimmed: false, highlighted: true });
+    const gold = lookOf(aceOfHearts, size, urls, { dimmed: false, highlighted: true });
     expect(gold.box.boxShadow).toBe(
       "0 0 0 1px rgba(212, 160, 60, 1), inset 0 0 0 3px rgba(212, 160, 60, 1), 0 1.5px 6px rgba(21, 5, 9, 0.4)",
     );

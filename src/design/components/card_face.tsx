@@ -57,7 +57,7 @@ function indexWidth(text: string, fontSize: number): number | null {
  * measure in a font is costly), so that the first faces shown, a showdown's
  * many at once, do neither.
  */
-export function warmCardFaces(): void {
+export function warmCardFaces(): Promise<void> {
   for (const rank of Rank.values) indexWidth(rank.code, MEASURE_PX);
   for (const suit of Suit.values) {
     const colour = SuitPaths.isRed(suit) ? CardColours.red : CardColours.ink;
@@ -66,19 +66,24 @@ export function warmCardFaces(): void {
     pipImage(suit, fade(colour, 0.92));
   }
   plateImage();
+  return Promise.all(drawing.values()).then(() => undefined);
 }
 
-/** Pip and plate pictures by shape and colour, as background images. */
-const pictures = new Map<string, string>();
+/** Pictures drawn where no canvas can be made, as vector images, by key. */
+const vectorPictures = new Map<string, string>();
+/** Drawn pictures on their way to the page, by key. */
+const drawing = new Map<string, Promise<void>>();
 
 /** Pips are drawn this many pixels wide (and 1.08 times as high), enough for the largest card a screen shows. */
 const PIP_PX = 192;
 
 /**
- * A picture drawn once on a canvas of `width` by `height` pixels, as a
- * bitmap's address: the page decodes and draws a bitmap off the main thread,
- * where a vector image is laid out and recorded on it at every size it is
- * shown. A vector image where no canvas can be made.
+ * A picture drawn once on a canvas of `width` by `height` pixels and shown as
+ * a bitmap from a blob's address, decoded and held by `CardArtImages`: the
+ * page draws a bitmap off the main thread, where a vector image is laid out
+ * and recorded on it at every size shown, and it decodes a data address
+ * again for every element styled with it. Null until the page holds it; a
+ * vector image where no canvas can be made.
  */
 function picture(
   key: string,
@@ -86,30 +91,45 @@ function picture(
   height: number,
   draw: (ctx: CanvasRenderingContext2D) => void,
   svg: () => string,
-): string {
-  let url = pictures.get(key);
-  if (url === undefined) {
-    url = `url("${bitmapAddress(width, height, draw) ?? `data:image/svg+xml,${encodeURIComponent(svg())}`}")`;
-    pictures.set(key, url);
+): string | null {
+  const held = CardArtImages.pictureOf(key);
+  if (held !== null) return `url("${held}")`;
+  const vector = vectorPictures.get(key);
+  if (vector !== undefined) return vector;
+  if (!drawing.has(key)) {
+    const drawn = drawBitmap(width, height, draw);
+    if (drawn === null) {
+      const url = `url("data:image/svg+xml,${encodeURIComponent(svg())}")`;
+      vectorPictures.set(key, url);
+      return url;
+    }
+    const settled = drawn
+      .then((address) => (address === null ? undefined : CardArtImages.preparePicture(key, address)))
+      .catch(() => {
+        // Nothing shown from it: the painter keeps drawing the face.
+      });
+    drawing.set(key, settled);
   }
-  return url;
+  return null;
 }
 
-function bitmapAddress(
+/** The picture's blob address once encoded (null when it could not be); null at once where no canvas can be made. */
+function drawBitmap(
   width: number,
   height: number,
   draw: (ctx: CanvasRenderingContext2D) => void,
-): string | null {
-  if (typeof document === "undefined") return null;
+): Promise<string | null> | null {
+  if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return null;
   try {
     const canvas = document.createElement("canvas");
     canvas.width = width;
     canvas.height = height;
     const ctx = canvas.getContext("2d");
-    if (ctx === null) return null;
+    if (ctx === null || typeof canvas.toBlob !== "function") return null;
     draw(ctx);
-    const address = canvas.toDataURL("image/png");
-    return address.startsWith("data:image/png") ? address : null;
+    return new Promise((resolve) =>
+      canvas.toBlob((blob) => resolve(blob === null ? null : URL.createObjectURL(blob)), "image/png"),
+    );
   } catch {
     return null;
   }
@@ -118,7 +138,7 @@ function bitmapAddress(
 const SVG_OPEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1" preserveAspectRatio="none">';
 
 /** The suit's shape filled with `colour` (turned half round when `turned`), stretched over its box. */
-export function pipImage(suit: SuitLike, colour: number, turned = false): string {
+export function pipImage(suit: SuitLike, colour: number, turned = false): string | null {
   const name = typeof suit === "string" ? suit : suit.name;
   const w = PIP_PX;
   const h = Math.round(1.08 * PIP_PX);
@@ -149,7 +169,7 @@ const PLATE = { width: 0.88, height: 1.1164, radius: 0.12 } as const;
 /** The plate is drawn this many pixels per unit of the index size. */
 const PLATE_PX = 64;
 
-function plateImage(): string {
+function plateImage(): string | null {
   const { width: pw, height: ph, radius: r } = PLATE;
   const w = Math.round(pw * PLATE_PX);
   const h = Math.round(ph * PLATE_PX);
@@ -196,14 +216,15 @@ export interface CardFaceLook {
  * card's picture over it) clipped to the outline, each index's plate (court
  * cards) and pip, a number card's large pip, then the veil when dimmed; the
  * shadow and border as on a back. The texts lie over the veil, so a dimmed
- * card's texts take the colour the veil gives them.
+ * card's texts take the colour the veil gives them. Null while a pip or plate
+ * is not on the page yet.
  */
 export function cardFaceLook(
   card: PlayingCard,
   size: Size,
   urls: { readonly blank: string; readonly court: string | null },
   options: CardLookOptions,
-): CardFaceLook {
+): CardFaceLook | null {
   const { width: w, height: h } = size;
   const colour = SuitPaths.isRed(card.suit) ? CardColours.red : CardColours.ink;
   const court = urls.court !== null;
@@ -216,22 +237,27 @@ export function cardFaceLook(
   const pw = 0.3 * k;
   const ph = 1.08 * pw;
   const t = 1.02 * fontSize;
+  const pip = pipImage(card.suit, colour);
+  const turnedPip = pipImage(card.suit, colour, true);
+  const large = court ? null : pipImage(card.suit, fade(colour, 0.92));
+  const plate = court ? plateImage() : null;
+  if (pip === null || turnedPip === null || (court ? plate === null : large === null)) return null;
   // Top to bottom: the veil, the index pips, the large pip, the plates, the court picture, the blank face.
   const layers: string[] = [];
   if (options.dimmed) layers.push(CARD_VEIL);
-  layers.push(layer(pipImage(card.suit, colour), m, m + t, pw, ph));
-  layers.push(layer(pipImage(card.suit, colour, true), w - m - pw, h - m - t - ph, pw, ph));
+  layers.push(layer(pip, m, m + t, pw, ph));
+  layers.push(layer(turnedPip, w - m - pw, h - m - t - ph, pw, ph));
   if (court) {
     const p = 0.08 * k;
     const plateW = PLATE.width * k;
     const plateH = PLATE.height * k;
-    layers.push(layer(plateImage(), m - p, m - p, plateW, plateH));
-    layers.push(layer(plateImage(), w - m - plateW + p, h - m - plateH + p, plateW, plateH));
+    layers.push(layer(plate!, m - p, m - p, plateW, plateH));
+    layers.push(layer(plate!, w - m - plateW + p, h - m - plateH + p, plateW, plateH));
     layers.push(whole(urls.court!));
   } else {
     const sw = 0.46 * w;
     const sh = 1.08 * sw;
-    layers.push(layer(pipImage(card.suit, fade(colour, 0.92)), 0.5 * w - sw / 2, 0.53 * h - sh / 2, sw, sh));
+    layers.push(layer(large!, 0.5 * w - sw / 2, 0.53 * h - sh / 2, sw, sh));
   }
   layers.push(whole(urls.blank));
   const text = argb(options.dimmed ? veiled(colour) : colour);
@@ -278,7 +304,11 @@ export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode 
   const blank = CardArtImages.urlOf(OVArtwork.cardFaceBlank);
   const art = CardPainter.courtArt(card);
   const court = art === null ? null : CardArtImages.urlOf(art);
-  if (blank === null || (art !== null && court === null)) {
+  const look =
+    blank === null || (art !== null && court === null)
+      ? null
+      : cardFaceLook(card, props.size, { blank, court }, { dimmed, highlighted });
+  if (look === null) {
     return (
       <PaintBox
         painter={new CardPainter({ card, dimmed, highlighted, artGeneration: generation })}
@@ -286,7 +316,6 @@ export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode 
       />
     );
   }
-  const look = cardFaceLook(card, props.size, { blank, court }, { dimmed, highlighted });
   return (
     <div
       data-testid="card-face"

@@ -48,10 +48,7 @@ async function decodeImage(url: string): Promise<void> {
 /** Decodes the card art (for the painters, then as page images) and the table's pictures; once per run. */
 export function warmTableArt(): Promise<void> {
   warming ??= Promise.all([
-    ArtCache.warm().then(() => {
-      warmCardFaces();
-      return CardArtImages.prepare();
-    }),
+    ArtCache.warm().then(() => Promise.all([warmCardFaces(), CardArtImages.prepare()])),
     Promise.all(TABLE_ART.map((a) => decodeImage(artUrl(a)))),
   ]).then(() => undefined);
   return warming;
