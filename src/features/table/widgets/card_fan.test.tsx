@@ -42,8 +42,8 @@ describe("the flip sequence", () => {
     expect(flipPose(1)).toEqual({ face: true, turn: 0 });
   });
 
-  it("gives the compositor keyframes that follow the pose exactly", () => {
-    // Linear interpolation of a keyframe list at t, the later keyframe winning at a shared offset.
+  it("gives the compositor one turn per card that shows what the pose shows", () => {
+    // Linear interpolation of a keyframe list at t.
     const at = (frames: Keyframe[], t: number, read: (k: Keyframe) => number): number => {
       let i = frames.length - 2;
       while (i > 0 && (frames[i]!.offset as number) > t) i--;
@@ -54,12 +54,18 @@ describe("the flip sequence", () => {
       return read(a) + (read(b) - read(a)) * f;
     };
     const turn = (k: Keyframe) => Number(/rotateY\(([-\d.e]+)rad\)/.exec(String(k.transform))?.[1]);
-    const opacity = (k: Keyframe) => Number(k.opacity);
+    const faceOwn = (Number(/rotateY\(([-\d.e]+)deg\)/.exec(FlipKeyframes.faceTurn)?.[1]) * Math.PI) / 180;
+    // An angle about the vertical line, in (-pi, pi]; a side whose far side is hidden shows while |angle| < pi / 2.
+    const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
     for (let t = 0; t <= 1.0001; t += 0.05) {
+      if (Math.abs(t - 0.5) < 1e-6) continue; // edge-on: neither side is seen
       const pose = flipPose(t);
-      expect(at(FlipKeyframes.turn, t, turn)).toBeCloseTo(pose.turn, 9);
-      expect(at(FlipKeyframes.face, t, opacity)).toBe(pose.face ? 1 : 0);
-      expect(at(FlipKeyframes.back, t, opacity)).toBe(pose.face ? 0 : 1);
+      const card = at(FlipKeyframes.turn, Math.min(t, 1), turn);
+      const back = wrap(card);
+      const face = wrap(card + faceOwn);
+      expect(Math.abs(back) < Math.PI / 2).toBe(!pose.face);
+      expect(Math.abs(face) < Math.PI / 2).toBe(pose.face);
+      expect(pose.face ? face : back).toBeCloseTo(wrap(pose.turn), 9);
     }
     for (const [b, ms] of [0, 102, 204].entries()) expect(FlipKeyframes.delayOf(b)).toBeCloseTo(ms, 9);
   });
@@ -144,13 +150,22 @@ describe("the fan's box", () => {
           frames,
           delay: (timing as KeyframeAnimationOptions).delay,
         }));
-        const turning = calls.filter((c) => c.frames === FlipKeyframes.turn);
-        expect(turning.map((c) => c.el)).toEqual([0, 1, 2].map(turn));
-        expect(turning.map((c) => Math.round(c.delay ?? -1))).toEqual([0, 102, 204]);
-        expect(calls.filter((c) => c.frames === FlipKeyframes.back).map((c) => c.el)).toEqual(
-          [0, 1, 2].map(backOf),
-        );
-        // No frame of the run writes a style: the keyframes show the back until half-way.
+        // One animation per card: its turn.
+        expect(calls.map((c) => c.frames)).toEqual([
+          FlipKeyframes.turn,
+          FlipKeyframes.turn,
+          FlipKeyframes.turn,
+        ]);
+        expect(calls.map((c) => c.el)).toEqual([0, 1, 2].map(turn));
+        expect(calls.map((c) => Math.round(c.delay ?? -1))).toEqual([0, 102, 204]);
+        // While it turns, the face is half round already and each side hides its far side.
+        for (const i of [0, 1, 2]) {
+          expect(turn(i).style.transformStyle).toBe("preserve-3d");
+          expect(faceOf(i).style.transform).toBe(FlipKeyframes.faceTurn);
+          expect(faceOf(i).style.backfaceVisibility).toBe("hidden");
+          expect(backOf(i)?.style.backfaceVisibility).toBe("hidden");
+        }
+        // No frame of the run writes a style.
         ticker.tick(0);
         ticker.tick(150);
         expect([0, 1, 2].map((i) => turn(i).style.transform)).toEqual(["", "", ""]);
@@ -158,7 +173,10 @@ describe("the fan's box", () => {
         for (const r of animate.mock.results) (r.value as Animation).finish();
         await Promise.resolve();
         await Promise.resolve();
+        // At the end every card rests face up, flat, as it was before the run.
         expect([0, 1, 2].map((i) => faceOf(i).style.visibility)).toEqual(["visible", "visible", "visible"]);
+        expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(["", "", ""]);
+        expect([0, 1, 2].map((i) => turn(i).style.transformStyle)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["hidden", "hidden", "hidden"]);
         view.unmount();
       } finally {

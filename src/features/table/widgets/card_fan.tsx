@@ -75,27 +75,21 @@ export function flipPose(p: number): { readonly face: boolean; readonly turn: nu
 }
 
 const turnTransform = (turn: number): string => `perspective(${PERSPECTIVE_PX}px) rotateY(${turn}rad)`;
-const shownUntilHalf = (before: number, after: number): Keyframe[] => [
-  { opacity: before, offset: 0 },
-  { opacity: before, offset: 0.5 },
-  { opacity: after, offset: 0.5 },
-  { opacity: after, offset: 1 },
-];
 
 /**
- * One card's turn as keyframes of `flipPose` over its 300 ms: the turn is
- * linear in time on each side of half-way, so four keyframes follow it
- * exactly; the back shows until half-way and the face from it.
+ * One card's turn as keyframes for the compositor: half round over its
+ * 300 ms, linear in time, as `flipPose` turns it. Back and face both hide
+ * their far side, and the face starts half round already: the back shows
+ * until half-way and the face from it, turned as `flipPose` turns it, with
+ * one animation per card.
  */
 export const FlipKeyframes = Object.freeze({
   turn: [
     { transform: turnTransform(0), offset: 0 },
-    { transform: turnTransform(0.5 * Math.PI), offset: 0.5 },
-    { transform: turnTransform(-0.5 * Math.PI), offset: 0.5 },
-    { transform: turnTransform(0), offset: 1 },
+    { transform: turnTransform(Math.PI), offset: 1 },
   ] as Keyframe[],
-  face: shownUntilHalf(0, 1),
-  back: shownUntilHalf(1, 0),
+  /** The face's own turn while the compositor turns the card. */
+  faceTurn: "rotateY(180deg)",
   /** When card `b` of the run (0 first) starts turning, in ms. */
   delayOf: (b: number): number => b * FLIP_STAGGER * FLIP_MS,
   durationMs: FLIP_MS,
@@ -204,13 +198,21 @@ export function CardFan(props: CardFanProps): ReactNode {
       const face = faces.current[i];
       const back = backs.current[i];
       const turn = turns.current[i];
-      if (face) face.style.visibility = pose.face ? "visible" : "hidden";
-      // While the compositor turns a card, its back's keyframes decide when it shows.
-      const backShown = !pose.face || (onCompositor && plan.current.turning.includes(i));
-      if (back) back.style.visibility = backShown ? "visible" : "hidden";
-      if (turn)
-        turn.style.transform =
-          pose.turn === 0 ? "" : `perspective(${PERSPECTIVE_PX}px) rotateY(${pose.turn}rad)`;
+      // While the compositor turns a card, the side of it that faces away is hidden.
+      const turned = onCompositor && plan.current.turning.includes(i);
+      if (face) {
+        face.style.visibility = pose.face ? "visible" : "hidden";
+        face.style.transform = turned ? FlipKeyframes.faceTurn : "";
+        face.style.backfaceVisibility = turned ? "hidden" : "";
+      }
+      if (back) {
+        back.style.visibility = !pose.face || turned ? "visible" : "hidden";
+        back.style.backfaceVisibility = turned ? "hidden" : "";
+      }
+      if (turn) {
+        turn.style.transform = pose.turn === 0 ? "" : turnTransform(pose.turn);
+        turn.style.transformStyle = turned ? "preserve-3d" : "";
+      }
     }
   };
 
@@ -250,9 +252,8 @@ export function CardFan(props: CardFanProps): ReactNode {
       let last: Animation | null = null;
       for (const [b, i] of plan.current.turning.entries()) {
         const delay = FlipKeyframes.delayOf(b);
-        last = play(turns.current[i], FlipKeyframes.turn, delay, "backwards") ?? last;
-        play(faces.current[i], FlipKeyframes.face, delay, "backwards");
-        play(backs.current[i], FlipKeyframes.back, delay, "both");
+        // Held at its end until the run's end puts every card of it back as it rests.
+        last = play(turns.current[i], FlipKeyframes.turn, delay, "both") ?? last;
       }
       apply();
       const end = (): void => {
