@@ -35,8 +35,12 @@ function indexWidth(text: string, fontSize: number): number | null {
     typeof document.fonts?.addEventListener === "function"
   ) {
     fontsHooked = true;
-    // A font that finishes loading changes what a stand-in measured.
-    document.fonts.addEventListener("loadingdone", () => widths.clear());
+    // A font that finishes loading changes what a stand-in measured: measured again now, while the
+    // page is quiet, rather than by the next faces shown.
+    document.fonts.addEventListener("loadingdone", () => {
+      widths.clear();
+      measureRanks();
+    });
   }
   let width = widths.get(text);
   if (width === undefined) {
@@ -52,13 +56,17 @@ function indexWidth(text: string, fontSize: number): number | null {
   return width === null ? null : (width * fontSize) / MEASURE_PX;
 }
 
+function measureRanks(): void {
+  for (const rank of Rank.values) indexWidth(rank.code, MEASURE_PX);
+}
+
 /**
  * Measures every rank's index text and draws every pip ahead (the first
  * measure in a font is costly), so that the first faces shown, a showdown's
  * many at once, do neither.
  */
 export function warmCardFaces(): Promise<void> {
-  for (const rank of Rank.values) indexWidth(rank.code, MEASURE_PX);
+  measureRanks();
   for (const suit of Suit.values) {
     const colour = SuitPaths.isRed(suit) ? CardColours.red : CardColours.ink;
     pipImage(suit, colour);
