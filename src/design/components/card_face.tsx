@@ -1,9 +1,9 @@
 // A card face for views that show many of them at once (the fans at the
-// table, the showdown's row, the winner's hand): once the blank face and, for
-// a court card, its picture are decoded, an element styled with the artwork,
-// its indices as text and its pips as vector images, which costs the page no
-// canvas, no paint call and no layer of its own; until then, the card
-// painter's face.
+// table, the showdown's row, the winner's hand): once the blank face, for a
+// court card its picture, and the pips are decoded, an element styled with
+// the artwork and the pips (drawn once each) and its indices as text, which
+// costs the page no canvas, no paint call and no layer of its own; until
+// then, the card painter's face.
 
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { argb } from "../../core/util/math";
