@@ -1,7 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import { Log, type LogRecord } from "../util/log";
-import { MemorySecureBackend, SecureKeys, SecureStore, WebSecureBackend } from "./secure_store";
+import { MemorySecureBackend, SecureKeys, SecureStore } from "./secure_store";
+import { WebSecureBackend } from "./web_secure_backend";
 
 let records: LogRecord[] = [];
 afterEach(() => {
