@@ -9,7 +9,7 @@ export const GALLERY_ENTRY = "src/design/gallery/index.html";
 
 /**
  * The code fetched once the splash's first frame is up: the services, the lobby, the splash's
- * panels, the rise celebration and the toast. Whatever these need beyond the entry goes into
+ * panels, the rise celebration, the toast and the coin effects' canvas. Whatever these need beyond the entry goes into
  * one chunk, so that the start fetches, compiles and links one file instead of some forty small
  * ones; each of those cost the main thread its own tasks while the session's first answers
  * waited behind them.
@@ -20,6 +20,7 @@ const AFTER_FIRST_FRAME = [
   "src/features/lobby/splash_panels.tsx",
   "src/design/components/hud_feedback.tsx",
   "src/design/components/toast.tsx",
+  "src/design/components/particle_layer.tsx",
 ];
 /** The views of the platform stand-ins (builds with stand-ins only), in a chunk of their own. */
 const STAND_IN_VIEWS = ["src/app/stand_in_views.tsx"];

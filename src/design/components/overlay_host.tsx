@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   type CSSProperties,
   memo,
   type ReactNode,
@@ -9,7 +10,6 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { type BackInterceptor, BackInterceptors } from "../../state/back_interceptors";
-import { ParticleCanvas } from "./particle_layer";
 
 /** One entry of the overlay stack. */
 export interface OverlayEntry {
@@ -100,6 +100,27 @@ class OverlayStack {
 /** The app's one overlay stack (toasts, dialogs, sheets, popups and flights). */
 export const Overlay = new OverlayStack();
 
+/**
+ * The canvas the coin effects draw on, above the entries. Its module puts it in place when it
+ * loads (with the first page that has coins to fly), so the first page does not wait for it.
+ */
+let particleCanvas: ComponentType | null = null;
+const particleListeners = new Set<() => void>();
+
+/** @internal the particle layer's module, as it loads. */
+export function provideParticleCanvas(canvas: ComponentType): void {
+  particleCanvas = canvas;
+  for (const fn of [...particleListeners]) fn();
+}
+
+const watchParticleCanvas = (fn: () => void): (() => void) => {
+  particleListeners.add(fn);
+  return () => {
+    particleListeners.delete(fn);
+  };
+};
+const readParticleCanvas = (): ComponentType | null => particleCanvas;
+
 let layerElement: HTMLElement | null = null;
 const layerListeners = new Set<() => void>();
 
@@ -127,6 +148,7 @@ const OverlaySlot = memo(function OverlaySlot(props: { readonly slot: Slot }): R
  */
 export function OverlayHost(): ReactNode {
   const slots = useSyncExternalStore(Overlay.subscribe, Overlay.snapshot, Overlay.snapshot);
+  const Particles = useSyncExternalStore(watchParticleCanvas, readParticleCanvas, readParticleCanvas);
   const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -145,7 +167,7 @@ export function OverlayHost(): ReactNode {
       {slots.map((s) => (
         <OverlaySlot key={s.entry.id} slot={s} />
       ))}
-      <ParticleCanvas />
+      {Particles ? <Particles /> : null}
     </div>
   );
 }

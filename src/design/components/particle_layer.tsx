@@ -29,6 +29,7 @@ import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_p
 import { MotionTicker } from "../motion/ticker";
 import { FlyingSprites } from "../painters/flying_item_painter";
 import type { GlintSprite } from "../painters/glint_sprites";
+import { provideParticleCanvas } from "./overlay_host";
 
 /** Paints one frame of an effect. */
 export interface ParticlePainter {
@@ -490,3 +491,5 @@ export function ParticleCanvas(): ReactNode {
     />
   );
 }
+
+provideParticleCanvas(ParticleCanvas);
