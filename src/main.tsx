@@ -14,7 +14,13 @@ import { Log } from "./core/util/log";
 import { OverlayHost } from "./design/components/overlay_host";
 import { preloadFonts } from "./design/fonts";
 import { OVTheme } from "./design/theme";
-import { clientVersionProvider, prefsProvider, secureStoreProvider } from "./state/providers";
+import { startSession } from "./features/lobby/splash_screen";
+import {
+  clientVersionProvider,
+  prefsProvider,
+  secureStoreProvider,
+  sessionProvider,
+} from "./state/providers";
 import { Registry } from "./state/registry";
 import { RegistryScope } from "./state/registry_scope";
 
@@ -47,6 +53,9 @@ export async function main(): Promise<void> {
     clientVersionProvider.overrideWithValue(version),
     secureStoreProvider.overrideWithValue(secureStore),
   ]);
+  // The session starts before the first page is drawn: the configuration's request and the
+  // stored session's reads leave now rather than after the first frame.
+  startSession(registry.read(sessionProvider));
   OVTheme.install();
   // The test store's sheet and the test ad's overlay, in builds with stand-ins only. Nothing
   // opens them before the lobby, so the first page does not wait for them.
