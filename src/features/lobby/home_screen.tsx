@@ -89,6 +89,20 @@ export function homeLayout(W: number, H: number, S: number, n: number) {
   };
 }
 
+/**
+ * False for the page's first frame, true from the next one on. The lobby's first frame holds
+ * what the first tap needs (the stake picker and PLAY NOW); the top bar, the hostess and her
+ * bubble, the rail and the dock follow a frame later, while the page is still fading in.
+ */
+function useNextFrame(): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNext(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return next;
+}
+
 export function HomeScreen(): ReactNode {
   const registry = useRegistry();
   const session = useProvided(sessionProvider);
@@ -269,6 +283,7 @@ export function HomeScreen(): ReactNode {
   const screen = useScreenSize();
   const L = homeLayout(size.width, size.height, screen.height || size.height, tiers.length);
   const ready = size.width > 0;
+  const rest = useNextFrame();
   const humans = (id: string) => live.humans(id);
 
   return (
@@ -278,7 +293,7 @@ export function HomeScreen(): ReactNode {
         data-user={user?.userId ?? ""}
         style={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflow: "hidden" }}
       >
-        {ready && L.hostess.show ? (
+        {rest && ready && L.hostess.show ? (
           <div
             style={{
               position: "absolute",
@@ -307,11 +322,13 @@ export function HomeScreen(): ReactNode {
             pointerEvents: "none",
           }}
         >
-          <div style={{ pointerEvents: "auto" }}>
-            <TopHud />
-          </div>
+          {rest ? (
+            <div style={{ pointerEvents: "auto" }}>
+              <TopHud />
+            </div>
+          ) : null}
           <div style={{ flex: "1 1 auto" }} />
-          {ready ? (
+          {rest && ready ? (
             <div style={{ pointerEvents: "auto" }}>
               <LobbyDock
                 height={L.dock}
@@ -321,7 +338,7 @@ export function HomeScreen(): ReactNode {
             </div>
           ) : null}
         </div>
-        {ready && L.hostess.show ? (
+        {rest && ready && L.hostess.show ? (
           <div style={{ position: "absolute", left: L.bubble.left, top: L.bubble.top }}>
             <HostessSpeech
               ref={speech}
@@ -364,19 +381,21 @@ export function HomeScreen(): ReactNode {
                 style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.25)" }}
               />
             ) : null}
-            <div style={{ position: "absolute", left: 16, top: L.top + 4, bottom: L.dock + 4 }}>
-              <LobbyRail
-                open={railOpen}
-                onToggle={setRail}
-                medallionSize={L.M}
-                tileHeight={L.tile}
-                openWidth={L.openWidth}
-                height={size.height - L.top - L.dock - 8}
-                openDaily={() => popups.dailyBonus()}
-                openMissions={() => popups.missions()}
-                openSpin={() => goNamed(router, "spin")}
-              />
-            </div>
+            {rest ? (
+              <div style={{ position: "absolute", left: 16, top: L.top + 4, bottom: L.dock + 4 }}>
+                <LobbyRail
+                  open={railOpen}
+                  onToggle={setRail}
+                  medallionSize={L.M}
+                  tileHeight={L.tile}
+                  openWidth={L.openWidth}
+                  height={size.height - L.top - L.dock - 8}
+                  openDaily={() => popups.dailyBonus()}
+                  openMissions={() => popups.missions()}
+                  openSpin={() => goNamed(router, "spin")}
+                />
+              </div>
+            ) : null}
           </>
         ) : null}
       </div>
