@@ -34,6 +34,7 @@ import { showLevelUp } from "../common/level_up_popup";
 import { showMissionsSheet } from "../common/missions";
 import { showOutOfChips } from "../common/out_of_chips";
 import { useBoxSize, usePageBodyEstimate } from "../common/use_box_size";
+import { useNextFrame } from "../common/use_next_frame";
 import { useRewardActions, useRewardHost } from "../common/use_reward_actions";
 import { HostessSpeech, type HostessSpeechHandle } from "./hostess_speech";
 import { dockHeightFor, LobbyDock } from "./lobby_dock";
@@ -87,20 +88,6 @@ export function homeLayout(W: number, H: number, S: number, n: number) {
     hostess: { show: showHostess, left: hostLeft, top: hostTop, width: hostW, height: V },
     bubble: { left: bubbleLeft, top: bubbleTop, font, maxWidth: bubbleMax },
   };
-}
-
-/**
- * False for the page's first frame, true from the next one on. The lobby's first frame holds
- * what the first tap needs (the stake picker and PLAY NOW); the top bar, the hostess and her
- * bubble, the rail and the dock follow a frame later, while the page is still fading in.
- */
-function useNextFrame(): boolean {
-  const [next, setNext] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setNext(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return next;
 }
 
 export function HomeScreen(): ReactNode {
@@ -283,6 +270,8 @@ export function HomeScreen(): ReactNode {
   const screen = useScreenSize();
   const L = homeLayout(size.width, size.height, screen.height || size.height, tiers.length);
   const ready = size.width > 0;
+  // The first frame holds what the first tap needs (the stake picker and PLAY NOW); the top bar,
+  // the hostess and her bubble, the rail and the dock follow a frame later.
   const rest = useNextFrame();
   const humans = (id: string) => live.humans(id);
 

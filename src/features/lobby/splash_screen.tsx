@@ -28,6 +28,7 @@ import { sessionProvider } from "../../state/providers";
 import { useProvided } from "../../state/registry_scope";
 import type { SessionController } from "../../state/session_controller";
 import { useBoxSize, usePageBodyEstimate } from "../common/use_box_size";
+import { useNextFrame } from "../common/use_next_frame";
 
 export const SplashText = Object.freeze({
   working: "Dealing you in…",
@@ -79,6 +80,9 @@ export function SplashScreen(): ReactNode {
   const size = useBoxSize(body, usePageBodyEstimate());
 
   const layout = splashLayout(size.width, size.height);
+  // The first frame holds the page and its ground; the hostess, the wordmark and the loader come
+  // a frame later (the page is still fading in), so the session's first answers are read between.
+  const rest = useNextFrame();
   const key = status === "failed" ? "failed" : status === "ready" ? "ready" : "working";
   return (
     <>
@@ -86,7 +90,7 @@ export function SplashScreen(): ReactNode {
       <SplashStart session={session} />
       <OVScaffold ground="loungeEmpty" safeArea testId="splash">
         <div ref={body} style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
-          {size.height > 0 && layout.showHostess ? (
+          {rest && size.height > 0 && layout.showHostess ? (
             <div
               style={{
                 position: "absolute",
@@ -101,7 +105,7 @@ export function SplashScreen(): ReactNode {
             </div>
           ) : null}
           <div style={{ ...contentArea, left: layout.contentLeft }}>
-            {size.height > 0 ? <Wordmark height={layout.wordmark} /> : null}
+            {rest && size.height > 0 ? <Wordmark height={layout.wordmark} /> : null}
             <div style={{ height: layout.gap }} />
             <KeyedSwitch switchKey={key} duration={400}>
               {key === "failed" ? (
@@ -116,9 +120,9 @@ export function SplashScreen(): ReactNode {
                 <Suspense fallback={null}>
                   <SplashReady welcome={SplashText.welcome(user?.displayName)} balance={balance} />
                 </Suspense>
-              ) : (
+              ) : rest ? (
                 <OVLoader size={layout.loader} label={SplashText.working} tone="felt" />
-              )}
+              ) : null}
             </KeyedSwitch>
           </div>
         </div>
