@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FanOutAnalyticsService } from "../core/analytics/analytics_service";
 import { ApiAnalyticsService } from "../core/analytics/api_analytics_service";
+import { TestStorePlatform } from "../core/billing/test_store";
 import { FirebaseBootstrap } from "../core/firebase/firebase_bootstrap";
 import { MemoryPreferences, Prefs } from "../core/storage/prefs";
 import { MemorySecureBackend, SecureStore } from "../core/storage/secure_store";
@@ -10,6 +11,8 @@ import {
   analyticsServiceProvider,
   apiClientProvider,
   balanceProvider,
+  billingPlatformProvider,
+  billingServiceProvider,
   clientVersionProvider,
   gameConfigProvider,
   hapticServiceProvider,
@@ -19,6 +22,7 @@ import {
   sessionManagerProvider,
   sessionProvider,
   shareServiceProvider,
+  shopProvider,
 } from "./providers";
 import { Registry } from "./registry";
 
@@ -115,5 +119,22 @@ describe("the app registry", () => {
     manager.onSessionInvalid();
     await Promise.resolve();
     expect(session.state).toBe(before);
+  });
+});
+
+describe("the shop", () => {
+  it("asks the store before its first purchase, when the start's warm-ups have not run", async () => {
+    const prefs = await Prefs.open({ backend: new MemoryPreferences() });
+    const registry = new Registry([
+      prefsProvider.overrideWithValue(prefs),
+      clientVersionProvider.overrideWithValue("1.2.3"),
+      secureStoreProvider.overrideWithValue(new SecureStore(new MemorySecureBackend())),
+      billingPlatformProvider.overrideWithValue(new TestStorePlatform(() => null)),
+    ]);
+    const billing = registry.read(billingServiceProvider);
+    expect(billing.available).toBe(false);
+    registry.read(shopProvider);
+    await billing.whenStarted();
+    expect(billing.available).toBe(true);
   });
 });

@@ -44,6 +44,7 @@ import { StandInHooks, standInsBuilt } from "../core/stand_in_hooks";
 import type { Prefs } from "../core/storage/prefs";
 import { SecureStore } from "../core/storage/secure_store";
 import type { Clock, Random, Timers } from "../core/util/clock";
+import { Log } from "../core/util/log";
 import type { GameConfig } from "../domain/models/game_config";
 import { deferredModule } from "./deferred";
 import type { HistoryController } from "./history_controller";
@@ -320,6 +321,12 @@ export const spinProvider = provider<SpinController>(
       analytics: () => ref.registry.read(analyticsServiceProvider),
       refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
     });
+    // The store is asked for before the first purchase even when the start's warm-ups (which
+    // start the watcher when the page is idle) have not run yet; starting twice does nothing.
+    ref.registry
+      .read(purchaseWatcherProvider)
+      .start()
+      .catch((error: unknown) => Log.warn("Shop", `purchase watcher start failed: ${String(error)}`));
     c.load();
     return c;
   },
@@ -338,6 +345,12 @@ export const shopProvider = provider<ShopController>(
       analytics: () => ref.registry.read(analyticsServiceProvider),
       refreshRewards: () => void ref.registry.read(rewardsProvider).refresh(),
     });
+    // The store is asked for before the first purchase even when the start's warm-ups (which
+    // start the watcher when the page is idle) have not run yet; starting twice does nothing.
+    ref.registry
+      .read(purchaseWatcherProvider)
+      .start()
+      .catch((error: unknown) => Log.warn("Shop", `purchase watcher start failed: ${String(error)}`));
     c.load();
     return c;
   },
