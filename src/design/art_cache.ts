@@ -30,17 +30,7 @@ export const browserArtLoader: ArtLoader = async (artwork) => {
 };
 
 /** The default warm list: card faces, back and court pictures, then the twelve portraits. */
-const defaultWarm: readonly OVArtwork[] = Object.freeze([
-  OVArtwork.cardFaceBlank,
-  OVArtwork.cardBack,
-  OVArtwork.cardCourtKRed,
-  OVArtwork.cardCourtKBlack,
-  OVArtwork.cardCourtQRed,
-  OVArtwork.cardCourtQBlack,
-  OVArtwork.cardCourtJRed,
-  OVArtwork.cardCourtJBlack,
-  ...OVArtwork.avatars,
-]);
+const defaultWarm: readonly OVArtwork[] = Object.freeze([...OVArtwork.cards, ...OVArtwork.avatars]);
 
 const images = new Map<string, ArtImage>();
 const listeners = new Set<() => void>();

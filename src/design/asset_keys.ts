@@ -306,6 +306,18 @@ export class OVArtwork {
     OVArtwork.avatarP10,
     OVArtwork.avatarP11,
   ]);
+
+  /** Every artwork a card is drawn from: the blank face, the back and the six court pictures. */
+  static readonly cards: readonly OVArtwork[] = Object.freeze([
+    OVArtwork.cardFaceBlank,
+    OVArtwork.cardBack,
+    OVArtwork.cardCourtKRed,
+    OVArtwork.cardCourtKBlack,
+    OVArtwork.cardCourtQRed,
+    OVArtwork.cardCourtQBlack,
+    OVArtwork.cardCourtJRed,
+    OVArtwork.cardCourtJBlack,
+  ]);
 }
 
 /**

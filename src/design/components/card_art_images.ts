@@ -54,18 +54,6 @@ function load(key: string, src: string): Promise<void> {
   return settled;
 }
 
-/** Every artwork a card is drawn from: the back, the blank face and the six court pictures. */
-const CARD_ARTWORKS: readonly OVArtwork[] = Object.freeze([
-  OVArtwork.cardBack,
-  OVArtwork.cardFaceBlank,
-  OVArtwork.cardCourtKRed,
-  OVArtwork.cardCourtKBlack,
-  OVArtwork.cardCourtQRed,
-  OVArtwork.cardCourtQBlack,
-  OVArtwork.cardCourtJRed,
-  OVArtwork.cardCourtJBlack,
-]);
-
 export const CardArtImages = Object.freeze({
   /** The artwork's address once the page holds it decoded; null before (starts loading it when it can). */
   urlOf(artwork: OVArtwork): string | null {
@@ -81,7 +69,7 @@ export const CardArtImages = Object.freeze({
    */
   prepare(): Promise<void> {
     return Promise.all(
-      CARD_ARTWORKS.filter((a) => ArtCache.of(a) !== null).map((a) => load(a.key, artUrl(a))),
+      OVArtwork.cards.filter((a) => ArtCache.of(a) !== null).map((a) => load(a.key, artUrl(a))),
     ).then(() => undefined);
   },
   /** The address of a drawn picture (a blob's) once the page holds it decoded; null before. */

@@ -24,7 +24,7 @@
 
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { Log } from "../../core/util/log";
-import type { Box, FlyingItemKind, ParticleEffect } from "../motion/particle_paths";
+import { type Box, type FlyingItemKind, type ParticleEffect, unionBox } from "../motion/particle_paths";
 import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
 import { MotionTicker } from "../motion/ticker";
 import { FlyingSprites } from "../painters/flying_item_painter";
@@ -98,16 +98,6 @@ function shown(e: Entry): boolean {
   if (!e.owner.isConnected) return false;
   return e.page === null || e.page.getAttribute(PAGE_STATE) === "top";
 }
-
-const union = (a: Box | null, b: Box): Box =>
-  a === null
-    ? b
-    : {
-        x0: Math.min(a.x0, b.x0),
-        y0: Math.min(a.y0, b.y0),
-        x1: Math.max(a.x1, b.x1),
-        y1: Math.max(a.y1, b.y1),
-      };
 
 class Layer {
   private canvas: HTMLCanvasElement | null = null;
@@ -387,11 +377,11 @@ class Layer {
     const canvas = this.canvas;
     if (!canvas) return;
     let want: Box | null = null;
-    for (const e of this.entries) want = union(want, e.area);
+    for (const e of this.entries) want = unionBox(want, e.area);
     if (want === null) return;
     const have = this.area;
     if (have && have.x0 <= want.x0 && have.y0 <= want.y0 && have.x1 >= want.x1 && have.y1 >= want.y1) return;
-    const next = union(have, want);
+    const next = unionBox(have, want);
     this.dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
     canvas.style.left = `${next.x0}px`;
     canvas.style.top = `${next.y0}px`;
@@ -435,7 +425,7 @@ class Layer {
       if (!shown(e)) continue;
       try {
         const box = e.painter.paint(ctx, dpr, area.x0, area.y0);
-        if (box) drawn = union(drawn, box);
+        if (box) drawn = unionBox(drawn, box);
       } catch (err) {
         this.entries.delete(e);
         Log.error("ParticleLayer", "painter failed", err);

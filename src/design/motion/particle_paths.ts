@@ -21,6 +21,17 @@ export interface Box {
   readonly y1: number;
 }
 
+/** The smallest box holding `b` and, when there is one, `a`. */
+export const unionBox = (a: Box | null, b: Box): Box =>
+  a === null
+    ? b
+    : {
+        x0: Math.min(a.x0, b.x0),
+        y0: Math.min(a.y0, b.y0),
+        x1: Math.max(a.x1, b.x1),
+        y1: Math.max(a.y1, b.y1),
+      };
+
 /** The kinds of small flying items. */
 export type FlyingItemKind = "coin" | "gem";
 

@@ -14,6 +14,7 @@ import {
   type FlyingItemKind,
   type ItemDrawer,
   type ParticleEffect,
+  unionBox,
 } from "./particle_paths";
 import type { ParticleMessage } from "./particle_worker_protocol";
 
@@ -46,16 +47,6 @@ const drawItem: ItemDrawer = (c, d, kind, cx, cy, side, rotation, opacity, tint)
   if (sprite) drawGlintSprite(c, d, sprite, cx, cy, side, rotation, opacity, tint);
 };
 
-const union = (a: Box | null, b: Box): Box =>
-  a === null
-    ? b
-    : {
-        x0: Math.min(a.x0, b.x0),
-        y0: Math.min(a.y0, b.y0),
-        x1: Math.max(a.x1, b.x1),
-        y1: Math.max(a.y1, b.y1),
-      };
-
 function ask(): void {
   if (frameAsked || !ctx || !area) return;
   frameAsked = true;
@@ -85,7 +76,7 @@ function frame(_t: number): void {
     try {
       const box = drawEffect(c, dpr, e.effect, now, at.x0, at.y0, drawItem);
       if (box)
-        drawn = union(drawn, {
+        drawn = unionBox(drawn, {
           x0: box.x0 + at.x0,
           y0: box.y0 + at.y0,
           x1: box.x1 + at.x0,
