@@ -7,15 +7,8 @@
  * the page uses when it draws the canvas itself.
  */
 
-import { drawGlintSprite, type GlintSprite, type SpriteImage } from "../painters/glint_sprites";
-import {
-  type Box,
-  drawEffect,
-  type FlyingItemKind,
-  type ItemDrawer,
-  type ParticleEffect,
-  unionBox,
-} from "./particle_paths";
+import { type GlintSprite, glintSpriteDrawer, type SpriteImage } from "../painters/glint_sprites";
+import { type Box, drawEffect, type FlyingItemKind, type ParticleEffect, unionBox } from "./particle_paths";
 import type { ParticleMessage } from "./particle_worker_protocol";
 
 interface Scope {
@@ -42,10 +35,7 @@ let frameAsked = false;
 const effects = new Map<number, { readonly effect: ParticleEffect; shown: boolean }>();
 const sprites = new Map<FlyingItemKind, GlintSprite>();
 
-const drawItem: ItemDrawer = (c, d, kind, cx, cy, side, rotation, opacity, tint) => {
-  const sprite = sprites.get(kind);
-  if (sprite) drawGlintSprite(c, d, sprite, cx, cy, side, rotation, opacity, tint);
-};
+const drawItem = glintSpriteDrawer((kind) => sprites.get(kind));
 
 function ask(): void {
   if (frameAsked || !ctx || !area) return;

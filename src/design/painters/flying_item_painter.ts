@@ -12,7 +12,12 @@ import { ArtCache, type ArtImage } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import type { FlyingItemKind } from "../motion/particle_paths";
 import { drawContain } from "./canvas_util";
-import { context2d as baseContext2d, drawGlintSprite, type GlintSprite, glintOpacity } from "./glint_sprites";
+import {
+  context2d as baseContext2d,
+  type GlintSprite,
+  glintOpacity,
+  glintSpriteDrawer,
+} from "./glint_sprites";
 import type { Painter, Size } from "./painter";
 import { type ScratchCanvas, scratchCanvas } from "./scratch_canvas";
 
@@ -158,20 +163,7 @@ export const FlyingSprites = Object.freeze({
    * per item, the glint baked in 16 levels. The context must be scaled by
    * `dpr` only (no other transform).
    */
-  drawQuick(
-    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    dpr: number,
-    kind: FlyingItemKind,
-    cx: number,
-    cy: number,
-    side: number,
-    rotation: number,
-    opacity: number,
-    tint: number,
-  ): void {
-    const sprite = FlyingSprites.of(kind);
-    if (sprite) drawGlintSprite(ctx, dpr, sprite, cx, cy, side, rotation, opacity, tint);
-  },
+  drawQuick: glintSpriteDrawer((kind): GlintSprite | null => FlyingSprites.of(kind)),
 
   /** Forgets the sprites (tests). */
   resetForTests(): void {

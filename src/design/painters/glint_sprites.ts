@@ -5,6 +5,7 @@
  */
 
 import { clamp } from "../../core/util/math";
+import type { FlyingItemKind, ItemDrawer } from "../motion/particle_paths";
 import { type ScratchCanvas, scratchCanvas } from "./scratch_canvas";
 
 /** An image a canvas can draw, with its size. */
@@ -98,4 +99,14 @@ export function drawGlintSprite(
   ctx.setTransform(cos, sin, -sin, cos, cx * dpr, cy * dpr);
   ctx.globalAlpha = alpha;
   ctx.drawImage(image, (-iw * k) / 2, (-ih * k) / 2, iw * k, ih * k);
+}
+
+/** The quick draw of each kind's sprite as `spriteOf` finds it; a kind with no sprite yet draws nothing. */
+export function glintSpriteDrawer(
+  spriteOf: (kind: FlyingItemKind) => GlintSprite | null | undefined,
+): ItemDrawer {
+  return (ctx, dpr, kind, cx, cy, side, rotation, opacity, tint) => {
+    const sprite = spriteOf(kind);
+    if (sprite) drawGlintSprite(ctx, dpr, sprite, cx, cy, side, rotation, opacity, tint);
+  };
 }
