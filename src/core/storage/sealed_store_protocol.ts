@@ -1,6 +1,7 @@
 /** What the page and the sealed store's worker tell each other. */
 
 import { SecureKeys } from "./secure_keys";
+import type { SecureBackend } from "./secure_store";
 
 /**
  * The values the worker reads as soon as it runs, before the page asks: those
@@ -13,12 +14,38 @@ export const PRELOADED_KEYS: readonly string[] = Object.freeze([
   SecureKeys.expiresAt,
 ]);
 
+/** One operation on the sealed store. */
+export type SealedOp =
+  | { readonly op: "warm" }
+  | { readonly op: "get"; readonly key: string }
+  | { readonly op: "set"; readonly key: string; readonly value: string }
+  | { readonly op: "remove"; readonly key: string };
+
 /** One operation on the sealed store, from the page. */
-export type SealedRequest =
-  | { readonly id: number; readonly op: "warm" }
-  | { readonly id: number; readonly op: "get"; readonly key: string }
-  | { readonly id: number; readonly op: "set"; readonly key: string; readonly value: string }
-  | { readonly id: number; readonly op: "remove"; readonly key: string };
+export type SealedRequest = SealedOp & { readonly id: number };
+
+/**
+ * Does `op` on `backend`, started at once: a get's value, null for the rest. A backend that
+ * throws rather than rejects fails the operation the same way.
+ */
+export function runSealedOp(backend: SecureBackend, op: SealedOp): Promise<string | null> {
+  return new Promise<string | null>((resolve) => {
+    switch (op.op) {
+      case "warm":
+        resolve((backend.warm?.() ?? Promise.resolve()).then(() => null));
+        return;
+      case "get":
+        resolve(backend.get(op.key));
+        return;
+      case "set":
+        resolve(backend.set(op.key, op.value).then(() => null));
+        return;
+      case "remove":
+        resolve(backend.remove(op.key).then(() => null));
+        return;
+    }
+  });
+}
 
 /** One value read ahead: the value (null when absent), or why it could not be read. */
 export type PreloadedValue =

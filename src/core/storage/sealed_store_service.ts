@@ -5,8 +5,8 @@
 import {
   PRELOADED_KEYS,
   type PreloadedValue,
+  runSealedOp,
   type SealedReply,
-  type SealedRequest,
   sealedRequestOf,
 } from "./sealed_store_protocol";
 import type { SecureBackend } from "./secure_store";
@@ -24,28 +24,12 @@ const describe = (error: unknown): string =>
 /** Whatever `fn` gives, a throw included, as a promise. */
 const attempt = <T>(fn: () => Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(fn()));
 
-async function run(backend: SecureBackend, request: SealedRequest): Promise<string | null> {
-  switch (request.op) {
-    case "warm":
-      await backend.warm?.();
-      return null;
-    case "get":
-      return backend.get(request.key);
-    case "set":
-      await backend.set(request.key, request.value);
-      return null;
-    case "remove":
-      await backend.remove(request.key);
-      return null;
-  }
-}
-
 /** Serves `backend` to the page on the other side of `scope`. */
 export function serveSealedStore(scope: SealedScope, backend: SecureBackend): void {
   scope.onmessage = (e) => {
     const request = sealedRequestOf(e.data);
     if (request === null) return;
-    attempt(() => run(backend, request)).then(
+    runSealedOp(backend, request).then(
       (value) => scope.postMessage({ t: "done", id: request.id, value }),
       (error: unknown) => scope.postMessage({ t: "failed", id: request.id, error: describe(error) }),
     );

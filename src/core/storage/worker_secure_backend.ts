@@ -6,10 +6,13 @@
 // the page instead; what was still waiting is done there.
 
 import { systemTimers, type Timers } from "../util/clock";
+import { loadOnce } from "../util/load_once";
 import { Log } from "../util/log";
 import {
   PRELOADED_KEYS,
   type PreloadedValue,
+  runSealedOp,
+  type SealedOp,
   type SealedReply,
   type SealedRequest,
   sealedReplyOf,
@@ -36,14 +39,8 @@ export interface WorkerSecureBackendOptions {
   readonly timers?: Timers;
 }
 
-type Op =
-  | { readonly op: "warm" }
-  | { readonly op: "get"; readonly key: string }
-  | { readonly op: "set"; readonly key: string; readonly value: string }
-  | { readonly op: "remove"; readonly key: string };
-
 interface Waiting {
-  readonly op: Op;
+  readonly op: SealedOp;
   readonly resolve: (value: string | null) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -134,8 +131,8 @@ export class WorkerSecureBackend implements SecureBackend {
     await this._call({ op: "remove", key });
   }
 
-  private _call(op: Op): Promise<string | null> {
-    if (this._page !== null) return onPage(this._page, op);
+  private _call(op: SealedOp): Promise<string | null> {
+    if (this._page !== null) return runSealedOp(this._page, op);
     return new Promise<string | null>((resolve, reject) => {
       const id = this._nextId++;
       this._waiting.set(id, { op, resolve, reject });
@@ -204,7 +201,7 @@ export class WorkerSecureBackend implements SecureBackend {
     const waiting = [...this._early.map((e) => e.settle), ...this._waiting.values()];
     this._early = [];
     this._waiting.clear();
-    for (const w of waiting) onPage(page, w.op).then(w.resolve, w.reject);
+    for (const w of waiting) runSealedOp(page, w.op).then(w.resolve, w.reject);
   }
 
   private _stopStartTimer(): void {
@@ -218,42 +215,15 @@ function settled(held: PreloadedValue): Promise<string | null> {
   return "error" in held ? Promise.reject(new Error(held.error)) : Promise.resolve(held.value);
 }
 
-function onPage(page: SecureBackend, op: Op): Promise<string | null> {
-  // Started at once; a backend that throws rather than rejects fails the operation the same way.
-  return new Promise<string | null>((resolve) => {
-    switch (op.op) {
-      case "warm":
-        resolve((page.warm?.() ?? Promise.resolve()).then(() => null));
-        return;
-      case "get":
-        resolve(page.get(op.key));
-        return;
-      case "set":
-        resolve(page.set(op.key, op.value).then(() => null));
-        return;
-      case "remove":
-        resolve(page.remove(op.key).then(() => null));
-        return;
-    }
-  });
-}
-
 /**
  * The sealed store on the page, its code fetched with its first operation: where the store
  * runs in a worker, the page needs it only once the worker is given up.
  */
 export function pageSecureBackend(): SecureBackend {
-  let backend: Promise<SecureBackend> | null = null;
-  const ready = (): Promise<SecureBackend> => {
-    backend ??= import("./web_secure_backend").then(
-      (m) => new m.WebSecureBackend(),
-      (error: unknown) => {
-        backend = null;
-        throw error;
-      },
-    );
-    return backend;
-  };
+  const backend = loadOnce<SecureBackend>(() =>
+    import("./web_secure_backend").then((m) => new m.WebSecureBackend()),
+  );
+  const ready = (): Promise<SecureBackend> => backend.load();
   return {
     get: async (key) => (await ready()).get(key),
     set: async (key, value) => (await ready()).set(key, value),
