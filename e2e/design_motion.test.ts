@@ -135,38 +135,29 @@ describe("coin flight to the wallet in Chromium", () => {
   it("draws bursts off the main thread once the page has settled, and hides the canvas after", async () => {
     const { page, context, errors } = await open();
     const layer = page.getByTestId("particle-layer");
+    // The canvas is shown only while an effect runs.
+    const layerDisplay = (display: "block" | "none", timeout: number) =>
+      page.waitForFunction(
+        (want) =>
+          (document.querySelector('[data-testid="particle-layer"]') as HTMLElement | null)?.style.display ===
+          want,
+        display,
+        { timeout },
+      );
     // A moment after start the canvas is handed to the particle worker.
     await page.waitForSelector('[data-testid="particle-layer"][data-off-thread="true"]', {
       state: "attached",
       timeout: 15_000,
     });
     await page.getByRole("button", { name: "Big moment" }).click();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="particle-layer"]') as HTMLElement | null)?.style.display ===
-        "block",
-      undefined,
-      { timeout: 5_000 },
-    );
+    await layerDisplay("block", 5_000);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(resultsDir, "motion-moment-worker-915x412.png") });
     // Every effect over: the canvas hides again, and the page still answers.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="particle-layer"]') as HTMLElement | null)?.style.display ===
-        "none",
-      undefined,
-      { timeout: 15_000 },
-    );
+    await layerDisplay("none", 15_000);
     await expect(layer.getAttribute("data-off-thread")).resolves.toBe("true");
     await page.getByRole("button", { name: "Burst" }).click();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="particle-layer"]') as HTMLElement | null)?.style.display ===
-        "block",
-      undefined,
-      { timeout: 5_000 },
-    );
+    await layerDisplay("block", 5_000);
     expect(errors).toEqual([]);
     await context.close();
   });
