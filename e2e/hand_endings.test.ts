@@ -99,7 +99,9 @@ describe("how hands end", () => {
     await callUntil(page, async () => (await prompt.count()) > 0);
     await prompt.getByText("wants to compare hands").waitFor();
     const countdown = page.getByTestId("sideshow-countdown");
-    expect(await countdown.textContent()).toMatch(/^Declines automatically in [5-8]s$/);
+    // Eight seconds from the server's deadline; the clock ignores a late frame's
+    // jitter within its tolerance, so a reading may lead by up to a second.
+    expect(await countdown.textContent()).toMatch(/^Declines automatically in [5-9]s$/);
     await screenshot(page, "table-sideshow-prompt-phone");
 
     const since = await app.control.mark();
@@ -132,7 +134,9 @@ describe("how hands end", () => {
     const first = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
     await page.waitForTimeout(1_300);
     const later = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
-    expect(first).toBeLessThanOrEqual(8);
+    // Eight seconds from the server's deadline, up to one more while the clock
+    // holds an offset within its jitter tolerance.
+    expect(first).toBeLessThanOrEqual(9);
     expect(later).toBeLessThan(first);
     await screenshot(page, "table-sideshow-prompt-small");
     const since = await app.control.mark();
