@@ -1,5 +1,6 @@
 // A census of the page's heap by kind of object, from a heap snapshot taken through the DevTools
 // protocol, and what grew between two of them: for finding what a long sitting keeps.
+import { writeFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
 /** Per kind ("type:name" of the snapshot's nodes; strings counted as one kind): count and bytes. */
@@ -13,8 +14,8 @@ interface Snapshot {
 
 const STRINGS = new Set(["string", "concatenated string", "sliced string"]);
 
-/** Collects garbage, takes a heap snapshot and counts its objects by kind. */
-export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+/** Collects garbage, takes a heap snapshot and counts its objects by kind; `keep` also writes the snapshot there. */
+export async function heapCensus(cdp: CDPSession, keep?: string): Promise<HeapCensus> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
@@ -24,7 +25,9 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  const s = JSON.parse(chunks.join("")) as Snapshot;
+  const text = chunks.join("");
+  if (keep) writeFileSync(keep, text);
+  const s = JSON.parse(text) as Snapshot;
   const fields = s.snapshot.meta.node_fields;
   const types = s.snapshot.meta.node_types[0];
   const width = fields.length;

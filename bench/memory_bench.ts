@@ -4,6 +4,8 @@
 // after 10 hands and again after 500, it reads the JavaScript heap, the DOM nodes and the page's
 // live timers. Budgets: the heap after 500 hands within 10 % of the heap after 10; no more DOM
 // nodes or timers than after 10.
+import { mkdirSync } from "node:fs";
+import { join as joinPath } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { newPage } from "../e2e/support/browser";
 import type { BackendControl } from "../e2e/support/control";
@@ -15,6 +17,16 @@ const EARLY = 10;
 const LATE = Number(process.env.BENCH_MEMORY_HANDS ?? 500);
 /** BENCH_MEMORY_CENSUS=1: also print what grew most, by kind of object. */
 const CENSUS = process.env.BENCH_MEMORY_CENSUS === "1";
+/** BENCH_MEMORY_SNAPSHOTS=<folder>: keep both heap snapshots there, to open in DevTools' memory panel. */
+const SNAPSHOTS = process.env.BENCH_MEMORY_SNAPSHOTS;
+/**
+ * BENCH_MEMORY_AT=100,1000,2000: also read the heap after these many hands (before or after the
+ * late reading), to see where growth levels off; the figure stays the late reading's.
+ */
+const ALSO_AT = (process.env.BENCH_MEMORY_AT ?? "")
+  .split(",")
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > EARLY && n !== LATE);
 const SETTLE_MS = 3_000;
 /** One-second readings of an unchanged DOM between hands before the page counts as quiet. */
 const STILL_READINGS = 3;
@@ -51,6 +63,8 @@ interface Reading {
   readonly census: HeapCensus;
   readonly hands: number;
   readonly heap: number;
+  /** The browser's own objects beside the JavaScript heap (DOM, performance entries ...), not in `heap`. */
+  readonly embedder: number;
   readonly nodes: number;
   readonly listeners: number;
   readonly timers: number;
@@ -86,6 +100,20 @@ const BETWEEN_HANDS = `(() => {
   return q("table-status") && !q("action-bar") && !q("hero-cards") && !flying;
 })()`;
 
+/**
+ * The value of an expression in the page, through the DevTools protocol itself: Playwright's own
+ * evaluate runs its serializer in the page, whose code would warm up and be counted in the heap.
+ */
+async function pageValue(cdp: CDPSession, expression: string): Promise<unknown> {
+  const r = (await cdp.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string };
+  };
+  if (r.exceptionDetails)
+    throw new Error(`the page could not evaluate ${expression}: ${r.exceptionDetails.text}`);
+  return r.result.value;
+}
+
 async function read(page: Page, cdp: CDPSession, control: BackendControl, userId: number): Promise<Reading> {
   await holdAtCountdown(control, userId);
   try {
@@ -98,7 +126,8 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, userId
     let last = -1;
     let still = 0;
     for (let i = 0; i < 900 && still < STILL_READINGS; i++) {
-      const now = (await page.evaluate(
+      const now = (await pageValue(
+        cdp,
         `${BETWEEN_HANDS} ? document.getElementsByTagName("*").length : -1`,
       )) as number;
       still = now >= 0 && now === last ? still + 1 : 0;
@@ -107,13 +136,28 @@ async function read(page: Page, cdp: CDPSession, control: BackendControl, userId
     }
     if (still < STILL_READINGS) console.log("  the page never settled between hands; read as it is");
     console.log(`  quiet after ${((Date.now() - quietFrom) / 1000 + SETTLE_MS / 1000).toFixed(0)} s`);
-    const census = await heapCensus(cdp);
-    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-    const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
-    const timers = (await page.evaluate("window.__liveTimers()")) as number;
     const hands = (await control.state()).handsFinished;
-    return { census, hands, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, timers };
+    if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
+    const census = await heapCensus(
+      cdp,
+      SNAPSHOTS ? joinPath(SNAPSHOTS, `after-${hands}-hands.heapsnapshot`) : undefined,
+    );
+    for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+    };
+    const dom = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
+    const timers = (await pageValue(cdp, "window.__liveTimers()")) as number;
+    return {
+      census,
+      hands,
+      heap: heap.usedSize,
+      embedder: heap.embedderHeapUsedSize ?? 0,
+      nodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+      timers,
+    };
   } finally {
     await control.release();
   }
@@ -144,25 +188,36 @@ await withAppBench(
     const early = await read(page, cdp, control, conn.userId ?? 0);
     const began = Date.now();
     let shown = 0;
-    await until(
-      `${LATE} hands`,
-      async () => {
-        const n = await hands();
-        if (n >= shown + 100) {
-          shown = n - (n % 100);
-          console.log(`  ${n} hands (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-        }
-        return n >= LATE;
-      },
-      1_800_000,
-    );
-    const late = await read(page, cdp, control, conn.userId ?? 0);
+    const readings = new Map<number, Reading>();
+    for (const at of [...new Set([...ALSO_AT, LATE])].sort((a, b) => a - b)) {
+      await until(
+        `${at} hands`,
+        async () => {
+          const n = await hands();
+          if (n >= shown + 100) {
+            shown = n - (n % 100);
+            console.log(`  ${n} hands (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+          }
+          return n >= at;
+        },
+        1_800_000,
+      );
+      const r = await read(page, cdp, control, conn.userId ?? 0);
+      readings.set(at, r);
+      if (at !== LATE) {
+        const code = growthByType(early.census, r.census).get("code") ?? 0;
+        console.log(
+          `  after ${r.hands} hands: heap ${mb(r.heap)} (${(r.heap / early.heap).toFixed(3)}x), compiled code ${kb(code)}`,
+        );
+      }
+    }
+    const late = readings.get(LATE) as Reading;
     if (!page.url().endsWith("/table")) console.log(`the page left the table: ${page.url()}`);
     const sockets = (await control.log({ kind: "ws.open" })).length;
     if (sockets > 1) console.log(`the page opened ${sockets} sockets over the run`);
     for (const r of [early, late])
       console.log(
-        `after ${r.hands} hands: heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,
+        `after ${r.hands} hands: heap ${mb(r.heap)} (the browser's objects beside it ${mb(r.embedder)}), ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.timers} live timers`,
       );
     if (CENSUS) for (const line of heapGrowth(early.census, late.census)) console.log(`  ${line}`);
     // What grew, from the heap snapshots: the engine's compiled code apart from the app's own
