@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { Haptic, type HapticFeedback, type HapticPlatform, PlatformHapticService } from "./haptic_service";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BrowserHapticPlatform,
+  Haptic,
+  type HapticFeedback,
+  type HapticPlatform,
+  PlatformHapticService,
+} from "./haptic_service";
 
 function recording(): { platform: HapticPlatform; given: HapticFeedback[] } {
   const given: HapticFeedback[] = [];
@@ -41,5 +47,27 @@ describe("PlatformHapticService", () => {
     expect(() => service.fire(Haptic.urgent)).not.toThrow();
     const rejecting = new PlatformHapticService(true, { perform: () => Promise.reject(new Error("x")) });
     expect(() => rejecting.fire(Haptic.bet)).not.toThrow();
+  });
+});
+
+describe("BrowserHapticPlatform", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { page: "before the player's first tap", userActivation: { hasBeenActive: false }, vibrated: [] },
+    { page: "after the player's first tap", userActivation: { hasBeenActive: true }, vibrated: [40] },
+    { page: "in a browser that does not report taps", userActivation: undefined, vibrated: [40] },
+  ])("vibrates $page: $vibrated", async ({ userActivation, vibrated }) => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { vibrate, userActivation });
+    await new BrowserHapticPlatform().perform("heavy");
+    expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual(vibrated);
+  });
+
+  it("does nothing where the browser cannot vibrate", async () => {
+    vi.stubGlobal("navigator", { userActivation: { hasBeenActive: true } });
+    await expect(new BrowserHapticPlatform().perform("light")).resolves.toBeUndefined();
   });
 });

@@ -78,11 +78,17 @@ const VIBRATE_MS: Readonly<Record<HapticFeedback, number>> = {
   heavy: 40,
 };
 
-/** Browsers: a short vibration where the browser offers one, otherwise nothing. */
+/**
+ * Browsers: a short vibration where the browser offers one, otherwise nothing. A browser refuses
+ * to vibrate until the player has tapped the page, and reports every refusal as a console error
+ * that the page then keeps among its console messages, so none is asked for before that tap.
+ */
 export class BrowserHapticPlatform implements HapticPlatform {
   async perform(feedback: HapticFeedback): Promise<void> {
     const nav = typeof navigator === "undefined" ? null : navigator;
-    if (nav && typeof nav.vibrate === "function") nav.vibrate(VIBRATE_MS[feedback]);
+    if (!nav || typeof nav.vibrate !== "function") return;
+    if (nav.userActivation && !nav.userActivation.hasBeenActive) return;
+    nav.vibrate(VIBRATE_MS[feedback]);
   }
 }
 
