@@ -325,9 +325,16 @@ describe("CoinBalance", () => {
       const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
       const held = () => [box.style.width, box.style.height, box.style.contain].join(" ").trim();
       expect(held()).toBe("");
+      const reads = vi.mocked(globalThis.getComputedStyle);
+      reads.mockClear();
       view.rerender(<CoinBalance amount={to} size={17} />);
+      // The render's commit reads no size (that would lay out all it mounted); the first frame holds the box.
+      expect(reads.mock.calls.some(([el]) => el === box)).toBe(false);
+      expect(held()).toBe("");
+      expect(box.textContent).toBe(from.toLocaleString("en-IN"));
+      elapse(10);
       expect(held()).toBe("41.5px 18.7px size layout");
-      elapse(300);
+      elapse(290);
       expect(held() !== "").toBe(heldMid);
       elapse(310);
       expect(box.textContent).toBe(to.toLocaleString("en-IN"));
@@ -344,6 +351,7 @@ describe("CoinBalance", () => {
     const view = render(<CoinBalance amount={1000} size={17} />);
     const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
     view.rerender(<CoinBalance amount={2000} size={17} />);
+    elapse(10);
     expect(box.style.contain).toBe("size layout");
     view.unmount();
     expect(box.style.contain).toBe("");

@@ -429,8 +429,16 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
 
     const countFrames = (): void => {
       const shape = textShape(box?.textContent ?? "");
-      let release = box && shape !== "" ? holdSize(box) : null;
+      let release: (() => void) | null = null;
+      let first = true;
       const stopFrames = ticker.add((t) => {
+        if (first) {
+          // The box is held from the count's first frame, before its first new text: reading its
+          // size in the render's commit would lay out everything that commit mounted in its task,
+          // where the frame lays it out anyway.
+          first = false;
+          release = box && shape !== "" ? holdSize(box) : null;
+        }
         const elapsed = t - c.start;
         shown.current = countValue(c.from, c.to, elapsed);
         const text = formatRef.current(Math.round(shown.current));
