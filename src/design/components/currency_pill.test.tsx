@@ -648,6 +648,36 @@ describe("a count on the compositor", () => {
     },
   );
 
+  it("reads no laid-out size of a held box when its next count starts (only its style)", () => {
+    const reads: string[] = [];
+    const real = globalThis.getComputedStyle;
+    const laid = { width: "41.5px", height: "18.6875px", color: "rgb(240, 200, 98)", textShadow: "none" };
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+      el.parentElement?.dataset.testid === "coin-balance-amount"
+        ? (new Proxy(laid, {
+            get: (t, p) => {
+              reads.push(String(p));
+              return (t as Record<string | symbol, unknown>)[p];
+            },
+          }) as unknown as CSSStyleDeclaration)
+        : real(el),
+    );
+    fontsLoaded();
+    const b = balance(10_000);
+    b.set(35_000);
+    elapse(610);
+    expect(reads).toContain("width");
+    reads.length = 0;
+    b.set(45_000);
+    elapse(10);
+    expect(b.reel()).not.toBeNull();
+    expect(reads).toContain("color");
+    expect(reads.filter((p) => p === "width" || p === "height")).toEqual([]);
+    elapse(600);
+    expect(b.box.textContent).toBe("45,000");
+    expect(heldAs(b.box)).toBe(HELD);
+  });
+
   it.each([
     ["a font starts loading", (f: EventTarget) => f.dispatchEvent(new Event("loading"))],
     ["a font has loaded", (f: EventTarget) => f.dispatchEvent(new Event("loadingdone"))],

@@ -254,20 +254,26 @@ function rememberOffset(box: HTMLElement, key: string, offset: number): void {
 function measureReelBox(box: HTMLElement): ReelBox | null {
   if (!box.isConnected) return null;
   const style = getComputedStyle(box);
-  const height = Number.parseFloat(style.height);
-  if (!style.width.endsWith("px") || !style.height.endsWith("px") || !(height > 0)) return null;
+  // A held box's size is the one it was held at: reading it from the computed style would lay out
+  // whatever changed on the page since the last frame, here in the frame's script. The rest of what a
+  // reel needs depends on the style alone.
+  const sized = holds.has(box) ? box.style : style;
+  const width = layoutPx(sized.width);
+  const height = layoutPx(sized.height);
+  const h = Number.parseFloat(height);
+  if (!width.endsWith("px") || !height.endsWith("px") || !(h > 0)) return null;
   // Room around the box for the text's shadow; rows lie this far apart, so none shows in another's room.
-  const margin = Math.ceil(height / 2) + 6;
+  const margin = Math.ceil(h / 2) + 6;
   const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-  const pitch = reelPitch(height + 2 * margin, dpr);
+  const pitch = reelPitch(h + 2 * margin, dpr);
   return {
-    width: style.width,
-    height: style.height,
+    width,
+    height,
     colour: style.color,
     shadow: style.textShadow,
     margin,
     pitch,
-    key: `${style.font}|${style.lineHeight}|${style.height}|${pitch}`,
+    key: `${style.font}|${style.lineHeight}|${height}|${pitch}`,
   };
 }
 
