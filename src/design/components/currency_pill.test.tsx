@@ -317,7 +317,7 @@ describe("CoinBalance", () => {
       const real = globalThis.getComputedStyle;
       vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
         el.parentElement?.dataset.testid === "coin-balance-amount"
-          ? ({ width: "41.5px", height: "18.7px" } as CSSStyleDeclaration)
+          ? ({ width: "41.5px", height: "18.6875px" } as CSSStyleDeclaration)
           : real(el),
       );
       const view = render(<CoinBalance amount={from} size={17} />);
@@ -325,15 +325,37 @@ describe("CoinBalance", () => {
       const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
       const held = () => [box.style.width, box.style.height, box.style.contain].join(" ").trim();
       expect(held()).toBe("");
+      const reads = vi.mocked(globalThis.getComputedStyle);
+      reads.mockClear();
       view.rerender(<CoinBalance amount={to} size={17} />);
-      expect(held()).toBe("41.5px 18.7px size layout");
-      elapse(300);
+      // The render's commit reads no size (that would lay out all it mounted); the first frame holds the box.
+      expect(reads.mock.calls.some(([el]) => el === box)).toBe(false);
+      expect(held()).toBe("");
+      expect(box.textContent).toBe(from.toLocaleString("en-IN"));
+      elapse(10);
+      expect(held()).toBe("41.5px 18.6875px size layout");
+      elapse(290);
       expect(held() !== "").toBe(heldMid);
       elapse(310);
       expect(box.textContent).toBe(to.toLocaleString("en-IN"));
       expect(held()).toBe("");
     },
   );
+
+  it("holds the box at the size its layout has, in whole layout units, not the rounded computed text", () => {
+    countFrameByFrame();
+    // 56.421875 by 23.203125 px, as a browser writes them out.
+    vi.spyOn(globalThis, "getComputedStyle").mockReturnValue({
+      width: "56.4219px",
+      height: "23.2031px",
+    } as CSSStyleDeclaration);
+    const view = render(<CoinBalance amount={1000} size={17} />);
+    mounted.push(view);
+    const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
+    view.rerender(<CoinBalance amount={2000} size={17} />);
+    elapse(10);
+    expect([box.style.width, box.style.height]).toEqual(["56.421875px", "23.203125px"]);
+  });
 
   it("lets the box go when it unmounts mid-count", () => {
     countFrameByFrame();
@@ -344,6 +366,7 @@ describe("CoinBalance", () => {
     const view = render(<CoinBalance amount={1000} size={17} />);
     const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
     view.rerender(<CoinBalance amount={2000} size={17} />);
+    elapse(10);
     expect(box.style.contain).toBe("size layout");
     view.unmount();
     expect(box.style.contain).toBe("");
@@ -389,11 +412,12 @@ describe("a count on the compositor", () => {
     const record = { measuredWithReelOnPage: [] as boolean[] };
     const real = globalThis.getComputedStyle;
     vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) => {
-      if (el.parentElement?.dataset.testid !== "coin-balance-amount") return real(el);
+      const owner = el.parentElement?.dataset.testid;
+      if (owner !== "coin-balance-amount" && owner !== "currency-amount") return real(el);
       record.measuredWithReelOnPage.push(document.querySelector(REEL) !== null);
       return {
         width: "41.5px",
-        height: "18.7px",
+        height: "18.6875px",
         color: "rgb(240, 200, 98)",
         textShadow: "none",
       } as CSSStyleDeclaration;
@@ -408,7 +432,11 @@ describe("a count on the compositor", () => {
     return {
       box,
       set: (next: number) => view.rerender(<CoinBalance amount={next} size={17} />),
-      reel: () => box.querySelector('[aria-hidden="true"]') as HTMLElement | null,
+      /** The reel while it plays (a held box keeps its column, empty and still, between counts). */
+      reel: () => {
+        const r = box.querySelector('[aria-hidden="true"]') as HTMLElement | null;
+        return r && r.getAnimations().length > 0 ? r : null;
+      },
       frames: () => {
         const a = box.querySelector('[aria-hidden="true"]')?.getAnimations()[0];
         return a ? (a.effect as KeyframeEffect).getKeyframes() : null;
@@ -434,7 +462,7 @@ describe("a count on the compositor", () => {
     const s = b.box.style;
     expect([s.width, s.height, s.contain, s.overflow, s.color]).toEqual([
       "41.5px",
-      "18.7px",
+      "18.6875px",
       "size layout",
       "clip",
       "transparent",
@@ -446,7 +474,7 @@ describe("a count on the compositor", () => {
     expect(shift(frames[0]!)).toBe(0);
     expect(frames[0]!.easing).toBe(`steps(${REEL_STEPS}, end)`);
     const pitch = -shift(frames[1]!) / REEL_STEPS;
-    expect(pitch).toBeGreaterThan(18.7);
+    expect(pitch).toBeGreaterThan(18.6875);
     expect(Number.isInteger(pitch)).toBe(true);
     const timing = reel.getAnimations()[0]!.effect!.getTiming();
     expect(timing.duration).toBe(COUNT_MS);
@@ -515,6 +543,7 @@ describe("a count on the compositor", () => {
     b.set(45_000);
     // The reel is gone; the text is the one the reel showed in the frame 200 ms in.
     expect(b.reel()).toBeNull();
+    expect(b.box.style.color).toBe("");
     const midwayText = countReel(10_000, 35_000, Fmt.coins)[Math.floor(200 / REEL_FRAME_MS)]!;
     expect(b.box.textContent).toBe(midwayText);
     const midway = Number(midwayText.replace(/,/g, ""));
@@ -569,6 +598,149 @@ describe("a count on the compositor", () => {
     expect(vi.getTimerCount()).toBe(timers);
     expect(b.box.querySelector('[aria-hidden="true"]')).toBeNull();
     expect(b.box.style.contain).toBe("");
+  });
+
+  /** A browser's font set with every font loaded, to fire its events at. */
+  function fontsLoaded(): EventTarget & { status: string } {
+    const fonts = Object.assign(new EventTarget(), { status: "loaded" });
+    Object.defineProperty(document, "fonts", { configurable: true, value: fonts });
+    onTestFinished(() => {
+      delete (document as { fonts?: unknown }).fonts;
+    });
+    return fonts;
+  }
+  const heldAs = (box: HTMLElement) =>
+    [box.style.width, box.style.height, box.style.contain].join(" ").trim();
+  const HELD = "41.5px 18.6875px size layout";
+
+  it.each([
+    ["on the compositor", false],
+    ["frame by frame", true],
+  ])(
+    "counting %s, leaves its box held while its text keeps its shape and every font is loaded",
+    (_, byFrame) => {
+      if (byFrame) countFrameByFrame();
+      laidOut();
+      fontsLoaded();
+      const b = balance(10_000);
+      b.set(35_000);
+      elapse(610);
+      expect(b.reel()).toBeNull();
+      expect(b.box.textContent).toBe("35,000");
+      expect(heldAs(b.box)).toBe(HELD);
+      // Its own text shows; on the compositor's road the box keeps its clip and its (still) column.
+      const s = b.box.style;
+      expect([s.color, s.textShadow]).toEqual(["", ""]);
+      expect(s.overflow).toBe(byFrame ? "" : "clip");
+      const column = b.box.querySelector('[aria-hidden="true"]');
+      expect(column !== null).toBe(!byFrame);
+      expect(column?.getAnimations() ?? []).toHaveLength(0);
+      // The next count of that shape keeps the box held throughout, as it ends too.
+      const watch = new MutationObserver(() => {});
+      watch.observe(b.box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+      b.set(45_000);
+      elapse(610);
+      const states = watch.takeRecords().map((r) => r.oldValue ?? "");
+      watch.disconnect();
+      expect(b.box.textContent).toBe("45,000");
+      expect(states.every((v) => v.includes("contain: size layout"))).toBe(true);
+      expect(heldAs(b.box)).toBe(HELD);
+    },
+  );
+
+  it("reads no laid-out size of a held box when its next count starts (only its style)", () => {
+    const reads: string[] = [];
+    const real = globalThis.getComputedStyle;
+    const laid = { width: "41.5px", height: "18.6875px", color: "rgb(240, 200, 98)", textShadow: "none" };
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+      el.parentElement?.dataset.testid === "coin-balance-amount"
+        ? (new Proxy(laid, {
+            get: (t, p) => {
+              reads.push(String(p));
+              return (t as Record<string | symbol, unknown>)[p];
+            },
+          }) as unknown as CSSStyleDeclaration)
+        : real(el),
+    );
+    fontsLoaded();
+    const b = balance(10_000);
+    b.set(35_000);
+    elapse(610);
+    expect(reads).toContain("width");
+    reads.length = 0;
+    b.set(45_000);
+    elapse(10);
+    expect(b.reel()).not.toBeNull();
+    expect(reads).toContain("color");
+    expect(reads.filter((p) => p === "width" || p === "height")).toEqual([]);
+    elapse(600);
+    expect(b.box.textContent).toBe("45,000");
+    expect(heldAs(b.box)).toBe(HELD);
+  });
+
+  it.each([
+    ["a font starts loading", (f: EventTarget) => f.dispatchEvent(new Event("loading"))],
+    ["a font has loaded", (f: EventTarget) => f.dispatchEvent(new Event("loadingdone"))],
+  ])("lets every held box go when %s", (_, fire) => {
+    laidOut();
+    const fonts = fontsLoaded();
+    const a = balance(10_000);
+    const b = balance(20_000);
+    a.set(35_000);
+    b.set(45_000);
+    elapse(610);
+    expect([heldAs(a.box), heldAs(b.box)]).toEqual([HELD, HELD]);
+    fire(fonts);
+    expect([heldAs(a.box), heldAs(b.box)]).toEqual(["", ""]);
+    // The kept columns and clips leave with the hold.
+    expect(a.box.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect([a.box.style.overflow, b.box.style.overflow]).toEqual(["", ""]);
+  });
+
+  it("lets its box go in the render that changes its size, and counts on held again", () => {
+    laidOut();
+    fontsLoaded();
+    const view = render(<CoinBalance amount={10_000} size={17} />);
+    mounted.push(view);
+    const box = view.container.querySelector('[data-testid="coin-balance-amount"] > span') as HTMLElement;
+    view.rerender(<CoinBalance amount={35_000} size={17} />);
+    elapse(610);
+    expect(heldAs(box)).toBe(HELD);
+    view.rerender(<CoinBalance amount={35_000} size={20} />);
+    expect(heldAs(box)).toBe("");
+    view.rerender(<CoinBalance amount={45_000} size={20} />);
+    elapse(10);
+    expect(heldAs(box)).toBe(HELD);
+  });
+
+  it("lets its box go before it writes a text of another shape at rest", () => {
+    laidOut();
+    fontsLoaded();
+    const view = render(<CurrencyPill amount={10_000} currency="coins" size={18} />);
+    mounted.push(view);
+    const box = view.container.querySelector('[data-testid="currency-amount"] > span') as HTMLElement;
+    view.rerender(<CurrencyPill amount={35_000} currency="coins" size={18} />);
+    elapse(610);
+    expect(heldAs(box)).toBe(HELD);
+    view.rerender(<CurrencyPill amount={35_000} currency="coins" size={18} compact />);
+    expect(box.textContent).toBe(Fmt.compact(35_000));
+    expect(heldAs(box)).toBe("");
+  });
+
+  it("lets its box go at the count's end while a font is loading, and when it leaves the page", () => {
+    laidOut();
+    const fonts = fontsLoaded();
+    const b = balance(10_000);
+    fonts.status = "loading";
+    b.set(35_000);
+    elapse(610);
+    expect(heldAs(b.box)).toBe("");
+    fonts.status = "loaded";
+    b.set(45_000);
+    elapse(610);
+    expect(heldAs(b.box)).toBe(HELD);
+    b.view.unmount();
+    expect(heldAs(b.box)).toBe("");
   });
 
   it("counts frame by frame when the box has no size to hold", () => {

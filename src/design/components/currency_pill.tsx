@@ -78,24 +78,105 @@ function reelValue(from: number, to: number, elapsed: number): number {
  * and layout containment: a relayout boundary, so each frame's new digits
  * lay out this box alone instead of the page from its root. Its size, text
  * and place on screen stay what they are without it; the first text of
- * another shape lets the box go for the rest of the count.
+ * another shape lets the box go. A count that ends leaves the box held
+ * while every font is loaded (see `settle`), so that its end and the next
+ * count's start lay out the box alone too.
  */
 const countBox: CSSProperties = { display: "block", position: "relative" };
 
-/** Holds `box` at its current size while a count runs; returns the release. */
-function holdSize(box: HTMLElement): () => void {
-  const style = getComputedStyle(box);
-  const width = style.width;
-  const height = style.height;
-  if (!width.endsWith("px") || !height.endsWith("px")) return () => {};
-  box.style.width = width;
-  box.style.height = height;
+/** What a held box was held for: the shape of its text and the look (font size) it was laid out in. */
+interface Hold {
+  readonly shape: string;
+  readonly look: string;
+  /** Its reel, once a count played on the compositor: kept in the box, empty at rest. */
+  reel: { readonly el: HTMLSpanElement; readonly lines: Text } | null;
+}
+
+/** The count boxes held now. */
+const holds = new Map<HTMLElement, Hold>();
+/** The font sets whose loads let the held boxes go. */
+const holdsWatchFonts = new WeakSet<FontFaceSet>();
+
+/** What a held box's style carries, besides its size and containment. */
+const REEL_BOX_PROPERTIES = ["overflow", "overflow-clip-margin", "color", "text-shadow"] as const;
+
+/** Lets `box` go: its reel leaves and it takes its size from its text again. */
+function letGo(box: HTMLElement): void {
+  const held = holds.get(box);
+  if (!held) return;
+  holds.delete(box);
+  if (held.reel) {
+    for (const a of held.reel.el.getAnimations?.() ?? []) a.cancel();
+    held.reel.el.remove();
+  }
+  for (const p of ["width", "height", "contain", ...REEL_BOX_PROPERTIES]) box.style.removeProperty(p);
+}
+
+/**
+ * Holds `box` at `size` (read from its layout when not given) for texts of
+ * `shape` in `look`; already held so, it stays as it is. Null where the box
+ * has no size in pixels to hold.
+ */
+function hold(
+  box: HTMLElement,
+  shape: string,
+  look: string,
+  size?: { readonly width: string; readonly height: string },
+): Hold | null {
+  const held = holds.get(box);
+  if (held && held.shape === shape && held.look === look) return held;
+  letGo(box);
+  if (shape === "") return null;
+  let width = size?.width;
+  let height = size?.height;
+  if (width === undefined || height === undefined) {
+    const style = getComputedStyle(box);
+    width = style.width;
+    height = style.height;
+  }
+  if (!width.endsWith("px") || !height.endsWith("px")) return null;
+  box.style.width = layoutPx(width);
+  box.style.height = layoutPx(height);
   box.style.contain = "size layout";
-  return () => {
-    box.style.width = "";
-    box.style.height = "";
-    box.style.contain = "";
-  };
+  const made: Hold = { shape, look, reel: null };
+  holds.set(box, made);
+  return made;
+}
+
+/**
+ * A computed length in pixels as the layout has it: a whole number of layout
+ * units (1/64 px). The computed value is rounded to four places ("23.2031px"
+ * for 23.203125), which, set as it is, lays out a unit smaller.
+ */
+function layoutPx(length: string): string {
+  const px = Number.parseFloat(length);
+  return Number.isFinite(px) ? `${Math.round(px * 64) / 64}px` : length;
+}
+
+/** Sets a style property unless it has that value already (a change of the box's own layout reaches the root). */
+function restyle(style: CSSStyleDeclaration, property: string, value: string): void {
+  if (style.getPropertyValue(property) !== value) style.setProperty(property, value);
+}
+
+/**
+ * After a count: the box stays held at rest while every font is loaded; a
+ * font that starts loading later lets every held box go before it moves
+ * their text. Without a font set to watch, the box is let go.
+ */
+function settle(box: HTMLElement): void {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (fonts?.status !== "loaded" || typeof fonts.addEventListener !== "function") {
+    letGo(box);
+    return;
+  }
+  if (!holdsWatchFonts.has(fonts)) {
+    holdsWatchFonts.add(fonts);
+    const letAllGo = (): void => {
+      for (const b of [...holds.keys()]) letGo(b);
+    };
+    fonts.addEventListener("loading", letAllGo);
+    fonts.addEventListener("loadingdone", letAllGo);
+  }
 }
 
 /** Whether this browser can clip a box with a margin (for the reel's text shadow), animate elements and hold a closed tree. */
@@ -144,14 +225,14 @@ interface ReelBox {
  */
 const reelOffsets = new WeakMap<HTMLElement, { readonly key: string; readonly offset: number }>();
 let fontGeneration = 0;
-let fontsWatched = false;
+const fontsWatched = new WeakSet<FontFaceSet>();
 
 /** The key of the fonts as they are now, or null while any is loading (nothing is kept then). */
 function fontsKey(): string | null {
   const fonts = typeof document !== "undefined" ? document.fonts : undefined;
   if (fonts?.status !== "loaded") return null;
-  if (!fontsWatched && typeof fonts.addEventListener === "function") {
-    fontsWatched = true;
+  if (!fontsWatched.has(fonts) && typeof fonts.addEventListener === "function") {
+    fontsWatched.add(fonts);
     fonts.addEventListener("loadingdone", () => {
       fontGeneration += 1;
     });
@@ -173,20 +254,26 @@ function rememberOffset(box: HTMLElement, key: string, offset: number): void {
 function measureReelBox(box: HTMLElement): ReelBox | null {
   if (!box.isConnected) return null;
   const style = getComputedStyle(box);
-  const height = Number.parseFloat(style.height);
-  if (!style.width.endsWith("px") || !style.height.endsWith("px") || !(height > 0)) return null;
+  // A held box's size is the one it was held at: reading it from the computed style would lay out
+  // whatever changed on the page since the last frame, here in the frame's script. The rest of what a
+  // reel needs depends on the style alone.
+  const sized = holds.has(box) ? box.style : style;
+  const width = layoutPx(sized.width);
+  const height = layoutPx(sized.height);
+  const h = Number.parseFloat(height);
+  if (!width.endsWith("px") || !height.endsWith("px") || !(h > 0)) return null;
   // Room around the box for the text's shadow; rows lie this far apart, so none shows in another's room.
-  const margin = Math.ceil(height / 2) + 6;
+  const margin = Math.ceil(h / 2) + 6;
   const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-  const pitch = reelPitch(height + 2 * margin, dpr);
+  const pitch = reelPitch(h + 2 * margin, dpr);
   return {
-    width: style.width,
-    height: style.height,
+    width,
+    height,
     colour: style.color,
     shadow: style.textShadow,
     margin,
     pitch,
-    key: `${style.font}|${style.lineHeight}|${style.height}|${pitch}`,
+    key: `${style.font}|${style.lineHeight}|${height}|${pitch}`,
   };
 }
 
@@ -196,7 +283,7 @@ interface BuiltReel {
   offset(): number;
   /** Places the reel and plays it, `elapsed` ms into its count. */
   play(offset: number, elapsed: number): void;
-  /** Ends it and puts the box back as it was. */
+  /** Ends it: the box shows its own text again, still held at its size (see `settle`). */
   stop(): void;
 }
 
@@ -208,26 +295,40 @@ interface BuiltReel {
  * stands; `offset` reads how far to move the column to bring it to the box's
  * own text. The box is held at its size and clipped to it (with room for the
  * text's shadow), and its own text is drawn clear meanwhile.
+ *
+ * The column and the clip stay in the box while it is held (the column
+ * empty at rest): adding or moving the column, or changing the box's
+ * clip, lays out the page from its root, while a new text in the column,
+ * or a colour, lays out the held box alone. So only a box's first count
+ * (or its first after a let-go) pays that layout.
  */
-function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[]): BuiltReel {
-  const reel = document.createElement("span");
-  reel.setAttribute("aria-hidden", "true");
-  reel.style.cssText = `position:absolute;left:0;top:0;width:${m.width};white-space:pre;line-height:${m.pitch}px`;
-  reel.style.color = m.colour;
-  reel.style.textShadow = m.shadow;
-  // The rows live in the reel's own closed tree: the page's text (and what reads it) keeps only the
-  // box's own text, the new amount.
-  const lines = document.createTextNode(rows.join("\n"));
-  reel.attachShadow({ mode: "closed" }).append(lines);
+function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: string): BuiltReel {
+  const held = hold(box, textShape(rows[0]!), look, m);
+  let part = held?.reel ?? null;
+  if (part === null) {
+    const el = document.createElement("span");
+    el.setAttribute("aria-hidden", "true");
+    el.style.cssText = "position:absolute;left:0;top:0;white-space:pre";
+    // The rows live in the reel's own closed tree: the page's text (and what reads it) keeps only the
+    // box's own text, the new amount.
+    const lines = document.createTextNode("");
+    el.attachShadow({ mode: "closed" }).append(lines);
+    box.append(el);
+    part = { el, lines };
+    if (held) held.reel = part;
+  }
+  const { el: reel, lines } = part;
+  const r = reel.style;
+  restyle(r, "width", m.width);
+  restyle(r, "line-height", `${m.pitch}px`);
+  restyle(r, "color", m.colour);
+  restyle(r, "text-shadow", m.shadow);
+  lines.nodeValue = rows.join("\n");
   const s = box.style;
-  s.width = m.width;
-  s.height = m.height;
-  s.contain = "size layout";
-  s.overflow = "clip";
-  s.setProperty("overflow-clip-margin", `${m.margin}px`);
+  restyle(s, "overflow", "clip");
+  restyle(s, "overflow-clip-margin", `${m.margin}px`);
   s.color = "transparent";
   s.textShadow = "none";
-  box.append(reel);
   let animation: Animation | null = null;
   return {
     offset() {
@@ -238,11 +339,13 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[]): Built
       const b = document.createRange();
       b.setStart(lines, 0);
       b.setEnd(lines, rows[0]!.length);
-      const d = a.getBoundingClientRect().top - b.getBoundingClientRect().top;
+      // Measured from where the column stands now (a kept column may stand lower already).
+      const d =
+        a.getBoundingClientRect().top - b.getBoundingClientRect().top + (Number.parseFloat(r.top) || 0);
       return Number.isFinite(d) ? d : 0;
     },
     play(offset, elapsed) {
-      reel.style.top = `${offset}px`;
+      restyle(r, "top", `${offset}px`);
       // One row a frame: the column steps a row each 1/60 s, to the last row at the end.
       const frames: Keyframe[] = [
         { offset: 0, transform: "translateY(0px)", easing: `steps(${rows.length - 1}, end)` },
@@ -252,18 +355,11 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[]): Built
     },
     stop() {
       animation?.cancel();
-      reel.remove();
-      for (const p of [
-        "width",
-        "height",
-        "contain",
-        "overflow",
-        "overflow-clip-margin",
-        "color",
-        "text-shadow",
-      ]) {
-        s.removeProperty(p);
-      }
+      // The box stays held, its column empty: what comes after the count decides (see `settle`).
+      lines.nodeValue = "";
+      s.removeProperty("color");
+      s.removeProperty("text-shadow");
+      if (!holds.has(box)) reel.remove();
     },
   };
 }
@@ -375,7 +471,11 @@ interface Count {
  * size while the text keeps its shape, so that a frame of the count costs
  * the text's own layout and nothing more. Give the element `countBox`.
  */
-function useCountUp(target: number, format: (n: number) => string): RefObject<HTMLSpanElement | null> {
+function useCountUp(
+  target: number,
+  format: (n: number) => string,
+  look: string,
+): RefObject<HTMLSpanElement | null> {
   const el = useRef<HTMLSpanElement>(null);
   /** The value on screen: at rest, or the count's latest frame. */
   const shown = useRef(target);
@@ -383,23 +483,38 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
   const count = useRef<Count | null>(null);
   const formatRef = useRef(format);
   formatRef.current = format;
+  const lookRef = useRef(look);
+  lookRef.current = look;
 
   const write = (text = formatRef.current(Math.round(shown.current))): void => {
     const e = el.current;
     if (!e) return;
     // The box's text node comes first; a running reel follows it.
+    const held = holds.get(e);
+    if (held && textShape(text) !== held.shape) letGo(e);
     const node = e.firstChild;
     if (node && node.nodeType === Node.TEXT_NODE) {
       if (node.nodeValue !== text) node.nodeValue = text;
     } else {
-      e.textContent = text;
+      e.insertBefore(document.createTextNode(text), node);
     }
   };
 
-  // After every render: follow a changed format at rest.
+  // After every render: a box held for another look (a new font size) lets go; follow a changed
+  // format at rest.
   useLayoutEffect(() => {
+    const e = el.current;
+    if (e && holds.get(e)?.look !== look) letGo(e);
     if (count.current === null) write();
   });
+
+  // Gone from the page, the box is held no more.
+  useLayoutEffect(() => {
+    const e = el.current;
+    return () => {
+      if (e) letGo(e);
+    };
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: write reads only refs
   useLayoutEffect(() => {
@@ -413,6 +528,7 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
       if (from === target) {
         count.current = null;
         write();
+        if (el.current) settle(el.current);
         return;
       }
       c = { from, to: target, start: ticker.now() };
@@ -423,33 +539,32 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
       shown.current = c.to;
       if (count.current === c) count.current = null;
       write();
+      if (box) settle(box);
     };
     /** Stops what shows the count now (the reel or its wait, or the frames). */
     let stop: (() => void) | null = null;
 
     const countFrames = (): void => {
       const shape = textShape(box?.textContent ?? "");
-      let release = box && shape !== "" ? holdSize(box) : null;
+      let first = true;
       const stopFrames = ticker.add((t) => {
+        if (first) {
+          // The box is held from the count's first frame, before its first new text: reading its
+          // size in the render's commit would lay out everything that commit mounted in its task,
+          // where the frame lays it out anyway. The first text of another shape lets it go.
+          first = false;
+          if (box) hold(box, shape, lookRef.current);
+        }
         const elapsed = t - c.start;
         shown.current = countValue(c.from, c.to, elapsed);
-        const text = formatRef.current(Math.round(shown.current));
-        if (release && textShape(text) !== shape) {
-          release();
-          release = null;
-        }
-        write(text);
+        write(formatRef.current(Math.round(shown.current)));
         if (elapsed >= COUNT_MS) {
           stop?.();
           stop = null;
           done();
         }
       });
-      stop = () => {
-        stopFrames();
-        release?.();
-        release = null;
-      };
+      stop = stopFrames;
     };
 
     const rows = box && reelRoad(box) ? countReel(c.from, c.to, format) : [];
@@ -463,7 +578,7 @@ function useCountUp(target: number, format: (n: number) => string): RefObject<HT
             countFrames();
             return null;
           }
-          const reel = buildReel(box, m, rows);
+          const reel = buildReel(box, m, rows, lookRef.current);
           // The page reads the new amount at once; the reel shows the count.
           write(format(Math.round(c.to)));
           const elapsed = ticker.now() - c.start;
@@ -792,8 +907,8 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
 
   const displayed = wallet ? shown : amount;
   const format = compact ? Fmt.compact : Fmt.coins;
-  const textRef = useCountUp(displayed, format);
   const fontSize = hud ? 1.16 * size : size;
+  const textRef = useCountUp(displayed, format, String(fontSize));
 
   const body = (
     <div
@@ -868,7 +983,7 @@ export interface CoinBalanceProps {
 /** A coin and an amount that counts between values, without a pill. */
 export function CoinBalance(props: CoinBalanceProps): ReactNode {
   const { size } = props;
-  const textRef = useCountUp(props.amount, Fmt.coins);
+  const textRef = useCountUp(props.amount, Fmt.coins, String(size));
   const icon = useMemo(() => <ArtIcon artwork={OVArtwork.coinGold} height={1.2 * size} />, [size]);
   return (
     <span
