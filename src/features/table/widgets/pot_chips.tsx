@@ -123,9 +123,7 @@ export function BetChips(props: { readonly amount: number; readonly boxSize: Siz
       {art === null ? null : (
         <FitDown>
           <div style={{ display: "flex", alignItems: "center", gap: 0.22 * b }}>
-            <div style={{ width: b, height: 1.45 * b, flex: "none" }}>
-              <TableArt artwork={art} fit="contain" />
-            </div>
+            <TableArt artwork={art} fit="contain" style={{ width: b, height: 1.45 * b }} />
             <span
               style={{
                 color: argb(OV.goldLight),
