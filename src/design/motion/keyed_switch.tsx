@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AnimationController } from "./animation_controller";
 import { type Curve, Curves } from "./curves";
+import { playKeyframes, sampledKeyframes } from "./web_animation";
 
 export interface KeyedSwitchProps {
   /** The identity of the shown view; a new key fades the new view in and the old one out. */
@@ -93,9 +94,29 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   );
 }
 
+/** Samples of a fade handed to the compositor, over the whole run. */
+const FADE_STEPS = 8;
+
+/**
+ * The opacity keyframes of the run `c` is about to start toward `to`: from
+ * its value now to `to`, linear in time, through the curve of the run's
+ * direction, as the controller's own frames would write them.
+ */
+function fadeKeyframes(c: AnimationController, to: number): Keyframe[] {
+  const from = c.value;
+  const curve = to >= from ? c.curve : c.reverseCurve;
+  return sampledKeyframes(FADE_STEPS, (t) => {
+    const v = from + (to - from) * t;
+    return { opacity: v <= 0 || v >= 1 ? v : curve(v) };
+  });
+}
+
 /**
  * One view of a switch: it fades in once mounted (at once when `animateIn` is false), fades out
- * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share.
+ * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share. A plain fade
+ * (no `frame` given) runs on the compositor where the browser animates elements, the controller
+ * keeping its time; a fade through `frame`, or where nothing animates elements, is written on
+ * each frame of the ticker.
  */
 export function SwitchItem(props: {
   readonly leaving: boolean;
@@ -127,8 +148,22 @@ export function SwitchItem(props: {
     });
   }
 
+  // Whether the item fades by opacity alone (decided as it mounts), whether its runs go to the
+  // compositor, and the run on the compositor now.
+  const plainFade = useRef(props.frame === undefined);
+  const styled = useRef(false);
+  styled.current = props.style !== undefined;
+  const compositor = useRef(false);
+  const fade = useRef<Animation | null>(null);
+
   useLayoutEffect(() => {
     const c = controller.current!;
+    const el = ref.current;
+    if (plainFade.current && el !== null && typeof el.animate === "function") {
+      compositor.current = true;
+      el.style.opacity = String(c.curved);
+      return;
+    }
     const apply = () => {
       const el = ref.current;
       if (!el) return;
@@ -146,16 +181,36 @@ export function SwitchItem(props: {
 
   useEffect(() => {
     const c = controller.current!;
+    // Hands the run about to start toward `to` to the compositor, resting at its end. A bare
+    // box (no content, no style of its own: the view of nothing) shows nothing at any opacity,
+    // so it only rests there; the controller still keeps the run's time.
+    const handOver = (to: number, ms: number): void => {
+      const el = ref.current;
+      if (!compositor.current || el === null) return;
+      fade.current?.cancel();
+      const bare = !el.hasChildNodes() && !styled.current;
+      fade.current = ms > 0 && !bare ? playKeyframes(el, fadeKeyframes(c, to), ms, { fill: "none" }) : null;
+      el.style.opacity = String(to);
+    };
     if (props.leaving) {
+      handOver(0, c.reverseDuration * c.value);
       c.reverse().then((done) => {
         if (done) onGone.current();
       });
     } else if (c.value < 1) {
+      handOver(1, c.duration * (1 - c.value));
       void c.forward();
     }
   }, [props.leaving]);
 
-  useEffect(() => () => controller.current?.stop(), []);
+  useEffect(
+    () => () => {
+      controller.current?.stop();
+      fade.current?.cancel();
+      fade.current = null;
+    },
+    [],
+  );
 
   return (
     <div

@@ -1,5 +1,5 @@
 import { act, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../testing/render";
 import { Curves } from "./curves";
 import { KeyedSwitch } from "./keyed_switch";
@@ -66,6 +66,93 @@ describe("KeyedSwitch", () => {
     expect(Number(leaving?.style.opacity)).toBeCloseTo(0.5, 1);
     expect(leaving?.style.transform).toBe("scale(0.25)");
     view.unmount();
+  });
+
+  it("hands a plain fade to the compositor: each run as opacity keyframes over its time, no writes per frame", async () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    try {
+      const switchTo = (key: string) => (
+        <KeyedSwitch switchKey={key} duration={100} reverseDuration={50}>
+          <p>{key}</p>
+        </KeyedSwitch>
+      );
+      const view = render(switchTo("a"));
+      const box = (text: string) =>
+        [...view.container.querySelectorAll("p")].find((p) => p.textContent === text)?.parentElement ?? null;
+      // The first view is shown at once.
+      expect(animate).not.toHaveBeenCalled();
+      expect(box("a")?.style.opacity).toBe("1");
+      view.rerender(switchTo("b"));
+      const runs = () =>
+        animate.mock.calls.map(([frames, timing], k) => ({
+          el: animate.mock.contexts[k] as HTMLElement,
+          opacity: (frames as Keyframe[]).map((f) => Number(f.opacity)),
+          ms: (timing as KeyframeAnimationOptions).duration,
+        }));
+      const [leave, enter] = [box("a"), box("b")];
+      expect(runs().map((r) => [r.el, r.ms])).toEqual([
+        [leave, 50],
+        [enter, 100],
+      ]);
+      // In on the curve from 0 to 1, out from 1 to 0; each rests where its run ends.
+      const inRun = runs()[1]!.opacity;
+      expect([inRun[0], inRun.at(-1)]).toEqual([0, 1]);
+      expect(inRun[4]).toBeCloseTo(Curves.easeOutCubic(0.5), 9);
+      expect([runs()[0]!.opacity[0], runs()[0]!.opacity.at(-1)]).toEqual([1, 0]);
+      expect([leave?.style.opacity, enter?.style.opacity]).toEqual(["0", "1"]);
+      act(() => ticker.advance(30));
+      expect([leave?.style.opacity, enter?.style.opacity]).toEqual(["0", "1"]);
+      // The leaving view goes when the controller's run ends, as on the ticker.
+      await act(async () => {
+        ticker.advance(30);
+        await Promise.resolve();
+      });
+      expect(box("a")).toBeNull();
+      // Turned back half way in: out from where it stands on the curve, in half the time out takes.
+      act(() => ticker.advance(100));
+      view.rerender(switchTo("c"));
+      act(() => ticker.advance(50));
+      view.rerender(switchTo("b"));
+      const back = runs().findLast((r) => r.el === box("c"))!;
+      expect(back.ms).toBeCloseTo(25, 9);
+      expect(back.opacity[0]).toBeCloseTo(Curves.easeOutCubic(0.5), 9);
+      expect(back.opacity.at(-1)).toBe(0);
+      view.unmount();
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
+  it("gives the compositor no fade of a view of nothing, and takes it off on the same time", async () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    try {
+      const view = render(
+        <KeyedSwitch switchKey="none" duration={100} reverseDuration={50}>
+          {null}
+        </KeyedSwitch>,
+      );
+      view.rerender(
+        <KeyedSwitch switchKey="hand" duration={100} reverseDuration={50}>
+          <p>hand</p>
+        </KeyedSwitch>,
+      );
+      const empty = view.container.querySelector("[data-leaving]") as HTMLElement;
+      expect(animate.mock.contexts).toEqual([view.container.querySelector("p")?.parentElement]);
+      expect(empty.style.opacity).toBe("0");
+      await act(async () => {
+        ticker.advance(40);
+        await Promise.resolve();
+      });
+      expect(view.container.querySelector("[data-leaving]")).not.toBeNull();
+      await act(async () => {
+        ticker.advance(20);
+        await Promise.resolve();
+      });
+      expect(view.container.querySelector("[data-leaving]")).toBeNull();
+      view.unmount();
+    } finally {
+      animate.mockRestore();
+    }
   });
 
   it("updates the shown view in place when only its content changes", () => {
