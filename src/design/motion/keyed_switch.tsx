@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AnimationController } from "./animation_controller";
 import { type Curve, Curves } from "./curves";
-import { playKeyframes, sampledKeyframes } from "./web_animation";
+import { sampledKeyframes } from "./web_animation";
 
 export interface KeyedSwitchProps {
   /** The identity of the shown view; a new key fades the new view in and the old one out. */
@@ -94,21 +94,56 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   );
 }
 
-/** Samples of a fade handed to the compositor, over the whole run. */
+/** Samples of a fade handed to the compositor, over a run that starts part way. */
 const FADE_STEPS = 8;
 
 /**
- * The opacity keyframes of the run `c` is about to start toward `to`: from
- * its value now to `to`, linear in time, through the curve of the run's
- * direction, as the controller's own frames would write them.
+ * A curve as a CSS cubic Bézier whose control points lie at a third and two
+ * thirds of the time, where it is one (every cubic polynomial curve, such as
+ * the ease-out and ease-in cubics and the ease-out back, is one exactly);
+ * null for any other curve. Found from the curve's values at a third and two
+ * thirds and checked along it.
  */
-function fadeKeyframes(c: AnimationController, to: number): Keyframe[] {
+const beziers = new WeakMap<Curve, readonly [number, number] | null>();
+function thirdsBezier(curve: Curve): readonly [number, number] | null {
+  const known = beziers.get(curve);
+  if (known !== undefined) return known;
+  const a = curve(1 / 3) - 1 / 27;
+  const b = curve(2 / 3) - 8 / 27;
+  const y1 = 3 * a - 1.5 * b;
+  const y2 = 3 * b - 1.5 * a;
+  let found: readonly [number, number] | null = [y1, y2];
+  for (let i = 1; i < 20 && found !== null; i++) {
+    const t = i / 20;
+    const y = 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
+    if (!(Math.abs(y - curve(t)) < 1e-6)) found = null;
+  }
+  beziers.set(curve, found);
+  return found;
+}
+
+/**
+ * The run `c` is about to start toward `to`, as opacity keyframes and their
+ * easing: from its value now to `to`, linear in time, through the curve of
+ * the run's direction, as the controller's own frames would write them. A
+ * whole run on a curve CSS can name is two keyframes and that curve (a run
+ * out on its curve mirrored in time); any other run, sampled keyframes.
+ */
+export function fadeRun(c: AnimationController, to: number): { frames: Keyframe[]; easing: string } {
   const from = c.value;
   const curve = to >= from ? c.curve : c.reverseCurve;
-  return sampledKeyframes(FADE_STEPS, (t) => {
+  const whole = from === 1 - to;
+  const bezier = whole ? thirdsBezier(curve) : null;
+  if (bezier !== null) {
+    const [y1, y2] = to === 1 ? bezier : [1 - bezier[1], 1 - bezier[0]];
+    const easing = `cubic-bezier(${1 / 3}, ${y1}, ${2 / 3}, ${y2})`;
+    return { frames: [{ opacity: from }, { opacity: to }], easing };
+  }
+  const frames = sampledKeyframes(FADE_STEPS, (t) => {
     const v = from + (to - from) * t;
     return { opacity: v <= 0 || v >= 1 ? v : curve(v) };
   });
+  return { frames, easing: "linear" };
 }
 
 /**
@@ -189,7 +224,14 @@ export function SwitchItem(props: {
       if (!compositor.current || el === null) return;
       fade.current?.cancel();
       const bare = !el.hasChildNodes() && !styled.current;
-      fade.current = ms > 0 && !bare ? playKeyframes(el, fadeKeyframes(c, to), ms, { fill: "none" }) : null;
+      fade.current = null;
+      if (ms > 0 && !bare) {
+        const run = fadeRun(c, to);
+        const a = el.animate(run.frames, { duration: ms, easing: run.easing, fill: "none" });
+        // A cancelled animation rejects its promise; nothing waits on it.
+        a.finished?.catch(() => {});
+        fade.current = a;
+      }
       el.style.opacity = String(to);
     };
     if (props.leaving) {
