@@ -148,7 +148,8 @@ export function fadeRun(c: AnimationController, to: number): { frames: Keyframe[
 
 /**
  * One view of a switch: it fades in once mounted (at once when `animateIn` is false), fades out
- * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share. A plain fade
+ * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share (the theme's
+ * `ov-switch-item` class). A plain fade
  * (no `frame` given) runs on the compositor where the browser animates elements, the controller
  * keeping its time; a fade through `frame`, or where nothing animates elements, is written on
  * each frame of the ticker.
@@ -259,13 +260,8 @@ export function SwitchItem(props: {
       ref={ref}
       data-leaving={props.leaving ? "true" : undefined}
       aria-hidden={props.leaving ? true : undefined}
-      style={{
-        gridArea: "1 / 1",
-        pointerEvents: props.leaving ? "none" : undefined,
-        minWidth: 0,
-        minHeight: 0,
-        ...props.style,
-      }}
+      className="ov-switch-item"
+      style={props.leaving ? { pointerEvents: "none", ...props.style } : props.style}
     >
       {props.children}
     </div>
