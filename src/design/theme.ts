@@ -120,6 +120,7 @@ input, textarea { caret-color: ${argb(OV.goldLight)}; font-family: inherit; }
 .ov-fit { display: flex; align-items: center; overflow: visible; min-width: 0; min-height: 0;
   width: 100%; height: 100%; }
 .ov-fit > div { flex: none; width: max-content; white-space: nowrap; }
+.ov-switch-item { grid-area: 1 / 1; min-width: 0; min-height: 0; }
 `;
   },
 

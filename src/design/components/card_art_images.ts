@@ -105,11 +105,26 @@ export const CardArtImages = Object.freeze({
   },
 });
 
-/** Re-renders the caller whenever a card's page image becomes ready. */
-export function useCardArtImages(): number {
-  return useSyncExternalStore(
-    CardArtImages.subscribe,
-    () => CardArtImages.version,
-    () => CardArtImages.version,
-  );
+/** Listens to both the art cache and the card page images. */
+function subscribeCardArt(fn: () => void): () => void {
+  const offCache = ArtCache.subscribe(fn);
+  const offImages = CardArtImages.subscribe(fn);
+  return () => {
+    offCache();
+    offImages();
+  };
+}
+
+/** Both counts in one text: the art cache's generation, then the page images' version. */
+const cardArtKey = (): string => `${ArtCache.generation}|${CardArtImages.version}`;
+
+/**
+ * Re-renders the caller whenever the art cache stores an image or a card's
+ * page image becomes ready, through one subscription (a table draws many
+ * cards at once); gives the art cache's generation, which a painter's card
+ * takes.
+ */
+export function useCardArt(): number {
+  useSyncExternalStore(subscribeCardArt, cardArtKey, cardArtKey);
+  return ArtCache.generation;
 }

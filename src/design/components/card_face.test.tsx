@@ -5,6 +5,7 @@ import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { render } from "../testing/render";
 import { CardArtImages } from "./card_art_images";
+import { cardArtClass } from "./card_back";
 import { CardFace, type CardFaceLook, cardFaceLook, pipImage } from "./card_face";
 
 const size = { width: 50, height: 70 };
@@ -96,9 +97,9 @@ describe("a card face", () => {
     expect(dimmed.rank.color).toBe("rgba(116, 52, 58, 1)");
     expect(dimmed.turnedRank.color).toBe(dimmed.rank.color);
     const gold = lookOf(aceOfHearts, size, urls, { dimmed: false, highlighted: true });
-    expect(gold.box.boxShadow).toBe(
-      "0 0 0 1px rgba(212, 160, 60, 1), inset 0 0 0 3px rgba(212, 160, 60, 1), 0 1.5px 6px rgba(21, 5, 9, 0.4)",
-    );
+    // Bordered and shadowed by the same classes as a back.
+    expect(gold.boxClass).toBe(cardArtClass(true));
+    expect(lookOf(aceOfHearts, size, urls, plain).boxClass).toBe(cardArtClass(false));
     expect(gold.box.borderRadius).toBe(5);
   });
 });

@@ -5,10 +5,9 @@
 // costs the page no canvas, no paint call and no layer of its own; until
 // then, the card painter's face.
 
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, type Ref } from "react";
 import { argb } from "../../core/util/math";
 import { type PlayingCard, Rank, Suit } from "../../domain/models/cards";
-import { useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { fade } from "../painters/canvas_util";
 import { CardColours, CardPainter } from "../painters/card_painter";
@@ -17,8 +16,8 @@ import { PathData } from "../painters/path_data";
 import { scratchCanvas } from "../painters/scratch_canvas";
 import { type SuitLike, SuitPaths } from "../painters/suit_paths";
 import { OVDefaultFace } from "../theme";
-import { CardArtImages, useCardArtImages } from "./card_art_images";
-import { CARD_SHADOW, CARD_VEIL, type CardLookOptions, cardBorderShadows, cardRadius } from "./card_back";
+import { CardArtImages, useCardArt } from "./card_art_images";
+import { CARD_VEIL, type CardLookOptions, CardStyles, cardArtClass, cardRadius } from "./card_back";
 import { PaintBox } from "./paint_box";
 
 /** The size index widths are measured at; a width at another size is in proportion. */
@@ -211,8 +210,13 @@ function veiled(colour: number): number {
   return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
-/** The look of one face: its box, and its two rank texts (the lower one turned half round). */
+/**
+ * The look of one face: its box's classes and what it sets inline, and its
+ * two rank texts' (the lower one turned half round; their fixed parts are the
+ * `ov-card-rank` class).
+ */
 export interface CardFaceLook {
+  readonly boxClass: string;
   readonly box: CSSProperties;
   readonly rank: CSSProperties;
   readonly turnedRank: CSSProperties;
@@ -272,22 +276,17 @@ export function cardFaceLook(
   const font = `800 ${fontSize}px/1 ${OVDefaultFace}`;
   const squeezed = squeeze === 1 ? "" : ` scaleX(${squeeze})`;
   const rank = (x: number, y: number, turn: string): CSSProperties => ({
-    position: "absolute",
     left: x,
     top: y,
     font,
     color: text,
-    whiteSpace: "pre",
-    transformOrigin: "0 0",
     transform: turn + squeezed === "" ? undefined : `${turn}${squeezed}`.trim(),
   });
   return {
+    boxClass: cardArtClass(options.highlighted),
     box: {
-      position: "absolute",
-      inset: 0,
       borderRadius: cardRadius(size),
       background: layers.join(", "),
-      boxShadow: [...cardBorderShadows(options.highlighted), CARD_SHADOW].join(", "),
     },
     rank: rank(m, m, ""),
     turnedRank: rank(w - m, h - m, "rotate(180deg)"),
@@ -300,12 +299,14 @@ export interface CardFaceProps {
   readonly size: Size;
   readonly dimmed?: boolean;
   readonly highlighted?: boolean;
+  /** The element that fills the box (the face itself, or the box of the painter's face). */
+  readonly cardRef?: Ref<HTMLDivElement>;
 }
 
 /** A card face filling its box: styled elements when the page holds its artwork, the painter's face until then. */
 export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode {
-  const generation = useArtGeneration();
-  useCardArtImages();
+  const generation = useCardArt();
+  CardStyles.install();
   const { card } = props;
   const dimmed = props.dimmed ?? false;
   const highlighted = props.highlighted ?? false;
@@ -318,21 +319,29 @@ export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode 
       : cardFaceLook(card, props.size, { blank, court }, { dimmed, highlighted });
   if (look === null) {
     return (
-      <PaintBox
-        painter={new CardPainter({ card, dimmed, highlighted, artGeneration: generation })}
-        bleed={3}
-      />
+      <div ref={props.cardRef} className="ov-card">
+        <PaintBox
+          painter={new CardPainter({ card, dimmed, highlighted, artGeneration: generation })}
+          bleed={3}
+        />
+      </div>
     );
   }
   return (
     <div
+      ref={props.cardRef}
       data-testid="card-face"
       data-card={`${card.rank.code}${card.suit.code}`}
       aria-hidden="true"
+      className={look.boxClass}
       style={look.box}
     >
-      <span style={look.rank}>{card.rank.code}</span>
-      <span style={look.turnedRank}>{card.rank.code}</span>
+      <span className="ov-card-rank" style={look.rank}>
+        {card.rank.code}
+      </span>
+      <span className="ov-card-rank" style={look.turnedRank}>
+        {card.rank.code}
+      </span>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AnimationController } from "./animation_controller";
 import { type Curve, Curves } from "./curves";
+import { sampledKeyframes } from "./web_animation";
 
 export interface KeyedSwitchProps {
   /** The identity of the shown view; a new key fades the new view in and the old one out. */
@@ -93,9 +94,65 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   );
 }
 
+/** Samples of a fade handed to the compositor, over a run that starts part way. */
+const FADE_STEPS = 8;
+
+/**
+ * A curve as a CSS cubic Bézier whose control points lie at a third and two
+ * thirds of the time, where it is one (every cubic polynomial curve, such as
+ * the ease-out and ease-in cubics and the ease-out back, is one exactly);
+ * null for any other curve. Found from the curve's values at a third and two
+ * thirds and checked along it.
+ */
+const beziers = new WeakMap<Curve, readonly [number, number] | null>();
+function thirdsBezier(curve: Curve): readonly [number, number] | null {
+  const known = beziers.get(curve);
+  if (known !== undefined) return known;
+  const a = curve(1 / 3) - 1 / 27;
+  const b = curve(2 / 3) - 8 / 27;
+  const y1 = 3 * a - 1.5 * b;
+  const y2 = 3 * b - 1.5 * a;
+  let found: readonly [number, number] | null = [y1, y2];
+  for (let i = 1; i < 20 && found !== null; i++) {
+    const t = i / 20;
+    const y = 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
+    if (!(Math.abs(y - curve(t)) < 1e-6)) found = null;
+  }
+  beziers.set(curve, found);
+  return found;
+}
+
+/**
+ * The run `c` is about to start toward `to`, as opacity keyframes and their
+ * easing: from its value now to `to`, linear in time, through the curve of
+ * the run's direction, as the controller's own frames would write them. A
+ * whole run on a curve CSS can name is two keyframes and that curve (a run
+ * out on its curve mirrored in time); any other run, sampled keyframes.
+ */
+export function fadeRun(c: AnimationController, to: number): { frames: Keyframe[]; easing: string } {
+  const from = c.value;
+  const curve = to >= from ? c.curve : c.reverseCurve;
+  const whole = from === 1 - to;
+  const bezier = whole ? thirdsBezier(curve) : null;
+  if (bezier !== null) {
+    const [y1, y2] = to === 1 ? bezier : [1 - bezier[1], 1 - bezier[0]];
+    const easing = `cubic-bezier(${1 / 3}, ${y1}, ${2 / 3}, ${y2})`;
+    return { frames: [{ opacity: from }, { opacity: to }], easing };
+  }
+  const frames = sampledKeyframes(FADE_STEPS, (t) => {
+    const v = from + (to - from) * t;
+    return { opacity: v <= 0 || v >= 1 ? v : curve(v) };
+  });
+  return { frames, easing: "linear" };
+}
+
 /**
  * One view of a switch: it fades in once mounted (at once when `animateIn` is false), fades out
- * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share.
+ * while `leaving` and then calls `onGone`. Sits in the grid cell its siblings share (the theme's
+ * `ov-switch-item` class). A plain fade
+ * (no `frame` given) runs on the compositor where the browser animates elements, the controller
+ * keeping its time; a fade through `frame`, or where nothing animates elements, is written on
+ * each frame of the ticker.
  */
 export function SwitchItem(props: {
   readonly leaving: boolean;
@@ -127,8 +184,22 @@ export function SwitchItem(props: {
     });
   }
 
+  // Whether the item fades by opacity alone (decided as it mounts), whether its runs go to the
+  // compositor, and the run on the compositor now.
+  const plainFade = useRef(props.frame === undefined);
+  const styled = useRef(false);
+  styled.current = props.style !== undefined;
+  const compositor = useRef(false);
+  const fade = useRef<Animation | null>(null);
+
   useLayoutEffect(() => {
     const c = controller.current!;
+    const el = ref.current;
+    if (plainFade.current && el !== null && typeof el.animate === "function") {
+      compositor.current = true;
+      el.style.opacity = String(c.curved);
+      return;
+    }
     const apply = () => {
       const el = ref.current;
       if (!el) return;
@@ -146,29 +217,51 @@ export function SwitchItem(props: {
 
   useEffect(() => {
     const c = controller.current!;
+    // Hands the run about to start toward `to` to the compositor, resting at its end. A bare
+    // box (no content, no style of its own: the view of nothing) shows nothing at any opacity,
+    // so it only rests there; the controller still keeps the run's time.
+    const handOver = (to: number, ms: number): void => {
+      const el = ref.current;
+      if (!compositor.current || el === null) return;
+      fade.current?.cancel();
+      const bare = !el.hasChildNodes() && !styled.current;
+      fade.current = null;
+      if (ms > 0 && !bare) {
+        const run = fadeRun(c, to);
+        const a = el.animate(run.frames, { duration: ms, easing: run.easing, fill: "none" });
+        // A cancelled animation rejects its promise; nothing waits on it.
+        a.finished?.catch(() => {});
+        fade.current = a;
+      }
+      el.style.opacity = String(to);
+    };
     if (props.leaving) {
+      handOver(0, c.reverseDuration * c.value);
       c.reverse().then((done) => {
         if (done) onGone.current();
       });
     } else if (c.value < 1) {
+      handOver(1, c.duration * (1 - c.value));
       void c.forward();
     }
   }, [props.leaving]);
 
-  useEffect(() => () => controller.current?.stop(), []);
+  useEffect(
+    () => () => {
+      controller.current?.stop();
+      fade.current?.cancel();
+      fade.current = null;
+    },
+    [],
+  );
 
   return (
     <div
       ref={ref}
       data-leaving={props.leaving ? "true" : undefined}
       aria-hidden={props.leaving ? true : undefined}
-      style={{
-        gridArea: "1 / 1",
-        pointerEvents: props.leaving ? "none" : undefined,
-        minWidth: 0,
-        minHeight: 0,
-        ...props.style,
-      }}
+      className="ov-switch-item"
+      style={props.leaving ? { pointerEvents: "none", ...props.style } : props.style}
     >
       {props.children}
     </div>

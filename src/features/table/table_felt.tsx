@@ -79,21 +79,8 @@ const MotionLayer = memo(MotionLayerView);
 
 const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
 
-function Placed(props: {
-  readonly rect: Rect;
-  readonly children: ReactNode;
-  readonly center?: boolean;
-}): ReactNode {
-  return (
-    <div
-      style={{
-        ...rectStyle(props.rect),
-        ...(props.center ? { display: "flex", alignItems: "center", justifyContent: "center" } : null),
-      }}
-    >
-      {props.children}
-    </div>
-  );
+function Placed(props: { readonly rect: Rect; readonly children: ReactNode }): ReactNode {
+  return <div style={rectStyle(props.rect)}>{props.children}</div>;
 }
 
 function Area(props: { readonly children: ReactNode }): ReactNode {
@@ -301,9 +288,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
     if (seat.betThisHand > 0) {
       add(
         `chips-${n}`,
-        <Placed rect={g.betChipsRect(slot)} center>
-          <BetChips amount={seat.betThisHand} boxSize={g.betChipSize} />
-        </Placed>,
+        <BetChips amount={seat.betThisHand} boxSize={g.betChipSize} centredIn={g.betChipsRect(slot)} />,
       );
     }
   });
@@ -346,9 +331,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
   add(
     "hero-bet",
     own !== null && own.betThisHand > 0 ? (
-      <Placed rect={g.heroBetRect} center>
-        <BetChips amount={own.betThisHand} boxSize={g.betChipSize} />
-      </Placed>
+      <BetChips amount={own.betThisHand} boxSize={g.betChipSize} centredIn={g.heroBetRect} />
     ) : null,
   );
 

@@ -3,10 +3,19 @@
 // known; and the folded mark of a seat that packed. Every hand on the table
 // is drawn with it.
 
-import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
-import { CardBack } from "../../../design/components/card_back";
+import { CardBack, CardStyles } from "../../../design/components/card_back";
 import { CardFace } from "../../../design/components/card_face";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
@@ -145,6 +154,8 @@ export interface CardFanProps {
   readonly onTap?: (() => void) | null;
   readonly label?: string;
   readonly testId?: string;
+  /** Laid over the cards in the fan's own box (a hand's rank label, placed from that box). */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -158,13 +169,52 @@ const OneCard = memo(function OneCard(props: {
   readonly height: number;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
+  /** The card's own element, which the fan turns and hides. */
+  readonly cardRef: Ref<HTMLDivElement>;
 }): ReactNode {
   const size = useMemo(() => ({ width: props.width, height: props.height }), [props.width, props.height]);
   if (props.card === null) {
-    return <CardBack size={size} dimmed={props.dimmed} highlighted={props.highlighted} />;
+    return (
+      <CardBack size={size} dimmed={props.dimmed} highlighted={props.highlighted} cardRef={props.cardRef} />
+    );
   }
-  return <CardFace card={props.card} size={size} dimmed={props.dimmed} highlighted={props.highlighted} />;
+  return (
+    <CardFace
+      card={props.card}
+      size={size}
+      dimmed={props.dimmed}
+      highlighted={props.highlighted}
+      cardRef={props.cardRef}
+    />
+  );
 });
+
+/** One callback per index that keeps its element in `list`, the same function on every render. */
+function useElementRefs(): {
+  readonly list: (HTMLDivElement | null)[];
+  readonly at: (i: number) => (el: HTMLDivElement | null) => void;
+} {
+  const kept = useRef<{
+    readonly list: (HTMLDivElement | null)[];
+    readonly at: (i: number) => (el: HTMLDivElement | null) => void;
+  } | null>(null);
+  if (kept.current === null) {
+    const list: (HTMLDivElement | null)[] = [];
+    const fns: ((el: HTMLDivElement | null) => void)[] = [];
+    const at = (i: number) => {
+      let fn = fns[i];
+      if (fn === undefined) {
+        fn = (el) => {
+          list[i] = el;
+        };
+        fns[i] = fn;
+      }
+      return fn;
+    };
+    kept.current = { list, at };
+  }
+  return kept.current;
+}
 
 /**
  * The fan. A new list of cards whose hidden entries became faces turns those
@@ -178,12 +228,13 @@ export function CardFan(props: CardFanProps): ReactNode {
   const previous = useRef<readonly FanCard[]>(props.cards);
   const plan = useRef<FlipPlan>(new FlipPlan([]));
   const clock = useRef<AnimationController | null>(null);
-  const faces = useRef<(HTMLDivElement | null)[]>([]);
-  const backs = useRef<(HTMLDivElement | null)[]>([]);
-  const turns = useRef<(HTMLDivElement | null)[]>([]);
+  const faces = useElementRefs();
+  const backs = useElementRefs();
+  const turns = useElementRefs();
+  const places = useElementRefs();
   const pendingStart = useRef(false);
   const fanBox = useRef<HTMLDivElement>(null);
-  const places = useRef<(HTMLDivElement | null)[]>([]);
+  CardStyles.install();
   // The run on the compositor, if one is turning cards now.
   const keyframed = useRef<{ readonly animations: Animation[] } | null>(null);
 
@@ -195,9 +246,9 @@ export function CardFan(props: CardFanProps): ReactNode {
     for (let i = 0; i < n; i++) {
       const p = running ? plan.current.progressOf(i, t) : 1;
       const pose = flipPose(p);
-      const face = faces.current[i];
-      const back = backs.current[i];
-      const turn = turns.current[i];
+      const face = faces.list[i];
+      const back = backs.list[i];
+      const turn = turns.list[i];
       // While the compositor turns a card, the side of it that faces away is hidden.
       const turned = onCompositor && plan.current.turning.includes(i);
       if (face) {
@@ -253,7 +304,7 @@ export function CardFan(props: CardFanProps): ReactNode {
       for (const [b, i] of plan.current.turning.entries()) {
         const delay = FlipKeyframes.delayOf(b);
         // Held at its end until the run's end puts every card of it back as it rests.
-        last = play(turns.current[i], FlipKeyframes.turn, delay, "both") ?? last;
+        last = play(turns.list[i], FlipKeyframes.turn, delay, "both") ?? last;
       }
       apply();
       const end = (): void => {
@@ -308,7 +359,7 @@ export function CardFan(props: CardFanProps): ReactNode {
   const show = (count: number): void => {
     shown.current = count;
     for (let i = 0; i < n; i++) {
-      const el = places.current[i];
+      const el = places.list[i];
       if (el) el.style.opacity = i < count ? "" : "0";
     }
     const box = fanBox.current;
@@ -327,18 +378,14 @@ export function CardFan(props: CardFanProps): ReactNode {
     clock.current?.isAnimating === true || keyframed.current !== null || pendingStart.current
       ? plan.current.turning.includes(i)
       : false;
-  const boxStyle: CSSProperties = {
-    position: "relative",
-    width: layout.size.width,
-    height: layout.size.height,
-    flex: "none",
-  };
+  const boxStyle: CSSProperties = { width: layout.size.width, height: layout.size.height };
   const body = (
     <div
       ref={fanBox}
       data-testid={props.testId ?? "card-fan"}
       data-cards={props.cards.map((c) => (c === null ? "back" : `${c.rank.code}${c.suit.code}`)).join(" ")}
       data-visible={k}
+      className="ov-card-fan"
       style={boxStyle}
     >
       {layout.cards.map((place, i) => {
@@ -348,60 +395,41 @@ export function CardFan(props: CardFanProps): ReactNode {
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a fan's places are its identity
             key={i}
-            ref={(el) => {
-              places.current[i] = el;
-            }}
+            ref={places.at(i)}
+            className="ov-card-place"
             style={{
               opacity: i < k ? undefined : 0,
-              position: "absolute",
               left: place.left,
               top: place.top,
               width: props.cardSize.width,
               height: props.cardSize.height,
-              transformOrigin: "50% 100%",
               transform: place.angle === 0 ? undefined : `rotate(${place.angle}rad)`,
             }}
           >
-            <div
-              ref={(el) => {
-                turns.current[i] = el;
-              }}
-              style={{ position: "absolute", inset: 0, transformOrigin: "50% 50%" }}
-            >
-              <div
-                ref={(el) => {
-                  faces.current[i] = el;
-                }}
-                style={{ position: "absolute", inset: 0 }}
-              >
+            <div ref={turns.at(i)} className="ov-card-turn">
+              <OneCard
+                card={card}
+                width={props.cardSize.width}
+                height={props.cardSize.height}
+                dimmed={props.dimmed ?? false}
+                highlighted={props.highlighted ?? false}
+                cardRef={faces.at(i)}
+              />
+              {showBack ? (
                 <OneCard
-                  card={card}
+                  card={null}
                   width={props.cardSize.width}
                   height={props.cardSize.height}
                   dimmed={props.dimmed ?? false}
                   highlighted={props.highlighted ?? false}
+                  cardRef={backs.at(i)}
                 />
-              </div>
-              {showBack ? (
-                <div
-                  ref={(el) => {
-                    backs.current[i] = el;
-                  }}
-                  style={{ position: "absolute", inset: 0 }}
-                >
-                  <OneCard
-                    card={null}
-                    width={props.cardSize.width}
-                    height={props.cardSize.height}
-                    dimmed={props.dimmed ?? false}
-                    highlighted={props.highlighted ?? false}
-                  />
-                </div>
               ) : null}
             </div>
           </div>
         );
       })}
+      {props.children}
     </div>
   );
   // A fan given `onTap` (even none for now) keeps its pressable wrapper, so

@@ -11,7 +11,7 @@ import { Curves } from "../../../design/motion/curves";
 import { useTween } from "../../../design/motion/use_tween";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
-import type { Size } from "../table_geometry";
+import type { Rect, Size } from "../table_geometry";
 import { TableArt } from "./table_art";
 
 export const PotArt = Object.freeze({
@@ -110,22 +110,39 @@ export function PotChips(props: { readonly pot: number; readonly boxSize: Size }
   );
 }
 
-/** A seat's bet: its chip and the amount in a dark capsule; an empty box without a bet. */
-export function BetChips(props: { readonly amount: number; readonly boxSize: Size }): ReactNode {
+/**
+ * A seat's bet: its chip and the amount in a dark capsule; an empty box without a bet. Given
+ * `centredIn`, the box is placed itself, centred in that rect of its positioned parent.
+ */
+export function BetChips(props: {
+  readonly amount: number;
+  readonly boxSize: Size;
+  readonly centredIn?: Rect;
+}): ReactNode {
   const art = PotArt.betFor(props.amount);
-  const b = 0.62 * props.boxSize.height;
+  const { width, height } = props.boxSize;
+  const b = 0.62 * height;
+  const at = props.centredIn;
   return (
     <div
       data-testid="bet-chips"
       data-amount={props.amount}
-      style={{ width: props.boxSize.width, height: props.boxSize.height }}
+      style={
+        at === undefined
+          ? { width, height }
+          : {
+              position: "absolute",
+              left: at.left + (at.width - width) / 2,
+              top: at.top + (at.height - height) / 2,
+              width,
+              height,
+            }
+      }
     >
       {art === null ? null : (
         <FitDown>
           <div style={{ display: "flex", alignItems: "center", gap: 0.22 * b }}>
-            <div style={{ width: b, height: 1.45 * b, flex: "none" }}>
-              <TableArt artwork={art} fit="contain" />
-            </div>
+            <TableArt artwork={art} fit="contain" style={{ width: b, height: 1.45 * b }} />
             <span
               style={{
                 color: argb(OV.goldLight),

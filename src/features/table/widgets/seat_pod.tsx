@@ -397,18 +397,18 @@ function SeatHand(props: {
   const u = geometry.unit;
   const h = geometry.seatCardSize.height;
   const label = revealed?.rankLabel ?? "";
+  // The rank label is placed from the fan's own box.
   return (
-    <div style={{ position: "relative", display: "inline-block" }}>
-      <CardFan
-        cards={cards}
-        cardSize={geometry.seatCardSize}
-        overlap={shown ? 0.58 : 0.34}
-        angle={sign * 0.05 * (shown ? 1.6 : 1)}
-        dimmed={seat.dimmed}
-        highlighted={props.isWinner}
-        visible={shown ? null : landed}
-        testId={`seat-cards-${seat.seatIndex}`}
-      />
+    <CardFan
+      cards={cards}
+      cardSize={geometry.seatCardSize}
+      overlap={shown ? 0.58 : 0.34}
+      angle={sign * 0.05 * (shown ? 1.6 : 1)}
+      dimmed={seat.dimmed}
+      highlighted={props.isWinner}
+      visible={shown ? null : landed}
+      testId={`seat-cards-${seat.seatIndex}`}
+    >
       {label === "" ? null : (
         <div
           data-testid="rank-label"
@@ -434,7 +434,7 @@ function SeatHand(props: {
           {label.toUpperCase()}
         </div>
       )}
-    </div>
+    </CardFan>
   );
 }
 
