@@ -131,12 +131,23 @@ describe("how hands end", () => {
     const prompt = page.getByRole("alertdialog", { name: "Side show" });
     await callUntil(page, async () => (await prompt.count()) > 0);
     const countdown = page.getByTestId("sideshow-countdown");
-    const first = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
-    await page.waitForTimeout(1_300);
-    const later = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
+    const secondsOf = (text: string | null) => Number(/(\d+)s$/.exec(text ?? "")?.[1]);
+    const first = secondsOf(await countdown.textContent());
     // Eight seconds from the server's deadline, up to one more while the clock
     // holds an offset within its jitter tolerance.
     expect(first).toBeLessThanOrEqual(9);
+    // The countdown runs: a lower figure shows while the question is still open (a busy page
+    // may paint the next second late, but never after the deadline).
+    await page.waitForFunction(
+      (shown) => {
+        const text = document.querySelector('[data-testid="sideshow-countdown"]')?.textContent ?? "";
+        const m = /(\d+)s$/.exec(text);
+        return m !== null && Number(m[1]) < shown;
+      },
+      first,
+      { timeout: 9_000 },
+    );
+    const later = secondsOf(await countdown.textContent());
     expect(later).toBeLessThan(first);
     await screenshot(page, "table-sideshow-prompt-small");
     const since = await app.control.mark();
