@@ -10,7 +10,7 @@
 //   });
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { ensureAppBuilt } from "./app_build";
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";
@@ -123,5 +123,29 @@ export async function waitForPage(page: Page, location: string, timeoutMs = 20_0
     },
     location,
     { timeout: timeoutMs },
+  );
+}
+
+/**
+ * Waits until an element has stopped moving: its box the same over `frames` animation frames in a
+ * row (an entrance, a spring back or a resize settled), however slowly the page draws them.
+ */
+export async function waitForStill(locator: Locator, frames = 6): Promise<void> {
+  await locator.evaluate(
+    (el, n) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        let same = 0;
+        const step = () => {
+          const r = el.getBoundingClientRect();
+          const box = `${r.x},${r.y},${r.width},${r.height}`;
+          same = box === last ? same + 1 : 0;
+          last = box;
+          if (same >= n) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
   );
 }

@@ -20,6 +20,7 @@ export {
   useApp,
   waitForPage,
   waitForPath,
+  waitForStill,
 } from "./app";
 export { appDir, ensureAppBuilt, standInsEnv } from "./app_build";
 export { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";
