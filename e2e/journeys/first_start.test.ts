@@ -5,6 +5,7 @@ import { screenshot, useApp, waitForPath } from "../support";
 import {
   actions,
   callToShow,
+  closePopupOfTheDay,
   coinsOf,
   device,
   expectCoinsOnScreenMatchLedger,
@@ -41,11 +42,7 @@ describe("journey: first start as a guest", () => {
       .waitFor({ state: "detached", timeout: 20_000 });
     await screenshot(page, "journey-first-lobby");
     // A popup of the day (the daily bonus) may greet a new player: the system back closes it.
-    await page.waitForTimeout(1_500);
-    if ((await page.getByRole("dialog").count()) > 0) {
-      await page.keyboard.press("Escape");
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-    }
+    await closePopupOfTheDay(page);
     const welcome = await lobbyCoinFigure(page);
     expect(welcome).toBeGreaterThan(0);
 

@@ -234,6 +234,39 @@ export async function dealNext(
   await control.deck(deck, { tableId });
 }
 
+/** The hostess's line while a reward is due: the same rewards status opens the popup of the day. */
+const REWARD_DUE = /^(Level \d+! Your reward is waiting\.|Day \d+ of your streak — your bonus is ready\.)$/;
+
+/**
+ * Closes the popup of the day with the system back once it has come. The lobby opens it a moment
+ * after the rewards status arrives, when a reward is due (the hostess then says so), so a busy
+ * page is waited for rather than given a fixed time; with nothing due there is none to wait for.
+ */
+export async function closePopupOfTheDay(page: Page): Promise<void> {
+  const due = await page
+    .getByText(REWARD_DUE)
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  const dialog = page.getByRole("dialog");
+  if (due)
+    await dialog
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .catch(() => {});
+  for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
+    await page.keyboard.press("Escape");
+    await page
+      .waitForFunction((n) => document.querySelectorAll('[role="dialog"]').length < n, await dialog.count(), {
+        timeout: 10_000,
+      })
+      .catch(() => {});
+  }
+}
+
 /**
  * Opens the app on a device and waits for the lobby, past the first start's welcome celebration
  * and any popup of the day (closed with the system back); gives the player's id.
@@ -246,11 +279,7 @@ export async function toLobby(app: AppHarness, d: Device): Promise<number> {
   const welcome = d.page.getByText("Welcome to Orvessa — they are yours");
   if (await welcome.isVisible().catch(() => false))
     await welcome.waitFor({ state: "detached", timeout: 20_000 });
-  await d.page.waitForTimeout(1_500);
-  for (let i = 0; i < 3 && (await d.page.getByRole("dialog").count()) > 0; i++) {
-    await d.page.keyboard.press("Escape");
-    await d.page.waitForTimeout(500);
-  }
+  await closePopupOfTheDay(d.page);
   await lobbyCoins(d.page).waitFor();
   const entries = (await app.control.ledger()).entries as { account?: string; reason?: string }[];
   const account =
