@@ -1,11 +1,10 @@
 // A new device's first start as a guest: the splash, the lobby, quick play, a seat, a hand played
 // to its end by tapping, and the next hand dealt; the coins on screen are the ledger's.
 import { describe, expect, it } from "vitest";
-import { screenshot, useApp, waitForPath } from "../support";
+import { closePopupOfTheDay, screenshot, useApp, waitForPath } from "../support";
 import {
   actions,
   callToShow,
-  closePopupOfTheDay,
   coinsOf,
   device,
   expectCoinsOnScreenMatchLedger,

@@ -3,7 +3,14 @@
 // check of every journey: the coins on screen are the coins in the server's ledger.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { type AppHarness, type BackendControl, type OpenedApp, waitForPath, waitUntil } from "../support";
+import {
+  type AppHarness,
+  type BackendControl,
+  closePopupOfTheDay,
+  type OpenedApp,
+  waitForPath,
+  waitUntil,
+} from "../support";
 
 /** Table timings slow enough to play by tapping, quick enough for a test. */
 export const handTimings = Object.freeze({
@@ -232,39 +239,6 @@ export async function dealNext(
   const deck: string[] = [];
   for (let round = 0; round < 3; round++) for (const s of order) deck.push(hands.get(s)?.[round] ?? "");
   await control.deck(deck, { tableId });
-}
-
-/** The hostess's line while a reward is due: the same rewards status opens the popup of the day. */
-const REWARD_DUE = /^(Level \d+! Your reward is waiting\.|Day \d+ of your streak — your bonus is ready\.)$/;
-
-/**
- * Closes the popup of the day with the system back once it has come. The lobby opens it a moment
- * after the rewards status arrives, when a reward is due (the hostess then says so), so a busy
- * page is waited for rather than given a fixed time; with nothing due there is none to wait for.
- */
-export async function closePopupOfTheDay(page: Page): Promise<void> {
-  const due = await page
-    .getByText(REWARD_DUE)
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  const dialog = page.getByRole("dialog");
-  if (due)
-    await dialog
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .catch(() => {});
-  for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
-    await page.keyboard.press("Escape");
-    await page
-      .waitForFunction((n) => document.querySelectorAll('[role="dialog"]').length < n, await dialog.count(), {
-        timeout: 10_000,
-      })
-      .catch(() => {});
-  }
 }
 
 /**

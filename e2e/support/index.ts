@@ -14,6 +14,7 @@
 // (the design gallery, fixtures) use `serveStatic` instead.
 export {
   type AppHarness,
+  closePopupOfTheDay,
   location,
   type OpenedApp,
   screenshot,
