@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { api, data } from "../fake-backend/testing/client";
-import { repoRoot, screenshot, useApp, waitForPath } from "./support";
+import { repoRoot, screenshot, useApp, waitForPath, waitUntil } from "./support";
 
 const fixtureImage = join(repoRoot, "public/assets/images/brand/login_panel.png");
 
@@ -245,7 +245,7 @@ describe("accounts", () => {
     await page.waitForFunction(async () => true);
     const deletes = async () =>
       (await app.control.requests("/api/v1/profile/avatar")).filter((r) => r.method === "DELETE").length;
-    for (let i = 0; i < 50 && (await deletes()) === 0; i++) await page.waitForTimeout(100);
+    await waitUntil("the photo's removal", async () => (await deletes()) > 0 || null).catch(() => {});
     expect(await deletes()).toBe(1);
     expect(errors).toEqual([]);
   });

@@ -47,14 +47,18 @@ describe("community", () => {
     const { page, errors } = await app.open("/home");
     await waitForPath(page, "/home");
     const userId = await userIdOf(page);
-    const now = await app.control.now();
+    // The welcome messages are dated at the player's sign-up; every message added here is older,
+    // however long the way to the profile took, so that the welcome gift stays the newest.
+    const profile = (await app.control.user(userId)) as { user?: { createdAt?: number } } | null;
+    const signedUpAt = Number(profile?.user?.createdAt);
+    expect(Number.isSafeInteger(signedUpAt)).toBe(true);
     for (let i = 0; i < 24; i++) {
       await app.control.addNotification(userId, {
         notificationId: `news-${i}`,
         kind: i % 2 === 0 ? "PROMO" : "EVENT",
         title: `News number ${i}`,
         body: `<b>Body ${i}</b>`,
-        sentAt: now - (30 + i) * 60_000,
+        sentAt: signedUpAt - (30 + i) * 60_000,
         read: true,
       });
     }
@@ -65,7 +69,7 @@ describe("community", () => {
       body: "Thanks for playing.",
       coins: 5000,
       action: { route: "leaderboard", label: "See the ranks" },
-      sentAt: now - 1000,
+      sentAt: signedUpAt - 1000,
     });
     await app.control.addNotification(userId, {
       notificationId: "gift-slow",
@@ -73,7 +77,7 @@ describe("community", () => {
       title: "A slow gift",
       body: "Tap twice.",
       gems: 4,
-      sentAt: now - 1500,
+      sentAt: signedUpAt - 1500,
     });
     await app.control.addNotification(userId, {
       notificationId: "evil",
@@ -81,7 +85,7 @@ describe("community", () => {
       title: "Elsewhere",
       body: "Go",
       action: { route: "https://example.com/steal", label: "Go there" },
-      sentAt: now - 2000,
+      sentAt: signedUpAt - 2000,
       read: true,
     });
 

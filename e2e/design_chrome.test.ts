@@ -155,7 +155,15 @@ describe("top bar and bottom navigation", () => {
 
     // A narrow screen scales the whole identity down once even the cut name does not fit.
     await page.setViewportSize({ width: 420, height: 360 });
-    await page.waitForTimeout(200);
+    // The fit is measured again once the resize has reached the page.
+    await page
+      .waitForFunction(
+        () =>
+          Number(document.querySelector('[data-testid="hud-identity-fit"]')?.getAttribute("data-scale")) < 1,
+        null,
+        { timeout: 10_000 },
+      )
+      .catch(() => {});
     const narrow = Number(await page.getByTestId("hud-identity-fit").getAttribute("data-scale"));
     expect(narrow).toBeLessThan(1);
     const shrunk = (await page.getByTestId("hud-identity").boundingBox())!;

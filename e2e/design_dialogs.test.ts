@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitForStill } from "./support/app";
 import { launchBrowser, newPage } from "./support/browser";
 import { serveGallery } from "./support/gallery";
 import { resultsDir } from "./support/paths";
@@ -125,7 +126,8 @@ describe("dialogs in the gallery", () => {
     await page.getByRole("button", { name: "Sheet" }).click();
     const panel = page.getByTestId("ov-sheet");
     await panel.waitFor();
-    await page.waitForTimeout(400);
+    // Where it rests once its entrance is over.
+    await waitForStill(panel);
     const rest = (await panel.boundingBox())!;
     const x = rest.x + rest.width / 2;
     const y = rest.y + 10;
@@ -138,7 +140,7 @@ describe("dialogs in the gallery", () => {
     const dragged = (await panel.boundingBox())!;
     expect(dragged.y).toBeGreaterThan(rest.y + 20);
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await waitForStill(panel);
     const back = (await panel.boundingBox())!;
     expect(Math.abs(back.y - rest.y)).toBeLessThan(2);
     expect(await openDialogs(page).count()).toBe(1);

@@ -211,6 +211,7 @@ describe("toasts", () => {
   it("shows every kind, stacked at one place, each leaving on its own timer", async () => {
     const { page, context } = await open("view=interactive");
     await page.getByTestId("toast-all").click();
+    const shownAt = Date.now();
     const toasts = page.getByTestId("toast");
     await expect(toasts.count()).resolves.toBe(4);
     const kinds = await toasts.evaluateAll((els) => els.map((e) => e.getAttribute("data-kind")));
@@ -222,8 +223,9 @@ describe("toasts", () => {
     expect(tops[0]).toBe(12);
     await page.screenshot({ path: join(resultsDir, "gallery-toasts-800x360.png") });
 
-    // A later toast outlives the earlier ones.
-    await page.waitForTimeout(1200);
+    // A later toast outlives the earlier ones: shown 1.6 s after them (however long the
+    // screenshot took), while all four are still up.
+    await page.waitForTimeout(Math.max(0, shownAt + 1_600 - Date.now()));
     await page.getByTestId("toast-info").click();
     await expect(toasts.count()).resolves.toBe(5);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="toast"]').length === 1, null, {

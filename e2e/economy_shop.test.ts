@@ -92,13 +92,14 @@ describe("shop purchases with the test store", () => {
       const { account } = await playerOf(app);
       await page.getByTestId("storefront").waitFor();
       const since = await app.control.mark();
-      // The browser itself sends a POST again when its connection is cut, so a dropped answer
-      // stays dropped until the player has seen the safe text.
+      // Every answer is lost until the faults are cleared: the browser itself sends a POST again
+      // when its connection is cut, and the app verifies a held purchase again on its own after
+      // five seconds, which a slow machine can reach before the unfinished purchase is looked at.
       await app.control.fault({
         path: "/shop/purchase/verify",
         mode,
         code: "SERVICE_UNAVAILABLE",
-        times: mode === "commitThenDrop" ? 0 : 1,
+        times: 0,
       });
       await buyInTestStore(page, /^Table Stack/, "Approve");
       await page

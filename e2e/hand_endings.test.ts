@@ -82,26 +82,46 @@ describe("how hands end", () => {
     await page.getByTestId("hero-cards").waitFor();
   };
 
+  /**
+   * The figure a side-show countdown shows, checked against the server's own deadline for the
+   * question asked of the connection: at most the eight seconds of the window, plus one while the
+   * clock holds an offset within its jitter tolerance; at least what is left of it on the
+   * server's clock when read, less that same second.
+   */
+  async function countdownSeconds(page: Page, seated: Seated, since: number): Promise<number> {
+    const asked = (await app.control.received("sideshow.requested", { since, connId: seated.connId }))
+      .filter((e) => (e.payload as { toSeat?: number }).toSeat === seated.seat)
+      .at(-1);
+    expect(asked, "the question asked of the player").toBeDefined();
+    const deadline = Number((asked?.payload as { deadline?: number } | undefined)?.deadline);
+    const text = (await page.getByTestId("sideshow-countdown").textContent()) ?? "";
+    const serverNow = await app.control.now();
+    expect(text).toMatch(/^Declines automatically in \d+s$/);
+    const shown = Number(/(\d+)s$/.exec(text)?.[1]);
+    expect(shown).toBeLessThanOrEqual(9);
+    expect(shown).toBeGreaterThanOrEqual(Math.ceil((deadline - serverNow) / 1_000) - 1);
+    return shown;
+  }
+
   const responses = async (since: number): Promise<LogEntry[]> =>
     (await app.control.sent("game.action", { since })).filter(
       (e) => (e.payload as { type?: string } | undefined)?.type === "SIDESHOW_RESPOND",
     );
 
   it("a side show asked of the player: the countdown, Accept locks both buttons, the result", async () => {
-    const { page, seat, userId, connId } = await sitAt("asked");
+    const seated = await sitAt("asked");
+    const { page, seat, userId, connId } = seated;
     expect(seat).toBe(0);
     await app.control.dealHands({ [seat]: ["AS", "AH", "AD"], 1: ["2C", "7D", "9H"] }, { userId });
     // The asker sits right after the player, so it may ask the player once both have seen.
     const bots = await app.control.seatBots({ userId }, [{ strategy: "sideshow" }, { strategy: "call" }]);
     expect(bots.seats).toEqual([1, 2]);
     await seeCards(page);
+    const asking = await app.control.mark();
     const prompt = page.getByRole("alertdialog", { name: "Side show" });
     await callUntil(page, async () => (await prompt.count()) > 0);
     await prompt.getByText("wants to compare hands").waitFor();
-    const countdown = page.getByTestId("sideshow-countdown");
-    // Eight seconds from the server's deadline; the clock ignores a late frame's
-    // jitter within its tolerance, so a reading may lead by up to a second.
-    expect(await countdown.textContent()).toMatch(/^Declines automatically in [5-9]s$/);
+    await countdownSeconds(page, seated, asking);
     await screenshot(page, "table-sideshow-prompt-phone");
 
     const since = await app.control.mark();
@@ -125,18 +145,28 @@ describe("how hands end", () => {
   });
 
   it("a side show asked of the player and declined: the countdown runs, the player keeps the cards", async () => {
-    const { page, userId } = await sitAt("beginner", "small");
+    const seated = await sitAt("beginner", "small");
+    const { page, userId } = seated;
     await app.control.seatBots({ userId }, [{ strategy: "sideshow" }, { strategy: "call" }]);
     await seeCards(page);
+    const asking = await app.control.mark();
     const prompt = page.getByRole("alertdialog", { name: "Side show" });
     await callUntil(page, async () => (await prompt.count()) > 0);
     const countdown = page.getByTestId("sideshow-countdown");
-    const first = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
-    await page.waitForTimeout(1_300);
-    const later = Number(/(\d+)s$/.exec((await countdown.textContent()) ?? "")?.[1]);
-    // Eight seconds from the server's deadline, up to one more while the clock
-    // holds an offset within its jitter tolerance.
-    expect(first).toBeLessThanOrEqual(9);
+    const secondsOf = (text: string | null) => Number(/(\d+)s$/.exec(text ?? "")?.[1]);
+    const first = await countdownSeconds(page, seated, asking);
+    // The countdown runs: a lower figure shows while the question is still open (a busy page
+    // may paint the next second late, but never after the deadline).
+    await page.waitForFunction(
+      (shown) => {
+        const text = document.querySelector('[data-testid="sideshow-countdown"]')?.textContent ?? "";
+        const m = /(\d+)s$/.exec(text);
+        return m !== null && Number(m[1]) < shown;
+      },
+      first,
+      { timeout: 9_000 },
+    );
+    const later = secondsOf(await countdown.textContent());
     expect(later).toBeLessThan(first);
     await screenshot(page, "table-sideshow-prompt-small");
     const since = await app.control.mark();

@@ -4,18 +4,13 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { screenshot, useApp, VIEWPORT_NAMES, waitForPage } from "./support";
+import { closePopupOfTheDay, screenshot, useApp, VIEWPORT_NAMES, waitForPage } from "./support";
 
 /** Opens the lobby and closes the popup of the day (the daily bonus a new player finds) with the system back. */
 async function lobby(page: Page): Promise<void> {
   await waitForPage(page, "/home");
   await page.getByTestId("stake-picker").waitFor();
-  const popup = page.getByRole("dialog");
-  await popup.waitFor({ timeout: 4_000 }).catch(() => {});
-  if ((await popup.count()) > 0) {
-    await page.keyboard.press("Escape");
-    await popup.waitFor({ state: "detached" });
-  }
+  await closePopupOfTheDay(page);
 }
 
 describe("home lobby", () => {

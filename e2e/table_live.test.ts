@@ -276,11 +276,16 @@ describe("the deal and the turn clock", () => {
           : undefined,
       { timeoutMs: 5_000, intervalMs: 30 },
     );
-    await page.waitForTimeout(3_500);
-    const cards = (await sounds(page, "card_deal")).filter(
-      (s) => s.at >= dealt.at - 200 && s.at <= dealt.at + 3_400,
-    );
-    expect(cards).toHaveLength(18);
+    // The deal takes its three seconds; a busy page may sound the last cards late. The next
+    // hand's deal cannot start within five seconds of this one: five bots' turns (300 ms
+    // each) and the result and countdown pauses (a second each) come after the deal first.
+    await page.waitForTimeout(Math.max(0, dealt.at + 3_500 - Date.now()));
+    const ofThisDeal = async () =>
+      (await sounds(page, "card_deal")).filter((s) => s.at >= dealt.at - 200 && s.at <= dealt.at + 5_000);
+    await waitUntil("the deal's card sounds", async () => (await ofThisDeal()).length >= 18 || undefined, {
+      timeoutMs: 10_000,
+    }).catch(() => {});
+    expect(await ofThisDeal()).toHaveLength(18);
   });
 
   it("warns five seconds before the player's own deadline, then ticks at three, two and one", async () => {

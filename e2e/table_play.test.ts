@@ -178,7 +178,8 @@ describe("playing at the table", () => {
     await pill(page, "PACK").waitFor({ timeout: 30_000 });
     wire.hold = true;
     await wire.current?.close({ code: 4000, reason: "test drop" });
-    await page.waitForTimeout(300);
+    // The table has seen the drop: the seat is held while the socket reconnects.
+    await page.getByTestId("reconnect-overlay").waitFor();
     await pill(page, "PACK").click();
     await page.getByText("Servers are busy. Try again shortly.").waitFor();
     await pill(page, "PACK").waitFor();

@@ -1149,9 +1149,11 @@ describe("hand numbering agrees with the app's sequence guard when players move 
     await sa.next((f) => f.type === "game.starting" && f.payload.handId !== first.payload.handId, 15_000);
     await sb.next((f) => f.type === "game.starting" && f.payload.handId !== first.payload.handId, 15_000);
 
-    // The app forgets its numbering when it asks for the next table; count afresh from there.
-    const mark = sa.frames.length;
-    await accepted(sa, sa.request("table.findNext"));
+    // The app forgets its numbering when it asks for the next table; count afresh from the
+    // server's answer. Events of the watched hand that were already on their way when the
+    // request went out still belong to the old table's count.
+    const acceptance = await accepted(sa, sa.request("table.findNext"));
+    const mark = sa.frames.indexOf(acceptance) + 1;
     await sa.next("room.joined", 10_000);
     await sa.next("cards.dealt", 10_000);
     sa.close();
@@ -1170,6 +1172,10 @@ describe("hand numbering agrees with the app's sequence guard when players move 
     const room = (await s.next("room.joined")).payload.room as { code: string };
     await control(backend.url, "POST", "/bots", { roomCode: room.code, bots: [{ strategy: "call" }] });
     const starting = await s.next("game.starting", 10_000);
+    const handId = starting.payload.handId;
+    // On the guest's own turn the table waits for the guest, so no hand event is on its way
+    // while the numbers are skipped: the next one is the answer to the guest's own move.
+    await myTurn(s, 0);
     const connId = (
       await control<{ connId: number; userId: number }[]>(
         backend.url,
@@ -1178,11 +1184,12 @@ describe("hand numbering agrees with the app's sequence guard when players move 
       )
     )[0]!.connId;
     await control(backend.url, "POST", `/connections/${connId}/skip`, { count: 2 });
-    await myTurn(s, 0);
+    await accepted(s, s.request("game.action", { handId, type: "SEE_CARDS" }));
+    await s.next("cards.revealed");
     expect(guardVerdicts(s.frames).some((v) => v.startsWith("resync"))).toBe(true);
     s.request("state.resync");
     const snap = await s.next("state.snapshot");
-    await accepted(s, s.request("game.action", { handId: starting.payload.handId, type: "PACK" }));
+    await accepted(s, s.request("game.action", { handId, type: "PACK" }));
     await s.next("hand.finished", 10_000);
     // From the snapshot on, everything applies in order.
     expect(guardVerdicts(s.frames.slice(s.frames.indexOf(snap)))).toEqual([]);

@@ -1,7 +1,7 @@
 // A new device's first start as a guest: the splash, the lobby, quick play, a seat, a hand played
 // to its end by tapping, and the next hand dealt; the coins on screen are the ledger's.
 import { describe, expect, it } from "vitest";
-import { screenshot, useApp, waitForPath } from "../support";
+import { closePopupOfTheDay, screenshot, useApp, waitForPath } from "../support";
 import {
   actions,
   callToShow,
@@ -41,11 +41,7 @@ describe("journey: first start as a guest", () => {
       .waitFor({ state: "detached", timeout: 20_000 });
     await screenshot(page, "journey-first-lobby");
     // A popup of the day (the daily bonus) may greet a new player: the system back closes it.
-    await page.waitForTimeout(1_500);
-    if ((await page.getByRole("dialog").count()) > 0) {
-      await page.keyboard.press("Escape");
-      await page.getByRole("dialog").waitFor({ state: "detached" });
-    }
+    await closePopupOfTheDay(page);
     const welcome = await lobbyCoinFigure(page);
     expect(welcome).toBeGreaterThan(0);
 

@@ -3,7 +3,14 @@
 // check of every journey: the coins on screen are the coins in the server's ledger.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { type AppHarness, type BackendControl, type OpenedApp, waitForPath, waitUntil } from "../support";
+import {
+  type AppHarness,
+  type BackendControl,
+  closePopupOfTheDay,
+  type OpenedApp,
+  waitForPath,
+  waitUntil,
+} from "../support";
 
 /** Table timings slow enough to play by tapping, quick enough for a test. */
 export const handTimings = Object.freeze({
@@ -246,11 +253,7 @@ export async function toLobby(app: AppHarness, d: Device): Promise<number> {
   const welcome = d.page.getByText("Welcome to Orvessa — they are yours");
   if (await welcome.isVisible().catch(() => false))
     await welcome.waitFor({ state: "detached", timeout: 20_000 });
-  await d.page.waitForTimeout(1_500);
-  for (let i = 0; i < 3 && (await d.page.getByRole("dialog").count()) > 0; i++) {
-    await d.page.keyboard.press("Escape");
-    await d.page.waitForTimeout(500);
-  }
+  await closePopupOfTheDay(d.page);
   await lobbyCoins(d.page).waitFor();
   const entries = (await app.control.ledger()).entries as { account?: string; reason?: string }[];
   const account =

@@ -190,6 +190,9 @@ describe("journey: side shows", () => {
     expect(answers[0]).toBe(true);
     expect(answers.length).toBeGreaterThanOrEqual(2);
     expect(answers.slice(1).every((a) => !a)).toBe(true);
+    // The loop ends on the tap that gave the last answer: its frame and the outcome of each side
+    // show (the player's own and the two answered) are still on their way through the socket.
+    await waitForReceived(d, "sideshow.result", actions(d, "SIDESHOW_REQUEST").length + answers.length);
     const responses = d.out.filter((f) => f.type === "game.action" && f.payload.type === "SIDESHOW_RESPOND");
     expect(responses.map((f) => f.payload.accept)).toEqual(answers);
     expect(received(d, "sideshow.result")).toBeGreaterThanOrEqual(3);

@@ -10,12 +10,12 @@
 //   });
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { ensureAppBuilt } from "./app_build";
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";
 import { launchBrowser, newPage, type PageOptions } from "./browser";
-import type { BackendControl } from "./control";
+import { type BackendControl, waitUntil } from "./control";
 import { resultsDir } from "./paths";
 
 export interface OpenedApp {
@@ -124,4 +124,61 @@ export async function waitForPage(page: Page, location: string, timeoutMs = 20_0
     location,
     { timeout: timeoutMs },
   );
+}
+
+/**
+ * Waits until an element has stopped moving: its box the same over `frames` animation frames in a
+ * row (an entrance, a spring back or a resize settled), however slowly the page draws them.
+ */
+export async function waitForStill(locator: Locator, frames = 6): Promise<void> {
+  await locator.evaluate(
+    (el, n) =>
+      new Promise<void>((resolve) => {
+        let last = "";
+        let same = 0;
+        const step = () => {
+          const r = el.getBoundingClientRect();
+          const box = `${r.x},${r.y},${r.width},${r.height}`;
+          same = box === last ? same + 1 : 0;
+          last = box;
+          if (same >= n) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
+
+/** The hostess's line while a reward is due: the same rewards status opens the popup of the day. */
+const REWARD_DUE = /^(Level \d+! Your reward is waiting\.|Day \d+ of your streak — your bonus is ready\.)$/;
+
+/**
+ * Closes the popup of the day with the system back once it has come. The lobby opens it a moment
+ * after the rewards status arrives, when a reward is due (the hostess then says so), so a busy
+ * page is waited for rather than given a fixed time; with nothing due there is none to wait for.
+ */
+export async function closePopupOfTheDay(page: Page): Promise<void> {
+  const due = await page
+    .getByText(REWARD_DUE)
+    .first()
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  const dialog = page.getByRole("dialog");
+  if (due)
+    await dialog
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .catch(() => {});
+  for (let i = 0; i < 3; i++) {
+    const open = await dialog.count();
+    if (open === 0) break;
+    await page.keyboard.press("Escape");
+    await waitUntil("the dialog to close", async () => (await dialog.count()) < open || null, {
+      timeoutMs: 10_000,
+    }).catch(() => {});
+  }
 }

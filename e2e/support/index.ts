@@ -14,12 +14,14 @@
 // (the design gallery, fixtures) use `serveStatic` instead.
 export {
   type AppHarness,
+  closePopupOfTheDay,
   location,
   type OpenedApp,
   screenshot,
   useApp,
   waitForPage,
   waitForPath,
+  waitForStill,
 } from "./app";
 export { appDir, ensureAppBuilt, standInsEnv } from "./app_build";
 export { type LocalBackend, type LocalBackendOptions, startLocalBackend } from "./backend";

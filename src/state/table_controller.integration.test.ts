@@ -37,6 +37,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  // A test that failed while holding the server's clock leaves it running for the next.
+  backend.control.clock("release");
   for (const a of autos.splice(0)) a.stop();
   for (const p of players.splice(0)) await p.registry.dispose();
 });
@@ -110,12 +112,18 @@ describe("against the local backend", { timeout: 30_000 }, () => {
     expect(p.rec.sounds).toContain("matchFound");
 
     await until(() => p.eventsOf("hand.finished").length >= 3, "three finished hands", 20_000);
-    a.stop();
+    // No more moves, but the answers to those already on their way still count.
+    a.paused = true;
     p.table.setSitOut(true);
     await until(
       () => p.table.state.lastResult !== null && p.session.state.balance === p.ledgerCoins(),
       "the wallet to agree with the ledger",
     );
+    await until(
+      () => a.sent.every((s) => a.accepted.has(s.id) || a.refused.has(s.id)),
+      "an answer to every action sent",
+    );
+    a.stop();
     const names = p.rec.events.map((e) => e.name);
     expect(names).toContain("quickplay_requested");
     expect(names.filter((n) => n === "hand_completed").length).toBeGreaterThanOrEqual(3);
@@ -230,6 +238,9 @@ describe("against the local backend", { timeout: 30_000 }, () => {
     );
     const handId = p.table.state.hand?.handId;
     const snapshotsBefore = p.eventsOf("state.snapshot").length;
+    // The server's clock stands still until the tables are compared, so the player's turn
+    // cannot run out while the socket comes back, however slowly.
+    backend.control.clock("hold");
     backend.control.closeConnection(p.connId(), 0);
     await until(() => p.socket.currentStatus.phase !== "ready", "the drop");
     await until(
@@ -245,6 +256,7 @@ describe("against the local backend", { timeout: 30_000 }, () => {
     expect(s.hand?.stake).toBe(server?.hand?.stake);
     expect(s.hand?.turnSeat).toBe(server?.hand?.turnSeat);
     expect(s.hand?.turnSeat).toBe(s.yourSeat);
+    backend.control.clock("release");
     // And play goes on from there.
     const finished = p.eventsOf("hand.finished").length;
     a.resume();

@@ -266,17 +266,20 @@ describe("CoinBurst", () => {
   ])("draws every particle of a burst of spread %f inside its canvas's area", (spread, size) => {
     const seeds = burstSeeds(11, 40, spread);
     const box = burstBounds(seeds, origin, size, 10_000, 10_000)!;
-    for (const p of seeds) {
+    // Twenty thousand samples: gathered, then asserted once, so that the check costs the
+    // sampling and not one assertion per edge per sample.
+    const outside: string[] = [];
+    seeds.forEach((p, i) => {
       for (let T = 0; T <= 1; T += 0.002) {
         const at = burstParticleAt(p, T, origin);
         if (!at) continue;
         const r = size * p.scale * 0.75;
-        expect(at.x - r).toBeGreaterThanOrEqual(box.x0);
-        expect(at.y - r).toBeGreaterThanOrEqual(box.y0);
-        expect(at.x + r).toBeLessThanOrEqual(box.x1);
-        expect(at.y + r).toBeLessThanOrEqual(box.y1);
+        if (at.x - r < box.x0 || at.y - r < box.y0 || at.x + r > box.x1 || at.y + r > box.y1) {
+          outside.push(`particle ${i} at T=${T.toFixed(3)}: (${at.x}, ${at.y}) r=${r}`);
+        }
       }
-    }
+    });
+    expect(outside).toEqual([]);
     // Within its container, and none at all when no particle gets inside it.
     const inside = burstBounds(seeds, origin, size, 600, 400)!;
     expect(inside.x0).toBeGreaterThanOrEqual(0);
