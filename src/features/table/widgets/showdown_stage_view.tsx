@@ -5,7 +5,7 @@
 // keyframes where the browser can; otherwise one controller writes it per
 // frame through refs. Only the reveals and the winner's beat re-render.
 
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { AnimationController } from "../../../design/motion/animation_controller";
@@ -35,6 +35,14 @@ export interface ShowdownStageProps extends LayerInputs {
   readonly visualFor: VisualFor;
 }
 
+/** The stage's lettering at the table's unit u (also laid out ahead by `TableTypeWarmup`). */
+export function stageType(u: number) {
+  return {
+    label: { fontFamily: OVText, fontWeight: 800, fontSize: 0.24 * u },
+    tag: { fontFamily: OVText, fontWeight: 900, fontSize: 0.24 * u, letterSpacing: 1 },
+  } satisfies Record<string, CSSProperties>;
+}
+
 /** The owner and rank chip under a shown hand. */
 function StageLabel(props: {
   readonly name: string;
@@ -54,9 +62,7 @@ function StageLabel(props: {
         borderRadius: u,
         background: argb(OV.navyDeep),
         border: props.highlighted ? `1.5px solid ${argb(OV.goldLight)}` : `1px solid rgba(255,246,230,0.35)`,
-        fontFamily: OVText,
-        fontWeight: 800,
-        fontSize: 0.24 * u,
+        ...stageType(u).label,
       }}
     >
       <span style={{ color: argb(OV.muted) }}>{props.name}</span>
@@ -86,10 +92,7 @@ function WinsTag(props: { readonly you: boolean; readonly unit: number }): React
         background: `linear-gradient(180deg, ${argb(OV.goldLight)}, ${argb(OV.gold)} 55%, ${argb(OV.goldDeep)})`,
         boxShadow: `0 0 ${0.3 * u}px ${argb(OV.goldLight)}`,
         color: argb(OV.ink),
-        fontFamily: OVText,
-        fontWeight: 900,
-        fontSize: 0.24 * u,
-        letterSpacing: 1,
+        ...stageType(u).tag,
       }}
     >
       {props.you ? "YOU WIN" : "WINNER"}
