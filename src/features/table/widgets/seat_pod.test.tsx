@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { act } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { RevealedHand } from "../../../domain/models/hand";
@@ -111,6 +112,42 @@ describe("seat pods", () => {
       "AS",
     );
     view.unmount();
+  });
+
+  it("turns a seat's cards over in the task after the one its reveal arrives in, and drops a reveal at once", () => {
+    vi.useFakeTimers();
+    try {
+      const rig = tableRig();
+      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
+      const reveal = (rankLabel: string, ...cards: PlayingCard[]) =>
+        new RevealedHand({ seatIndex: 1, cards, rankLabel });
+      const first = reveal("High card", new PlayingCard(Rank.ace, Suit.spades));
+      const second = reveal("Pair", new PlayingCard(Rank.king, Suit.hearts));
+      const draw = (revealed: RevealedHand | null) => (
+        <RegistryScope registry={rig.registry}>
+          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        </RegistryScope>
+      );
+      const view = render(draw(null));
+      const cards = () =>
+        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      // What the seat shows in the task a change arrives in, and once the next task has run.
+      for (const [revealed, atOnce, after] of [
+        [first, "back back back", "AS"],
+        [null, "back back back", "back back back"],
+        [second, "back back back", "KH"],
+      ] as const) {
+        view.rerender(draw(revealed));
+        expect(cards()).toBe(atOnce);
+        act(() => vi.advanceTimersByTime(0));
+        expect(cards()).toBe(after);
+      }
+      expect(view.container.querySelector('[data-testid="rank-label"]')?.textContent).toBe("PAIR");
+      view.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("never shows a photo address that is neither https nor on the page's own origin", () => {

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cardIndexType } from "../../../design/components/card_face";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard } from "../../../domain/models/cards";
@@ -73,7 +74,7 @@ describe("the table's type warm-up", () => {
     ["a phone", { width: 915, height: 412 }],
     ["the small layout", { width: 800, height: 360 }],
     ["a large phone", { width: 2400, height: 1080 }],
-  ])("on %s lays out every lettering of the stage, the banner and both themes", (_, size) => {
+  ])("on %s lays out every lettering of the stage, the banner, both themes and their faces", (_, size) => {
     const g = TableGeometry.of(size);
     const rig = tableRig();
     const views = [
@@ -113,8 +114,18 @@ describe("the table's type warm-up", () => {
       ticker.advance(ShowdownBeats.winnerFor(2));
     });
     const drawn = letterings(view.container);
+    // The faces' index font, at the size of every card the fans hold (the stage's and the theme's).
+    const places = view.container.querySelectorAll<HTMLElement>('[data-testid="card-fan"] > div');
+    expect(places.length).toBeGreaterThanOrEqual(9);
+    for (const place of places) {
+      const size = { width: parseFloat(place.style.width), height: parseFloat(place.style.height) };
+      const { fontFamily, fontWeight, fontSize } = cardIndexType(size);
+      const probe = document.createElement("div");
+      probe.style.fontFamily = fontFamily;
+      drawn.push(`${probe.style.fontFamily}|${fontWeight}|${fontSize.toFixed(2)}`);
+    }
     // The theme alone writes in several: a fixture that drew none would prove nothing.
-    expect(drawn.length).toBeGreaterThanOrEqual(8);
+    expect(drawn.length).toBeGreaterThanOrEqual(17);
     const ahead = warmed(g);
     expect(drawn.filter((l) => !ahead.includes(l))).toEqual([]);
     view.unmount();

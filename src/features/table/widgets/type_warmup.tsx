@@ -1,17 +1,20 @@
 // Lays out, out of sight and while the table opens, every typeface and size
 // that a hand's ending and the emotes write. The browser makes a font the
 // first time it lays text out in it at a size, and the winner theme alone
-// writes in seven of them: made at its first showing, they cost a long layout
-// in the frame the theme appears. Made here, the stage, the banner, the theme
-// and the first emotes find them made. The texts sit in a closed shadow root,
-// so they are no text of the page (not read, found or counted).
+// writes in eight of them: made at its first showing, they cost a long layout
+// in the frame the theme appears. Made here, the stage, the banner, the theme,
+// the faces' indices at each size a face is shown at, and the first emotes
+// find them made. The texts sit in a closed shadow root, so they are no text
+// of the page (not read, found or counted).
 
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { cardIndexType } from "../../../design/components/card_face";
 import type { TableGeometry } from "../table_geometry";
+import { stageLayout } from "./showdown_stage";
 import { stageType } from "./showdown_stage_view";
 import { BubbleGlyphs, emoteSize, emoteType } from "./table_chat";
 import { winnerBannerType } from "./winner_banner";
-import { themeUnit, winnerThemeType } from "./winner_theme";
+import { themeUnit, winnerThemeCardSize, winnerThemeType } from "./winner_theme";
 
 /** One lettering to lay out ahead: its typeface, weight and size, and the characters to set in it. */
 export interface TypeSample {
@@ -33,9 +36,30 @@ function sample(style: CSSProperties, text: string): TypeSample {
   };
 }
 
-/** The letterings of the stage, the banner, the winner theme and the emotes at a geometry, each once. */
+/** The ranks as a face's index writes them. */
+const RANKS = "A 2 3 4 5 6 7 8 9 10 J Q K";
+
+/** The most hands a showdown's row shows. */
+const MOST_SHOWN = 6;
+
+/** The sizes a hand's ending shows faces at: the seats', the player's, the row's for each count of hands, the theme's. */
+function faceSizes(g: TableGeometry): { width: number; height: number }[] {
+  const rows = Array.from(
+    { length: MOST_SHOWN },
+    (_, i) =>
+      stageLayout(
+        Array.from({ length: i + 1 }, (_, s) => s),
+        g,
+        (s) => s,
+      ).card,
+  );
+  return [g.seatCardSize, g.heroCardSize, ...rows, winnerThemeCardSize(themeUnit(g.screen.height))];
+}
+
+/** The letterings of the stage, the banner, the winner theme, the faces and the emotes at a geometry, each once. */
 export function tableTypeSamples(g: TableGeometry): TypeSample[] {
   const all = [
+    ...faceSizes(g).map((size) => sample(cardIndexType(size), RANKS)),
     ...Object.values(stageType(g.unit)).map((s) => sample(s, LATIN)),
     ...Object.values(winnerBannerType(g.unit)).map((s) => sample(s, LATIN)),
     ...Object.values(winnerThemeType(themeUnit(g.screen.height))).map((s) => sample(s, LATIN)),

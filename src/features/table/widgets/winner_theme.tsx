@@ -162,6 +162,11 @@ export function winnerThemeType(s: number) {
   } satisfies Record<string, CSSProperties>;
 }
 
+/** The size of the winner's cards at unit s. */
+export function winnerThemeCardSize(s: number): { width: number; height: number } {
+  return { width: 0.71 * 1.05 * s, height: 1.05 * s };
+}
+
 /** "NEXT HAND IN 5s": whole seconds rounded up, never below 0. */
 export function nextHandText(remainingMs: number): string {
   return `NEXT HAND IN ${Fmt.seconds(remainingMs)}s`;
@@ -388,7 +393,7 @@ function Wordmark(props: { readonly text: string; readonly s: number }): ReactNo
 
 function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: number }): ReactNode {
   const { texts: t, s } = props;
-  const card = { width: 0.71 * 1.05 * s, height: 1.05 * s };
+  const card = winnerThemeCardSize(s);
   const type = winnerThemeType(s);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
