@@ -150,6 +150,49 @@ describe("seat pods", () => {
     }
   });
 
+  it("turns the cards in a user-blocking task where the browser has a prioritised queue, and cancels it on leaving", () => {
+    const posted: { fn: () => void; priority: string; signal: AbortSignal }[] = [];
+    const g0 = globalThis as { scheduler?: unknown };
+    const before = g0.scheduler;
+    g0.scheduler = {
+      postTask: (fn: () => void, options: { priority: string; signal: AbortSignal }) => {
+        posted.push({ fn, ...options });
+        return new Promise(() => {});
+      },
+    };
+    try {
+      const rig = tableRig();
+      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      const draw = (revealed: RevealedHand | null) => (
+        <RegistryScope registry={rig.registry}>
+          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        </RegistryScope>
+      );
+      const view = render(draw(null));
+      const cards = () =>
+        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      view.rerender(draw(shown));
+      expect(posted.map((p) => p.priority)).toEqual(["user-blocking"]);
+      expect(cards()).toBe("back back back");
+      act(() => posted[0]!.fn());
+      expect(cards()).toBe("AS");
+      // A reveal still waiting when the seat goes is called off.
+      view.rerender(draw(null));
+      view.rerender(draw(shown));
+      expect(posted).toHaveLength(2);
+      view.unmount();
+      expect(posted[1]!.signal.aborted).toBe(true);
+    } finally {
+      if (before === undefined) delete g0.scheduler;
+      else g0.scheduler = before;
+    }
+  });
+
   it("never shows a photo address that is neither https nor on the page's own origin", () => {
     const p = pod(player(1, { avatarUrl: "javascript:alert(1)" }));
     const sources = [...p.view.container.querySelectorAll("img")].map((i) => i.getAttribute("src") ?? "");

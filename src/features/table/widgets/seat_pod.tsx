@@ -457,6 +457,30 @@ function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNod
   );
 }
 
+/** The browser's prioritised task queue, where it has one. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: "user-blocking"; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `fn` in a task of its own as soon as the current one ends: a
+ * user-blocking task where the browser has a prioritised queue (a plain timer
+ * would wait behind frames and other work on a busy main thread), a timer
+ * otherwise. Gives the cancel.
+ */
+function nextTask(fn: () => void): () => void {
+  const queue = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof queue?.postTask === "function" && typeof AbortController === "function") {
+    const abort = new AbortController();
+    queue.postTask(fn, { priority: "user-blocking", signal: abort.signal }).catch(() => {
+      // Cancelled: the seat moved on before the task ran.
+    });
+    return () => abort.abort();
+  }
+  const timer = setTimeout(fn, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The reveal a seat shows. One that arrives while the seat is drawn is drawn
  * in a task of its own right after the one that brought it: the hand's result
@@ -471,8 +495,7 @@ function useRevealAfterTask(revealed: RevealedHand | null): RevealedHand | null 
   const waiting = revealed !== null && revealed !== shown;
   useEffect(() => {
     if (!waiting) return;
-    const timer = setTimeout(() => setShown(revealed), 0);
-    return () => clearTimeout(timer);
+    return nextTask(() => setShown(revealed));
   }, [waiting, revealed]);
   return waiting ? shown : revealed;
 }
