@@ -17,6 +17,7 @@ import type { HandResult } from "../../../domain/models/hand";
 import { ShowdownBeats } from "../../../state/showdown_beats";
 import { CardFan } from "./card_fan";
 import {
+  keyframeSpans,
   ShowdownStageTimes,
   stageBoxStyle,
   stageFrac,
@@ -338,10 +339,15 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
     const played: Animation[] = [];
     for (const [el, keyframes] of targets) {
       if (!el || !keyframes) continue;
-      const a = playKeyframes(el, keyframes, done);
-      if (!a) continue;
-      if (startedAt.current !== null) a.startTime = startedAt.current;
-      played.push(a);
+      for (const [i, span] of keyframeSpans(keyframes, done).entries()) {
+        const a = playKeyframes(el, span.keyframes, span.duration, {
+          delay: span.delay,
+          fill: i === 0 ? "both" : "forwards",
+        });
+        if (!a) continue;
+        if (startedAt.current !== null) a.startTime = startedAt.current;
+        played.push(a);
+      }
     }
     return played;
   };
