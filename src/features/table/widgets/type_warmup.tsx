@@ -7,7 +7,7 @@
 // find them made. The texts sit in a closed shadow root, so they are no text
 // of the page (not read, found or counted).
 
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import { cardIndexType } from "../../../design/components/card_face";
 import type { TableGeometry } from "../table_geometry";
 import { stageLayout } from "./showdown_stage";
@@ -79,7 +79,10 @@ export function tableTypeSamples(g: TableGeometry): TypeSample[] {
 export function TableTypeWarmup(props: { readonly geometry: TableGeometry }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const root = useRef<ShadowRoot | null>(null);
-  const samples = tableTypeSamples(props.geometry);
+  const { width, height } = props.geometry.screen;
+  // The geometry is remade with every table state; its letterings change only with the screen's size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the geometry follows the screen's size
+  const samples = useMemo(() => tableTypeSamples(props.geometry), [width, height]);
   const key = samples.map((s) => `${s.fontFamily}|${s.fontWeight}|${s.fontSize}`).join(";");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the samples are read through their key
