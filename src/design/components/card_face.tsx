@@ -222,6 +222,11 @@ export interface CardFaceLook {
   readonly turnedRank: CSSProperties;
 }
 
+/** The index font of a face of `size`. */
+export function cardIndexType(size: Size): { fontFamily: string; fontWeight: number; fontSize: number } {
+  return { fontFamily: OVDefaultFace, fontWeight: 800, fontSize: 0.62 * (0.235 * size.height) };
+}
+
 /**
  * The styles of a face drawn as `CardPainter` draws it, as one box's
  * background layers under its two rank texts: the blank face (and a court
@@ -242,7 +247,7 @@ export function cardFaceLook(
   const court = urls.court !== null;
   const k = 0.235 * h;
   const m = 0.09 * w;
-  const fontSize = 0.62 * k;
+  const fontSize = cardIndexType(size).fontSize;
   const natural = indexWidth(card.rank.code, fontSize);
   const limit = 0.72 * k;
   const squeeze = natural !== null && natural > limit && natural > 0 ? limit / natural : 1;

@@ -30,6 +30,8 @@ export const TABLE_ART: readonly OVArtwork[] = Object.freeze([
   OVArtwork.iconShowStar,
   OVArtwork.iconChaalArrows,
   OVArtwork.iconShowGlass,
+  OVArtwork.winnerWordmark,
+  OVArtwork.winnerChips,
 ]);
 
 let warming: Promise<void> | null = null;

@@ -24,6 +24,7 @@ import { SeatArrangement } from "./seat_arrangement";
 import { warmTableArt } from "./table_art_warmup";
 import { Felt } from "./table_felt";
 import { TableGeometry } from "./table_geometry";
+import { TableTypeWarmup } from "./widgets/type_warmup";
 
 /** How long the first table waits for its art before it shows anyway, ms. */
 const ART_WAIT_MS = 600;
@@ -222,6 +223,7 @@ export function TableScreen(): ReactNode {
         }}
       >
         <div ref={box} style={{ position: "absolute", inset: 0 }}>
+          {geometry === null ? null : <TableTypeWarmup geometry={geometry} />}
           {geometry === null || !artReady ? null : (
             <DealScope notifier={animation}>
               <Felt

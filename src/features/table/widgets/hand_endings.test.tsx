@@ -14,6 +14,8 @@ import { SideShowOutcome } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { FakeTableSocket, hand, ManualClock, player, table, tableRig } from "../testing/table_fixtures";
 import {
+  type KeyframeSpan,
+  keyframeSpans,
   ShowdownStageTimes,
   stageBoxLook,
   stageBoxStyle,
@@ -22,6 +24,7 @@ import {
   stageLayout,
   stageOwnerName,
   stageSampleTimes,
+  stageTagKeyframes,
 } from "./showdown_stage";
 import { ShowdownStage } from "./showdown_stage_view";
 import {
@@ -116,6 +119,65 @@ describe("the showdown stage's keyframes", () => {
     expect(stageBoxStyle(hand, stageFrame(mid, n), false)).toEqual(
       stageBoxStyle(hand, stageFrame(times[times.indexOf(winnerAt) - 2]!, n), false),
     );
+  });
+});
+
+describe("the stage's keyframes cut into the stretches that move", () => {
+  /** The value `name` shows at time t when the spans play, the first filling both ways and the rest forwards. */
+  const shownAt = (spans: readonly KeyframeSpan[], t: number, name: string): unknown => {
+    let value: unknown = spans[0]?.keyframes[0]?.[name];
+    for (const span of spans) {
+      if (t < span.delay) break;
+      const frames = span.keyframes;
+      const local = span.duration > 0 ? Math.min(1, (t - span.delay) / span.duration) : 1;
+      const j = frames.findIndex((k) => (k.offset as number) >= local - 1e-9);
+      value = frames[Math.max(0, j)]?.[name];
+    }
+    return value;
+  };
+
+  it.each([2, 3, 6])(
+    "with %i hands, show at every sample what the whole lists show, and hold in between",
+    (n) => {
+      const layout = stageLayout(
+        Array.from({ length: n }, (_, s) => s),
+        geometry,
+        (s) => s,
+      );
+      const frames = stageKeyframes(layout, 1, n);
+      const done = ShowdownStageTimes.doneFor(n);
+      const lists = [
+        frames.vignette,
+        stageTagKeyframes(n),
+        ...frames.boxes.values(),
+        ...frames.ranks.values(),
+      ];
+      for (const list of lists) {
+        const spans = keyframeSpans(list, done);
+        for (const k of list) {
+          const t = (k.offset as number) * done;
+          for (const name of ["transform", "opacity"]) {
+            if (name in k) expect(shownAt(spans, t, name)).toEqual(k[name]);
+          }
+        }
+      }
+      // A box moves only as it enters, at the winner's beat and as it fades: three stretches, not one.
+      const box = keyframeSpans(frames.boxes.get(0)!, done);
+      expect(box).toHaveLength(3);
+      expect(box[0]!.delay).toBe(0);
+      expect(box.at(-1)!.delay + box.at(-1)!.duration).toBeCloseTo(done, 6);
+      const held = box.reduce((sum, span) => sum + span.duration, 0);
+      expect(held).toBeLessThan(0.5 * done);
+    },
+  );
+
+  it("keeps a list that never moves as one span holding its value", () => {
+    const still = [
+      { offset: 0, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ];
+    expect(keyframeSpans(still, 1_000)).toEqual([{ delay: 0, duration: 1_000, keyframes: still }]);
+    expect(keyframeSpans([], 1_000)).toEqual([]);
   });
 });
 

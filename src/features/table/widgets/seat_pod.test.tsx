@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { act } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { RevealedHand } from "../../../domain/models/hand";
@@ -111,6 +112,85 @@ describe("seat pods", () => {
       "AS",
     );
     view.unmount();
+  });
+
+  it("turns a seat's cards over in the task after the one its reveal arrives in, and drops a reveal at once", () => {
+    vi.useFakeTimers();
+    try {
+      const rig = tableRig();
+      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
+      const reveal = (rankLabel: string, ...cards: PlayingCard[]) =>
+        new RevealedHand({ seatIndex: 1, cards, rankLabel });
+      const first = reveal("High card", new PlayingCard(Rank.ace, Suit.spades));
+      const second = reveal("Pair", new PlayingCard(Rank.king, Suit.hearts));
+      const draw = (revealed: RevealedHand | null) => (
+        <RegistryScope registry={rig.registry}>
+          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        </RegistryScope>
+      );
+      const view = render(draw(null));
+      const cards = () =>
+        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      // What the seat shows in the task a change arrives in, and once the next task has run.
+      for (const [revealed, atOnce, after] of [
+        [first, "back back back", "AS"],
+        [null, "back back back", "back back back"],
+        [second, "back back back", "KH"],
+      ] as const) {
+        view.rerender(draw(revealed));
+        expect(cards()).toBe(atOnce);
+        act(() => vi.advanceTimersByTime(0));
+        expect(cards()).toBe(after);
+      }
+      expect(view.container.querySelector('[data-testid="rank-label"]')?.textContent).toBe("PAIR");
+      view.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("turns the cards in a user-blocking task where the browser has a prioritised queue, and cancels it on leaving", () => {
+    const posted: { fn: () => void; priority: string; signal: AbortSignal }[] = [];
+    const g0 = globalThis as { scheduler?: unknown };
+    const before = g0.scheduler;
+    g0.scheduler = {
+      postTask: (fn: () => void, options: { priority: string; signal: AbortSignal }) => {
+        posted.push({ fn, ...options });
+        return new Promise(() => {});
+      },
+    };
+    try {
+      const rig = tableRig();
+      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      const draw = (revealed: RevealedHand | null) => (
+        <RegistryScope registry={rig.registry}>
+          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        </RegistryScope>
+      );
+      const view = render(draw(null));
+      const cards = () =>
+        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      view.rerender(draw(shown));
+      expect(posted.map((p) => p.priority)).toEqual(["user-blocking"]);
+      expect(cards()).toBe("back back back");
+      act(() => posted[0]!.fn());
+      expect(cards()).toBe("AS");
+      // A reveal still waiting when the seat goes is called off.
+      view.rerender(draw(null));
+      view.rerender(draw(shown));
+      expect(posted).toHaveLength(2);
+      view.unmount();
+      expect(posted[1]!.signal.aborted).toBe(true);
+    } finally {
+      if (before === undefined) delete g0.scheduler;
+      else g0.scheduler = before;
+    }
   });
 
   it("never shows a photo address that is neither https nor on the page's own origin", () => {

@@ -3,7 +3,7 @@
 // places, the cards in front of each seat and the dealer disc. All of them
 // redraw from the latest table state; the seat layer places them.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -457,6 +457,49 @@ function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNod
   );
 }
 
+/** The browser's prioritised task queue, where it has one. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: "user-blocking"; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `fn` in a task of its own as soon as the current one ends: a
+ * user-blocking task where the browser has a prioritised queue (a plain timer
+ * would wait behind frames and other work on a busy main thread), a timer
+ * otherwise. Gives the cancel.
+ */
+function nextTask(fn: () => void): () => void {
+  const queue = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof queue?.postTask === "function" && typeof AbortController === "function") {
+    const abort = new AbortController();
+    queue.postTask(fn, { priority: "user-blocking", signal: abort.signal }).catch(() => {
+      // Cancelled: the seat moved on before the task ran.
+    });
+    return () => abort.abort();
+  }
+  const timer = setTimeout(fn, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The reveal a seat shows. One that arrives while the seat is drawn is drawn
+ * in a task of its own right after the one that brought it: the hand's result
+ * reveals every seat at once, and its own render (the stage, the pot leaving)
+ * and the seats' faces turning over are then two tasks, not one long one,
+ * before the same frame (or, when the frame is due first, the next). Without
+ * a reveal the seat's backs come at once.
+ */
+function useRevealAfterTask(revealed: RevealedHand | null): RevealedHand | null {
+  const [shown, setShown] = useState(revealed);
+  if (revealed === null && shown !== null) setShown(null);
+  const waiting = revealed !== null && revealed !== shown;
+  useEffect(() => {
+    if (!waiting) return;
+    return nextTask(() => setShown(revealed));
+  }, [waiting, revealed]);
+  return waiting ? shown : revealed;
+}
+
 /**
  * The cards in front of another seat: nothing, the folded mark, or the fan
  * (backs or the revealed hand). A change between the three cross-fades, the
@@ -469,7 +512,8 @@ export function SeatCards(props: {
   readonly revealed: RevealedHand | null;
   readonly isWinner: boolean;
 }): ReactNode {
-  const content = seatCardsContent(props.seat, props.revealed);
+  const revealed = useRevealAfterTask(props.revealed);
+  const content = seatCardsContent(props.seat, revealed);
   const first = useRef<SeatCardsContent>(content);
   const animate = first.current !== content;
   const view =
@@ -478,7 +522,7 @@ export function SeatCards(props: {
         {content === "folded" ? (
           <FoldedMark height={props.geometry.seatCardSize.height} />
         ) : (
-          <SeatHand {...props} />
+          <SeatHand {...props} revealed={revealed} />
         )}
       </ScaleIn>
     );

@@ -240,6 +240,65 @@ export function stageKeyframes(layout: StageLayout, winnerSeat: number | null, n
   };
 }
 
+/** A stretch of a keyframe list where something moves, to play as an animation of its own. */
+export interface KeyframeSpan {
+  /** When it starts and how long it runs, ms on the list's clock. */
+  readonly delay: number;
+  readonly duration: number;
+  /** Its keyframes, offsets over the span; from the sample before the stretch to the one after. */
+  readonly keyframes: Keyframe[];
+}
+
+const keyframeValues = (k: Keyframe): string =>
+  JSON.stringify(Object.entries(k).filter(([name]) => name !== "offset"));
+
+/**
+ * A keyframe list over `duration` ms cut into the stretches where it moves. A
+ * running animation costs the page a style update at every frame, even one
+ * that holds a value on the compositor; a finished one, or one waiting for its
+ * delay, costs nothing. So a list that mostly holds (the stage enters, waits,
+ * pops, waits, fades) plays as one short animation per stretch: the first
+ * fills both ways, each later one only forwards, so each holds its last value
+ * until the next one starts, and the picture at every moment is the list's.
+ */
+export function keyframeSpans(frames: readonly Keyframe[], duration: number): KeyframeSpan[] {
+  const spans: KeyframeSpan[] = [];
+  const offsetOf = (k: Keyframe): number => (typeof k.offset === "number" ? k.offset : 0);
+  let from = -1;
+  const close = (to: number): void => {
+    const a = offsetOf(frames[from]!);
+    const b = offsetOf(frames[to]!);
+    const length = b - a;
+    spans.push({
+      delay: a * duration,
+      duration: length * duration,
+      keyframes: frames.slice(from, to + 1).map((k) => ({
+        ...k,
+        offset: length > 0 ? clamp((offsetOf(k) - a) / length, 0, 1) : 1,
+      })),
+    });
+    from = -1;
+  };
+  for (let i = 0; i + 1 < frames.length; i++) {
+    const moves = keyframeValues(frames[i]!) !== keyframeValues(frames[i + 1]!);
+    if (moves && from < 0) from = i;
+    if (!moves && from >= 0) close(i);
+  }
+  if (from >= 0) close(frames.length - 1);
+  // A list that never moves still shows its value: one span holding it.
+  if (spans.length === 0 && frames.length > 0) {
+    spans.push({
+      delay: 0,
+      duration,
+      keyframes: [
+        { ...frames[0]!, offset: 0 },
+        { ...frames[0]!, offset: 1 },
+      ],
+    });
+  }
+  return spans;
+}
+
 /** The owner's name on the stage: "YOU", the seat's name in upper case, or nothing off the seat list. */
 export function stageOwnerName(
   seatIndex: number,

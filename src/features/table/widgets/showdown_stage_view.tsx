@@ -5,7 +5,7 @@
 // keyframes where the browser can; otherwise one controller writes it per
 // frame through refs. Only the reveals and the winner's beat re-render.
 
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { AnimationController } from "../../../design/motion/animation_controller";
@@ -17,6 +17,7 @@ import type { HandResult } from "../../../domain/models/hand";
 import { ShowdownBeats } from "../../../state/showdown_beats";
 import { CardFan } from "./card_fan";
 import {
+  keyframeSpans,
   ShowdownStageTimes,
   stageBoxStyle,
   stageFrac,
@@ -33,6 +34,14 @@ import type { LayerInputs, VisualFor } from "./table_layer_props";
 export interface ShowdownStageProps extends LayerInputs {
   readonly result: HandResult;
   readonly visualFor: VisualFor;
+}
+
+/** The stage's lettering at the table's unit u (also laid out ahead by `TableTypeWarmup`). */
+export function stageType(u: number) {
+  return {
+    label: { fontFamily: OVText, fontWeight: 800, fontSize: 0.24 * u },
+    tag: { fontFamily: OVText, fontWeight: 900, fontSize: 0.24 * u, letterSpacing: 1 },
+  } satisfies Record<string, CSSProperties>;
 }
 
 /** The owner and rank chip under a shown hand. */
@@ -54,9 +63,7 @@ function StageLabel(props: {
         borderRadius: u,
         background: argb(OV.navyDeep),
         border: props.highlighted ? `1.5px solid ${argb(OV.goldLight)}` : `1px solid rgba(255,246,230,0.35)`,
-        fontFamily: OVText,
-        fontWeight: 800,
-        fontSize: 0.24 * u,
+        ...stageType(u).label,
       }}
     >
       <span style={{ color: argb(OV.muted) }}>{props.name}</span>
@@ -86,10 +93,7 @@ function WinsTag(props: { readonly you: boolean; readonly unit: number }): React
         background: `linear-gradient(180deg, ${argb(OV.goldLight)}, ${argb(OV.gold)} 55%, ${argb(OV.goldDeep)})`,
         boxShadow: `0 0 ${0.3 * u}px ${argb(OV.goldLight)}`,
         color: argb(OV.ink),
-        fontFamily: OVText,
-        fontWeight: 900,
-        fontSize: 0.24 * u,
-        letterSpacing: 1,
+        ...stageType(u).tag,
       }}
     >
       {props.you ? "YOU WIN" : "WINNER"}
@@ -335,10 +339,15 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
     const played: Animation[] = [];
     for (const [el, keyframes] of targets) {
       if (!el || !keyframes) continue;
-      const a = playKeyframes(el, keyframes, done);
-      if (!a) continue;
-      if (startedAt.current !== null) a.startTime = startedAt.current;
-      played.push(a);
+      for (const [i, span] of keyframeSpans(keyframes, done).entries()) {
+        const a = playKeyframes(el, span.keyframes, span.duration, {
+          delay: span.delay,
+          fill: i === 0 ? "both" : "forwards",
+        });
+        if (!a) continue;
+        if (startedAt.current !== null) a.startTime = startedAt.current;
+        played.push(a);
+      }
     }
     return played;
   };

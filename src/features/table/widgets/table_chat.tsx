@@ -62,6 +62,16 @@ export function bubbleGlyph(emojiId: string): string {
   return Object.hasOwn(BubbleGlyphs, emojiId) ? (BubbleGlyphs[emojiId] ?? "•") : "•";
 }
 
+/** An emote's size (its glyph's box) at the table's geometry. */
+export function emoteSize(g: Pick<TableGeometry, "unit">): number {
+  return clamp(0.9 * g.unit, 34, 60);
+}
+
+/** An emote glyph's lettering at its size (also laid out ahead by `TableTypeWarmup`). */
+export function emoteType(size: number) {
+  return { fontSize: 0.8 * size, lineHeight: 1.15 } satisfies CSSProperties;
+}
+
 export type ChatMark =
   | {
       readonly kind: "quick";
@@ -143,7 +153,7 @@ export function chatMarks(
         glyph: bubbleGlyph(entry.emojiId),
         origin: anchor,
         target: aimed && t !== null ? chatAnchor(state, g, visualFor, t) : null,
-        size: clamp(0.9 * g.unit, 34, 60),
+        size: emoteSize(g),
         age: ChatTiming.windowMs - Math.max(0, entry.at + ChatTiming.windowMs - now),
       });
     }
@@ -515,8 +525,7 @@ function EmoteBurst(props: {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          fontSize: 0.8 * size,
-          lineHeight: 1.15,
+          ...emoteType(size),
           textShadow: "0 2px 4px rgba(0,0,0,0.6)",
           opacity: 0,
           pointerEvents: "none",

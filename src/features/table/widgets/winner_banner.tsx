@@ -5,7 +5,7 @@
 // transform run on the compositor as keyframes where the browser can, and
 // are otherwise written per frame through refs.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -65,6 +65,15 @@ export function winnerBannerKeyframes(u: number): { readonly glow: Keyframe[]; r
       return { offset: v, opacity: look.opacity, transform: `translateY(${-look.drop * 0.4 * u}px)` };
     }),
   };
+}
+
+/** The banner's lettering at the table's unit u (also laid out ahead by `TableTypeWarmup`). */
+export function winnerBannerType(u: number) {
+  return {
+    title: { fontFamily: OVDisplay, fontWeight: 900, fontSize: clamp(0.36 * u, 14, 24) },
+    amount: { fontFamily: OVText, fontWeight: 800, fontSize: clamp(0.26 * u, 11, 16) },
+    rank: { fontFamily: OVText, fontWeight: 800, fontSize: clamp(0.22 * u, 10, 14) },
+  } satisfies Record<string, CSSProperties>;
 }
 
 export function WinnerBanner(props: WinnerBannerProps): ReactNode {
@@ -183,10 +192,8 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
           <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
             <span
               style={{
-                fontFamily: OVDisplay,
-                fontWeight: 900,
+                ...winnerBannerType(u).title,
                 color: argb(OV.goldLight),
-                fontSize: clamp(0.36 * u, 14, 24),
                 whiteSpace: "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
@@ -200,10 +207,8 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
               </span>
               <span
                 style={{
-                  fontFamily: OVText,
-                  fontWeight: 800,
+                  ...winnerBannerType(u).amount,
                   color: argb(OV.cream),
-                  fontSize: clamp(0.26 * u, 11, 16),
                 }}
               >
                 {text.amount}
@@ -211,10 +216,8 @@ export function WinnerBanner(props: WinnerBannerProps): ReactNode {
               {text.rank !== "" ? (
                 <span
                   style={{
-                    fontFamily: OVText,
-                    fontWeight: 800,
+                    ...winnerBannerType(u).rank,
                     color: argb(OV.gold),
-                    fontSize: clamp(0.22 * u, 10, 14),
                     whiteSpace: "pre",
                   }}
                 >

@@ -11,7 +11,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
-import { LevelChip } from "../../../design/components/badges";
+import { LevelChip, RewardStyle } from "../../../design/components/badges";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { FitDown } from "../../../design/components/fit_down";
 import { OVButton } from "../../../design/components/ov_button";
@@ -40,6 +40,8 @@ export const WINNER_BEAM_MS = 2400;
 const SHAFT_SCALE = 4;
 /** The blur of the shaft's soft edges, as the mask blur of its painting (sigma 18). */
 const SHAFT_BLUR_PX = 18;
+/** The winner's portrait, in theme units. */
+const PORTRAIT = 1.5;
 
 /** A stable 32-bit hash of a text (the same hand always bursts alike). */
 export function textHash(text: string): number {
@@ -101,6 +103,68 @@ export function winnerThemeTexts(state: TableState, result: HandResult): WinnerT
       .filter((r) => r.seatIndex !== i)
       .map((r) => `${beatenName(state, r.seatIndex)}  ·  ${r.rankLabel}`),
   };
+}
+
+/**
+ * The theme's lettering at unit s, one entry per kind of text. The table lays
+ * the same typefaces and sizes out ahead (`TableTypeWarmup`), so the theme's
+ * first showing does not make its fonts.
+ */
+export function winnerThemeType(s: number) {
+  return {
+    amount: {
+      fontFamily: OVText,
+      fontWeight: 900,
+      color: argb(OV.goldLight),
+      fontSize: 0.44 * s,
+      whiteSpace: "nowrap",
+    },
+    name: { fontFamily: OVDisplay, fontWeight: 900, color: argb(OV.cream), fontSize: 0.44 * s },
+    wordmark: {
+      fontFamily: OVDisplay,
+      fontWeight: 900,
+      fontSize: 0.86 * s,
+      letterSpacing: 0.1 * s,
+      whiteSpace: "nowrap",
+      lineHeight: 1.1,
+    },
+    rank: { fontFamily: OVText, fontWeight: 900, color: argb(OV.gold), fontSize: 0.26 * s, letterSpacing: 2 },
+    beatenTitle: {
+      fontFamily: OVText,
+      fontWeight: 900,
+      color: argb(OV.gold),
+      fontSize: 0.2 * s,
+      letterSpacing: 1.6,
+    },
+    beaten: {
+      fontFamily: OVText,
+      fontWeight: 700,
+      color: argb(OV.cream),
+      fontSize: 0.22 * s,
+      whiteSpace: "pre",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      maxWidth: 12 * s,
+    },
+    /** The portrait's level chip (its size is its lettering's). */
+    level: {
+      fontFamily: RewardStyle.small.fontFamily,
+      fontWeight: RewardStyle.small.fontWeight,
+      fontSize: 0.17 * PORTRAIT * s,
+    },
+    nextHand: {
+      fontFamily: OVText,
+      fontWeight: 800,
+      color: argb(OV.muted),
+      fontSize: 0.2 * s,
+      letterSpacing: 1.2,
+    },
+  } satisfies Record<string, CSSProperties>;
+}
+
+/** The size of the winner's cards at unit s. */
+export function winnerThemeCardSize(s: number): { width: number; height: number } {
+  return { width: 0.71 * 1.05 * s, height: 1.05 * s };
 }
 
 /** "NEXT HAND IN 5s": whole seconds rounded up, never below 0. */
@@ -216,17 +280,7 @@ function PotPlaque(props: { readonly vip: boolean; readonly amount: string; read
       <span style={{ width: 0.42 * s, height: 0.42 * s, display: "inline-block" }}>
         <TableArt artwork={props.vip ? OVArtwork.coinGoldAlt : OVArtwork.coinGold} />
       </span>
-      <span
-        style={{
-          fontFamily: OVText,
-          fontWeight: 900,
-          color: argb(OV.goldLight),
-          fontSize: 0.44 * s,
-          whiteSpace: "nowrap",
-        }}
-      >
-        {props.amount}
-      </span>
+      <span style={winnerThemeType(s).amount}>{props.amount}</span>
     </div>
   );
 }
@@ -293,14 +347,7 @@ function Wordmark(props: { readonly text: string; readonly s: number }): ReactNo
       </div>
     );
   }
-  const text: CSSProperties = {
-    fontFamily: OVDisplay,
-    fontWeight: 900,
-    fontSize: 0.86 * s,
-    letterSpacing: 0.1 * s,
-    whiteSpace: "nowrap",
-    lineHeight: 1.1,
-  };
+  const text = winnerThemeType(s).wordmark;
   return (
     <div style={{ position: "relative", display: "inline-block" }}>
       <span
@@ -346,19 +393,17 @@ function Wordmark(props: { readonly text: string; readonly s: number }): ReactNo
 
 function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: number }): ReactNode {
   const { texts: t, s } = props;
-  const card = { width: 0.71 * 1.05 * s, height: 1.05 * s };
+  const card = winnerThemeCardSize(s);
+  const type = winnerThemeType(s);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       {t.winner !== null ? (
         <>
           <PotPlaque vip={t.winner.vipTier >= 1} amount={t.amount} s={s} />
           <div style={{ height: 0.12 * s }} />
-          <WinnerPortrait seat={t.winner} x={1.5 * s} />
+          <WinnerPortrait seat={t.winner} x={PORTRAIT * s} />
           <div style={{ height: 0.1 * s }} />
-          <span
-            data-testid="winner-name"
-            style={{ fontFamily: OVDisplay, fontWeight: 900, color: argb(OV.cream), fontSize: 0.44 * s }}
-          >
+          <span data-testid="winner-name" style={type.name}>
             {t.name}
           </span>
         </>
@@ -374,16 +419,7 @@ function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: numb
       {t.hand !== null ? (
         <>
           <div style={{ height: 0.06 * s }} />
-          <span
-            data-testid="winner-rank"
-            style={{
-              fontFamily: OVText,
-              fontWeight: 900,
-              color: argb(OV.gold),
-              fontSize: 0.26 * s,
-              letterSpacing: 2,
-            }}
-          >
+          <span data-testid="winner-rank" style={type.rank}>
             {t.rank}
           </span>
         </>
@@ -391,32 +427,13 @@ function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: numb
       {t.beaten.length > 0 ? (
         <>
           <div style={{ height: 0.16 * s }} />
-          <span
-            style={{
-              fontFamily: OVText,
-              fontWeight: 900,
-              color: argb(OV.gold),
-              fontSize: 0.2 * s,
-              letterSpacing: 1.6,
-            }}
-          >
-            BEATEN
-          </span>
+          <span style={type.beatenTitle}>BEATEN</span>
           <div style={{ height: 0.06 * s }} />
           {t.beaten.map((line, i) => (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines follow the result's order
               key={i}
-              style={{
-                fontFamily: OVText,
-                fontWeight: 700,
-                color: argb(OV.cream),
-                fontSize: 0.22 * s,
-                whiteSpace: "pre",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                maxWidth: 12 * s,
-              }}
+              style={type.beaten}
             >
               {line}
             </span>
@@ -452,16 +469,7 @@ function ContinueBox(props: {
           deadline={props.nextHandAt}
           tick={100}
           builder={(remaining) => (
-            <span
-              data-testid="next-hand"
-              style={{
-                fontFamily: OVText,
-                fontWeight: 800,
-                color: argb(OV.muted),
-                fontSize: 0.2 * s,
-                letterSpacing: 1.2,
-              }}
-            >
+            <span data-testid="next-hand" style={winnerThemeType(s).nextHand}>
               {nextHandText(remaining)}
             </span>
           )}
