@@ -114,23 +114,29 @@ describe("seat pods", () => {
     view.unmount();
   });
 
+  /** Seat 1, seen and holding three cards, drawn with no reveal; `draw` redraws it with one. */
+  const seenSeatCards = () => {
+    const rig = tableRig();
+    const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
+    const draw = (revealed: RevealedHand | null) => (
+      <RegistryScope registry={rig.registry}>
+        <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+      </RegistryScope>
+    );
+    const view = render(draw(null));
+    const cards = () =>
+      view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+    return { view, draw, cards };
+  };
+
   it("turns a seat's cards over in the task after the one its reveal arrives in, and drops a reveal at once", () => {
     vi.useFakeTimers();
     try {
-      const rig = tableRig();
-      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
       const reveal = (rankLabel: string, ...cards: PlayingCard[]) =>
         new RevealedHand({ seatIndex: 1, cards, rankLabel });
       const first = reveal("High card", new PlayingCard(Rank.ace, Suit.spades));
       const second = reveal("Pair", new PlayingCard(Rank.king, Suit.hearts));
-      const draw = (revealed: RevealedHand | null) => (
-        <RegistryScope registry={rig.registry}>
-          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
-        </RegistryScope>
-      );
-      const view = render(draw(null));
-      const cards = () =>
-        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      const { view, draw, cards } = seenSeatCards();
       // What the seat shows in the task a change arrives in, and once the next task has run.
       for (const [revealed, atOnce, after] of [
         [first, "back back back", "AS"],
@@ -161,21 +167,12 @@ describe("seat pods", () => {
       },
     };
     try {
-      const rig = tableRig();
-      const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
       const shown = new RevealedHand({
         seatIndex: 1,
         cards: [new PlayingCard(Rank.ace, Suit.spades)],
         rankLabel: "",
       });
-      const draw = (revealed: RevealedHand | null) => (
-        <RegistryScope registry={rig.registry}>
-          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
-        </RegistryScope>
-      );
-      const view = render(draw(null));
-      const cards = () =>
-        view.container.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards");
+      const { view, draw, cards } = seenSeatCards();
       view.rerender(draw(shown));
       expect(posted.map((p) => p.priority)).toEqual(["user-blocking"]);
       expect(cards()).toBe("back back back");
