@@ -160,12 +160,20 @@ describe("quick play", () => {
 
   it("cancels a search before the player is seated", async () => {
     const p = await player("qp-cancel");
-    p.s.request("quickplay.join", { tierId: "beginner" });
-    await p.s.next("matchmaking.status");
-    p.s.request("quickplay.cancel");
-    await sleep(100);
-    expect(p.s.frames.some((f) => f.type === "room.joined")).toBe(false);
-    p.s.close();
+    // The clock holds, so the search cannot seat the player before the cancel is in, however
+    // slowly the machine answers; then time runs past the search and the bots' seating.
+    await control(backend.url, "POST", "/clock", { action: "hold" });
+    try {
+      p.s.request("quickplay.join", { tierId: "beginner" });
+      await p.s.next("matchmaking.status");
+      expect((await p.s.answer(p.s.request("quickplay.cancel"))).type).toBe("action.accepted");
+      await control(backend.url, "POST", "/clock", { action: "advance", ms: 1_000 });
+      await sleep(100);
+      expect(p.s.frames.some((f) => f.type === "room.joined")).toBe(false);
+    } finally {
+      await control(backend.url, "POST", "/clock", { action: "release" });
+      p.s.close();
+    }
   });
 
   it("stands a player up to watch, keeping the connection in the room", async () => {
