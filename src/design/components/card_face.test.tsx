@@ -24,16 +24,14 @@ const lookOf = (...args: Parameters<typeof cardFaceLook>): CardFaceLook => {
 /** The box's background layers, top first. */
 const layersOf = (background: unknown): string[] => String(background).split(/, (?=url\(|linear-gradient\()/);
 
-describe("a card face", () => {
-  beforeEach(() => {
-    ArtCache.resetForTests();
-    CardArtImages.reset();
-  });
-  afterEach(() => {
-    ArtCache.resetForTests();
-    CardArtImages.reset();
-  });
+const resetCardArt = (): void => {
+  ArtCache.resetForTests();
+  CardArtImages.reset();
+};
+beforeEach(resetCardArt);
+afterEach(resetCardArt);
 
+describe("a card face", () => {
   it.each([
     ["a number card", aceOfHearts, [OVArtwork.cardFaceBlank]],
     ["a court card", kingOfClubs, [OVArtwork.cardFaceBlank, OVArtwork.cardCourtKBlack]],
@@ -105,15 +103,6 @@ describe("a card face", () => {
 });
 
 describe("the card artworks as page images", () => {
-  beforeEach(() => {
-    ArtCache.resetForTests();
-    CardArtImages.reset();
-  });
-  afterEach(() => {
-    ArtCache.resetForTests();
-    CardArtImages.reset();
-  });
-
   it("are prepared for exactly the artworks the art cache holds", async () => {
     const restore = ArtCache.setLoader(async (a) => ({ width: a.width, height: a.height }) as never);
     try {
