@@ -94,8 +94,6 @@ interface Hold {
 
 /** The count boxes held now. */
 const holds = new Map<HTMLElement, Hold>();
-/** The font sets whose loads let the held boxes go. */
-const holdsWatchFonts = new WeakSet<FontFaceSet>();
 
 /** What a held box's style carries, besides its size and containment. */
 const REEL_BOX_PROPERTIES = ["overflow", "overflow-clip-margin", "color", "text-shadow"] as const;
@@ -169,14 +167,7 @@ function settle(box: HTMLElement): void {
     letGo(box);
     return;
   }
-  if (!holdsWatchFonts.has(fonts)) {
-    holdsWatchFonts.add(fonts);
-    const letAllGo = (): void => {
-      for (const b of [...holds.keys()]) letGo(b);
-    };
-    fonts.addEventListener("loading", letAllGo);
-    fonts.addEventListener("loadingdone", letAllGo);
-  }
+  watchFonts(fonts);
 }
 
 /** Whether this browser can clip a box with a margin (for the reel's text shadow), animate elements and hold a closed tree. */
@@ -227,16 +218,29 @@ const reelOffsets = new WeakMap<HTMLElement, { readonly key: string; readonly of
 let fontGeneration = 0;
 const fontsWatched = new WeakSet<FontFaceSet>();
 
+/**
+ * Listens, once per font set, for the loads that move text: a font starting
+ * or finishing loading lets every held box go, and one finished makes the
+ * kept reel places stale.
+ */
+function watchFonts(fonts: FontFaceSet): void {
+  if (fontsWatched.has(fonts) || typeof fonts.addEventListener !== "function") return;
+  fontsWatched.add(fonts);
+  const letAllGo = (): void => {
+    for (const b of [...holds.keys()]) letGo(b);
+  };
+  fonts.addEventListener("loading", letAllGo);
+  fonts.addEventListener("loadingdone", () => {
+    fontGeneration += 1;
+    letAllGo();
+  });
+}
+
 /** The key of the fonts as they are now, or null while any is loading (nothing is kept then). */
 function fontsKey(): string | null {
   const fonts = typeof document !== "undefined" ? document.fonts : undefined;
   if (fonts?.status !== "loaded") return null;
-  if (!fontsWatched.has(fonts) && typeof fonts.addEventListener === "function") {
-    fontsWatched.add(fonts);
-    fonts.addEventListener("loadingdone", () => {
-      fontGeneration += 1;
-    });
-  }
+  watchFonts(fonts);
   return String(fontGeneration);
 }
 
