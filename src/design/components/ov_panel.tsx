@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../../core/util/math";
 import { OVArtwork } from "../asset_keys";
+import { CssCurves } from "../motion/curves";
 import { OVText } from "../theme";
 import { OV } from "../tokens";
 import { OVNineSlice, type OVPadding, paddingOf } from "./ov_nine_slice";
@@ -18,9 +19,6 @@ export const PanelTone = Object.freeze({
   glassPurple: "glassPurple",
   values: Object.freeze([...tones]) as readonly PanelTone[],
 } as const);
-
-/** The standard transition's curve as CSS. */
-export const cssEaseOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 const WINE_FILL = `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`;
 const NAVY_FILL = `linear-gradient(180deg, ${argb(0xff16213e)} 0%, ${argb(0xff0b1226)} 100%)`;
@@ -93,7 +91,7 @@ export function OVPanel(props: {
   const d = panelDecoration(tone, props.glow === true);
   const pad = paddingOf(props.padding);
   const transition = ["border-width", "border-color", "box-shadow", "padding"]
-    .map((p) => `${p} ${OV.transitionMs}ms ${cssEaseOutCubic}`)
+    .map((p) => `${p} ${OV.transitionMs}ms ${CssCurves.easeOutCubic}`)
     .join(", ");
   return (
     <div
@@ -127,7 +125,7 @@ export function OVPanel(props: {
           borderRadius: OV.radiusPanel - d.borderWidth,
           background: NAVY_FILL,
           opacity: d.navy ? 1 : 0,
-          transition: `opacity ${OV.transitionMs}ms ${cssEaseOutCubic}`,
+          transition: `opacity ${OV.transitionMs}ms ${CssCurves.easeOutCubic}`,
           pointerEvents: "none",
         }}
       />

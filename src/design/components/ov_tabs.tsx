@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { argb } from "../../core/util/math";
+import { CssCurves } from "../motion/curves";
 import { OVText } from "../theme";
 import { cssGradient, OV } from "../tokens";
 import { OVFeedback } from "./feedback";
@@ -82,7 +83,7 @@ export function OVTabs(props: OVTabsProps): ReactNode {
                   borderRadius: height,
                   background: gold,
                   opacity: selected ? 1 : 0,
-                  transition: "opacity 220ms cubic-bezier(0.33, 1, 0.68, 1)",
+                  transition: `opacity 220ms ${CssCurves.easeOutCubic}`,
                 }}
               />
               <span style={{ position: "relative" }}>{label}</span>

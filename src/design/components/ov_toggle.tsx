@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { argb } from "../../core/util/math";
+import { CssCurves } from "../motion/curves";
 import { cssGradient, OV } from "../tokens";
 import { OVFeedback } from "./feedback";
 
@@ -15,8 +16,6 @@ export interface OVToggleProps {
   readonly testId?: string;
 }
 
-const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
-const easeOutBack = "cubic-bezier(0.34, 1.56, 0.64, 1)";
 const shadow = `0 3px 10px ${argb(0x59120409)}`;
 const on = cssGradient({ colours: [OV.greenLight, OV.green, OV.greenDeep], stops: [0, 0.5, 1] });
 const off = cssGradient({ colours: [OV.wineRaised, OV.wineSurface, OV.wine], stops: [0, 0.55, 1] });
@@ -62,7 +61,7 @@ export function OVToggle(props: OVToggleProps): ReactNode {
           inset: 0,
           background: on,
           opacity: props.value ? 1 : 0,
-          transition: `opacity 220ms ${easeOutCubic}`,
+          transition: `opacity 220ms ${CssCurves.easeOutCubic}`,
         }}
       />
       <span
@@ -79,7 +78,7 @@ export function OVToggle(props: OVToggleProps): ReactNode {
           background: knob,
           boxShadow: shadow,
           transform: `translateX(${props.value ? travel : 0}px)`,
-          transition: `transform 220ms ${easeOutBack}`,
+          transition: `transform 220ms ${CssCurves.easeOutBack}`,
         }}
       />
     </button>

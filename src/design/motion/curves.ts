@@ -37,6 +37,15 @@ export const Curves = Object.freeze({
   cubicBezier,
 });
 
+/**
+ * The CSS forms of the curves that transitions use: the CSS Bézier nearest
+ * to the ease-out cubic, and the ease-out back's overshoot.
+ */
+export const CssCurves = Object.freeze({
+  easeOutCubic: "cubic-bezier(0.33, 1, 0.68, 1)",
+  easeOutBack: "cubic-bezier(0.34, 1.56, 0.64, 1)",
+});
+
 /** Linear interpolation. */
 export function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;

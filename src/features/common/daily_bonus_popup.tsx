@@ -16,6 +16,7 @@ import { OVLoader } from "../../design/components/ov_loader";
 import { OVPopup } from "../../design/components/ov_popup";
 import { ServerCountdown } from "../../design/components/server_countdown";
 import { useMounted } from "../../design/components/use_mounted";
+import { CssCurves } from "../../design/motion/curves";
 import { OV } from "../../design/tokens";
 import type { DailyReward } from "../../domain/models/economy";
 import { audioServiceProvider, rewardsProvider } from "../../state/providers";
@@ -87,7 +88,7 @@ function DayTile(props: { tile: DayTileModel; tileRef?: (el: HTMLDivElement | nu
         opacity: t.state === "claimed" ? 0.45 : 1,
         transform: today ? "scale(1.06)" : undefined,
         boxShadow: today ? `0 0 14px ${argb(0x99f5d67a)}` : undefined,
-        transition: "transform 400ms cubic-bezier(0.34, 1.56, 0.64, 1)",
+        transition: `transform 400ms ${CssCurves.easeOutBack}`,
       }}
     >
       <div style={{ fontSize: 11, fontWeight: 800, color: today ? argb(OV.ink) : argb(OV.gold) }}>

@@ -11,6 +11,7 @@ import { OVGlowPulse } from "../../design/components/ov_glow_pulse";
 import { OVShine } from "../../design/components/ov_shine";
 import { PaintBox } from "../../design/components/paint_box";
 import { OVPressable } from "../../design/components/pressable";
+import { CssCurves } from "../../design/motion/curves";
 import { KeyedSwitch } from "../../design/motion/keyed_switch";
 import type { Painter, Size } from "../../design/painters/painter";
 import { PillPainter } from "../../design/painters/pill_painter";
@@ -300,7 +301,7 @@ function StakeChip(props: {
           flexDirection: "column",
           alignItems: "center",
           transform: `translateY(${(c.selected ? -0.05 : 0.02) * s}px) scale(${c.selected ? 1.06 : 0.92})`,
-          transition: "transform 220ms cubic-bezier(0.34, 1.56, 0.64, 1)",
+          transition: `transform 220ms ${CssCurves.easeOutBack}`,
         }}
       >
         {c.selected ? (
