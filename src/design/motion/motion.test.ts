@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { easingCurve } from "../testing/keyframes_at";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
 import { FakeTicker, MotionTicker } from "./ticker";
-import { mergedKeyframes } from "./web_animation";
+import { cubicEasing, mergedKeyframes } from "./web_animation";
 
 let ticker: FakeTicker;
 let restore: () => void;
@@ -147,5 +148,24 @@ describe("mergedKeyframes", () => {
     expect(merged[3]).toEqual({ offset: 1, transform: "scale(1)", opacity: 0 });
     // Every value of every list is kept.
     for (const f of [...transform, ...opacity]) expect(merged).toContainEqual(expect.objectContaining(f));
+  });
+});
+
+describe("cubicEasing", () => {
+  it.each([
+    ["the ease-out cubic", 3, 0, Curves.easeOutCubic],
+    ["the ease-in cubic", 0, 3, Curves.easeInCubic],
+    ["the ease-out back", 1.70158 + 3, 0, Curves.easeOutBack],
+    ["the square", 0, 2, (t: number) => t * t],
+    ["the smoothstep", 0, 0, (t: number) => t * t * (3 - 2 * t)],
+    [
+      "a swing past both ends",
+      -4,
+      5,
+      (t: number) => t * t * (3 - 2 * t) - 4 * t * (1 - t) ** 2 - 5 * t * t * (1 - t),
+    ],
+  ])("names %s exactly", (_, d0, d1, curve) => {
+    const css = easingCurve(cubicEasing(d0, d1));
+    for (let t = 0; t <= 1; t += 0.02) expect(css(t)).toBeCloseTo(curve(t), 9);
   });
 });

@@ -40,23 +40,34 @@ export function mergedKeyframes(...lists: readonly (readonly Keyframe[])[]): Key
 }
 
 /**
- * Plays `frames` on `el` for `duration` ms (linear timing; the values held
- * before the start and after the end unless `fill` says otherwise); null
- * where the element or the API is missing. Cancel the animation when the
- * element's owner goes.
+ * The CSS timing function that is exactly the cubic polynomial p with
+ * p(0) = 0, p(1) = 1 and slopes p'(0) = `d0`, p'(1) = `d1`: a cubic Bézier
+ * whose control points lie at a third and two thirds of the time runs its
+ * time linearly, so its value is that polynomial. The ease-out cubic is
+ * `cubicEasing(3, 0)`, the square of the time `cubicEasing(0, 2)`.
+ */
+export function cubicEasing(d0: number, d1: number): string {
+  return `cubic-bezier(${1 / 3}, ${d0 / 3}, ${2 / 3}, ${1 - d1 / 3})`;
+}
+
+/**
+ * Plays `frames` on `el` for `duration` ms (linear timing unless `easing`
+ * says otherwise; the values held before the start and after the end unless
+ * `fill` says otherwise); null where the element or the API is missing.
+ * Cancel the animation when the element's owner goes.
  */
 export function playKeyframes(
   el: Element | null,
   frames: Keyframe[],
   duration: number,
-  options: { readonly delay?: number; readonly fill?: FillMode } = {},
+  options: { readonly delay?: number; readonly fill?: FillMode; readonly easing?: string } = {},
 ): Animation | null {
   if (!el || typeof el.animate !== "function") return null;
   const a = el.animate(frames, {
     duration,
     delay: options.delay ?? 0,
     fill: options.fill ?? "both",
-    easing: "linear",
+    easing: options.easing ?? "linear",
   });
   // A cancelled animation rejects its promise; nothing waits on it.
   a.finished?.catch(() => {});
