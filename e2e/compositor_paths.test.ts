@@ -1,9 +1,11 @@
 // The paths handed to the compositor as keyframes, played by Chromium itself:
 // the place, size, turn and opacity it gives an animated box at moments of
-// the run are those the app's own frame functions draw.
+// the run are those the app's own frame functions draw (the chip flights'
+// exactly, the emotes' within half a pixel).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FlightProps, flightFrame, flightKeyframes } from "../src/design/components/flight";
+import { emoteFrame, emoteKeyframes } from "../src/features/table/widgets/table_chat";
 import { launchBrowser, newPage } from "./support/browser";
 
 let browser: Browser;
@@ -100,4 +102,27 @@ describe("a flight's keyframes in Chromium", () => {
       expect(got.opacity).toBeCloseTo(want.opacity, 4);
     }
   });
+});
+
+describe("an emote's keyframes in Chromium", () => {
+  it.each([
+    ["an emote flown to a seat", { x: 100, y: 300 }, { x: 700, y: 90 }, 40],
+    ["an emote over its sender", { x: 300, y: 200 }, null, 60],
+  ])(
+    "shows %s where its frames put it, the jump at the landing included",
+    async (_, origin, target, size) => {
+      const frames = emoteKeyframes(origin, target, size);
+      // The moments around the landing too, where the glyph drops to nothing and pops.
+      const at = [...moments.map((v) => v * 0.99), 0.1999, 0.2, 0.2005, 0.25, 0.999].sort((a, b) => a - b);
+      const shown = await playIn(frames.glyph, "linear", { width: size, height: size }, at);
+      for (const [i, v] of at.entries()) {
+        const want = emoteFrame(v, origin, target, size)!;
+        const got = shown[i]!;
+        const y = want.y - 1.05 * size - 0.3 * size * want.rise + size / 2;
+        expect(Math.hypot(got.x - want.x, got.y - y)).toBeLessThan(0.51);
+        expect(Math.abs(got.scale - want.scale) * size).toBeLessThan(0.5);
+        expect(got.opacity).toBeCloseTo(want.opacity, 3);
+      }
+    },
+  );
 });
