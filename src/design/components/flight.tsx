@@ -20,7 +20,7 @@ import { useArtGeneration } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
-import { playKeyframes, sampledKeyframes } from "../motion/web_animation";
+import { cubicEasing, playKeyframes } from "../motion/web_animation";
 import { CardPainter } from "../painters/card_painter";
 import { FlyingItemPainter } from "../painters/flying_item_painter";
 import type { Point } from "./coin_flight";
@@ -61,21 +61,29 @@ export interface FlightProps {
 }
 
 /**
- * The point of a flight's path at eased progress t: a quadratic Bézier
- * curve whose control point sits off the midpoint by `arc` × the distance,
- * on the side that bends a flight with any horizontal part upward (a
- * straight fall bends right, a straight rise left).
+ * How far the control point of a flight's path sits off the midpoint of
+ * `from` and `to`: `arc` × the distance, across the line, on the side that
+ * bends a flight with any horizontal part upward (a straight fall bends
+ * right, a straight rise left); none where the two points meet.
  */
-export function flightPoint(from: Point, to: Point, arc: number, t: number): Point {
+function flightBend(from: Point, to: Point, arc: number): Point {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
   const length = Math.hypot(dx, dy);
-  if (length < 0.001) return { x: from.x, y: from.y };
-  const nx = -dy / length;
-  const ny = dx / length;
+  if (length < 0.001) return { x: 0, y: 0 };
   const side = dx >= 0 ? -1 : 1;
-  const cx = (from.x + to.x) / 2 + nx * length * arc * side;
-  const cy = (from.y + to.y) / 2 + ny * length * arc * side;
+  return { x: (-dy / length) * length * arc * side, y: (dx / length) * length * arc * side };
+}
+
+/**
+ * The point of a flight's path at eased progress t: a quadratic Bézier
+ * curve whose control point sits off the midpoint by `flightBend`.
+ */
+export function flightPoint(from: Point, to: Point, arc: number, t: number): Point {
+  if (Math.hypot(to.x - from.x, to.y - from.y) < 0.001) return { x: from.x, y: from.y };
+  const bend = flightBend(from, to, arc);
+  const cx = (from.x + to.x) / 2 + bend.x;
+  const cy = (from.y + to.y) / 2 + bend.y;
   const a = (1 - t) * (1 - t);
   const b = 2 * t * (1 - t);
   const c = t * t;
@@ -110,11 +118,54 @@ function flightStyle(p: FlightProps, v: number): { transform: string; opacity: s
   };
 }
 
+/** The ease-out cubic of a flight's progress, as CSS names it exactly. */
+const FLIGHT_EASING = cubicEasing(3, 0);
+/** The square of the eased progress, as CSS names it exactly. */
+const SQUARE_EASING = cubicEasing(0, 2);
+
 /**
- * Samples of a flight handed to the compositor. Its eased path slows to the
- * end, so even steps in time follow it to well within a pixel.
+ * A flight's whole path as keyframes for the compositor, exact at every
+ * moment, and the timing function they run on (the ease-out cubic, so the
+ * keyframes' progress is the flight's eased progress t).
+ *
+ * Along its quadratic curve the item's centre is `from + t·(to − from) +
+ * 2t(1 − t)·bend` = `from + t·(to − from + 2·bend) − t²·2·bend`: a part
+ * linear in t, given with the turn and the scale (both linear in t too) as
+ * the `transform` from its start to its end, and a part in t², given as the
+ * `translate` on its own keyframes whose easing is the square. The fade
+ * (1 − t²) runs on those. CSS applies `translate` before `transform`, and two
+ * translations add, so the item stands where `flightStyle` puts it.
  */
-const FLIGHT_SAMPLES = 32;
+export function flightKeyframes(p: FlightProps): { readonly frames: Keyframe[]; readonly easing: string } {
+  const arc = p.arc ?? 0;
+  const bend = flightBend(p.from, p.to, arc);
+  const end = flightPoint(p.from, p.to, arc, 1);
+  const transform = (x: number, y: number, turn: number, scale: number): string =>
+    `translate(${x - p.size.width / 2}px, ${y - p.size.height / 2}px) rotate(${turn}rad) scale(${scale})`;
+  const start: Keyframe = { offset: 0, transform: transform(p.from.x, p.from.y, 0, 1) };
+  const last: Keyframe = {
+    offset: 1,
+    transform: transform(
+      end.x + 2 * bend.x,
+      end.y + 2 * bend.y,
+      (p.spin ?? 0) * 2 * Math.PI,
+      p.endScale ?? 1,
+    ),
+  };
+  const bent = bend.x !== 0 || bend.y !== 0;
+  if (!bent && !p.fade) return { frames: [start, last], easing: FLIGHT_EASING };
+  // The parts in t², from a keyframe of their own at the start, whose easing is theirs alone.
+  const square: Keyframe = { offset: 0, easing: SQUARE_EASING };
+  if (bent) {
+    square.translate = "0px 0px";
+    last.translate = `${-2 * bend.x}px ${-2 * bend.y}px`;
+  }
+  if (p.fade) {
+    square.opacity = 1;
+    last.opacity = 0;
+  }
+  return { frames: [start, square, last], easing: FLIGHT_EASING };
+}
 
 /**
  * The landing timers of flights on the compositor. Flights started in one
@@ -183,14 +234,10 @@ export function Flight(props: FlightProps): ReactNode {
       latest.current.onDone();
     };
     // On the compositor where the browser animates elements: the page draws no frame of it.
+    const path = p0.onFrame === undefined ? flightKeyframes(p0) : null;
     const played =
-      p0.onFrame === undefined
-        ? playKeyframes(
-            box.current,
-            sampledKeyframes(FLIGHT_SAMPLES, (v) => flightStyle(latest.current, v)),
-            duration,
-            { delay },
-          )
+      path !== null
+        ? playKeyframes(box.current, path.frames, duration, { delay, easing: path.easing })
         : null;
     if (played !== null) {
       const stop = Landings.after(delay + duration, () => {

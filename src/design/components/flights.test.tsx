@@ -2,6 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { glintOpacity } from "../painters/flying_item_painter";
+import { keyframesAt } from "../testing/keyframes_at";
 import { render } from "../testing/render";
 import {
   CELEBRATION_MS,
@@ -12,7 +13,15 @@ import {
   rayKeyframes,
 } from "./celebration";
 import { BURST_MS, burstBounds, burstParticleAt, burstSeeds, CoinBurst } from "./coin_burst";
-import { chipArtwork, Flight, type FlightProps, FlyingChip, flightFrame, flightPoint } from "./flight";
+import {
+  chipArtwork,
+  Flight,
+  type FlightProps,
+  FlyingChip,
+  flightFrame,
+  flightKeyframes,
+  flightPoint,
+} from "./flight";
 import { OverlayHost } from "./overlay_host";
 
 let ticker: FakeTicker;
@@ -81,6 +90,74 @@ describe("Flight path", () => {
   });
 });
 
+describe("a flight's keyframes", () => {
+  const size = { width: 20, height: 30 };
+  // The item's centre, turn, scale and opacity the keyframes show at time v, as a browser plays them.
+  const played = (p: FlightProps, v: number) => {
+    const path = flightKeyframes(p);
+    const at = keyframesAt(path.frames, path.easing, v);
+    const [tx, ty, turn, scale] = at.transform!;
+    const [ux, uy] = at.translate ?? [0, 0];
+    return {
+      x: tx! + ux! + size.width / 2,
+      y: ty! + uy! + size.height / 2,
+      turn: turn!,
+      scale: scale!,
+      opacity: at.opacity?.[0] ?? 1,
+    };
+  };
+
+  it.each([
+    [
+      "a rise to the right, turning and fading",
+      { x: 100, y: 300 },
+      { x: 600, y: 80 },
+      0.18,
+      0.15,
+      true,
+      0.82,
+    ],
+    ["a fall to the left", { x: 600, y: 80 }, { x: 100, y: 300 }, 0.22, 0, false, 0.7],
+    ["a straight fall, growing", { x: 300, y: 50 }, { x: 300, y: 350 }, 0.3, -1, true, 1.4],
+    ["a straight rise", { x: 300, y: 350 }, { x: 300, y: 50 }, 0.3, 0, false, 1],
+    ["a level flight without arc", { x: 30, y: 50 }, { x: 500, y: 50 }, 0, 2, false, 0.5],
+    ["from and to meeting", { x: 5, y: 5 }, { x: 5.0001, y: 5 }, 0.4, 1, true, 0.5],
+  ])("plays %s exactly as flightFrame draws it at every moment", (_, from, to, arc, spin, fade, endScale) => {
+    const p: FlightProps = { from, to, arc, spin, fade, endScale, size, duration: 500, onDone: () => {} };
+    for (let i = 0; i <= 200; i++) {
+      const v = i / 200;
+      const want = flightFrame(p, v);
+      const got = played(p, v);
+      expect(Math.hypot(got.x - want.point.x, got.y - want.point.y)).toBeLessThan(1e-6);
+      expect(got.turn).toBeCloseTo(want.turn, 9);
+      expect(got.scale).toBeCloseTo(want.scale, 9);
+      expect(got.opacity).toBeCloseTo(want.opacity, 9);
+    }
+  });
+
+  it("starts and ends on the flight's own ends, in a handful of keyframes", () => {
+    const p: FlightProps = {
+      from: { x: 10, y: 200 },
+      to: { x: 400, y: 40 },
+      arc: 0.2,
+      spin: 0.5,
+      fade: true,
+      size,
+      duration: 500,
+      onDone: () => {},
+    };
+    expect(flightKeyframes(p).frames.length).toBeLessThanOrEqual(3);
+    for (const v of [0, 1]) {
+      const got = played(p, v);
+      expect(got.x).toBeCloseTo(v === 0 ? 10 : 400, 9);
+      expect(got.y).toBeCloseTo(v === 0 ? 200 : 40, 9);
+    }
+    // No bend and no fade: the transform alone.
+    const plain = flightKeyframes({ ...p, arc: 0, fade: false }).frames;
+    expect(plain.every((f) => f.translate === undefined && f.opacity === undefined)).toBe(true);
+  });
+});
+
 describe("Flight", () => {
   const props = (over: Partial<FlightProps> = {}): FlightProps => ({
     from: { x: 0, y: 0 },
@@ -105,23 +182,17 @@ describe("Flight", () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it("hands its path to the compositor: keyframes along the eased path, its delay, no ticker frames", () => {
+  it("hands its whole path to the compositor in one animation with its delay, and no ticker frames", () => {
     const animate = vi.spyOn(HTMLElement.prototype, "animate");
     onTestFinished(() => animate.mockRestore());
     const onDone = vi.fn();
     const flight = props({ onDone, delay: 200, arc: 0.3, spin: 1, fade: true });
     const view = mount(<Flight {...flight} />);
     const el = view.container.querySelector('[data-testid="flight"]') as HTMLElement;
-    const call = animate.mock.calls.find((_, i) => animate.mock.contexts[i] === el);
-    expect(call?.[1]).toMatchObject({ duration: 400, delay: 200, easing: "linear" });
-    const frames = call?.[0] as Keyframe[];
-    const half = frames.find((f) => f.offset === 0.5);
-    const f = flightFrame(flight, 0.5);
-    expect(half?.transform).toBe(
-      `translate(${f.point.x - 10}px, ${f.point.y - 10}px) rotate(${f.turn}rad) scale(${f.scale})`,
-    );
-    expect(Number(half?.opacity)).toBeCloseTo(f.opacity);
-    expect(Number(frames.at(-1)?.opacity)).toBe(0);
+    const calls = animate.mock.calls.filter((_, i) => animate.mock.contexts[i] === el);
+    expect(calls).toHaveLength(1);
+    const path = flightKeyframes(flight);
+    expect(calls[0]).toEqual([path.frames, { duration: 400, delay: 200, fill: "both", easing: path.easing }]);
     expect(ticker.active).toBe(0);
     elapse(600);
     expect(onDone).toHaveBeenCalledTimes(1);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { easingCurve } from "../testing/keyframes_at";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
 import { FakeTicker, MotionTicker } from "./ticker";
-import { mergedKeyframes } from "./web_animation";
+import { cubicEasing, cubicKnots, mergedKeyframes, splitEasing } from "./web_animation";
 
 let ticker: FakeTicker;
 let restore: () => void;
@@ -147,5 +148,76 @@ describe("mergedKeyframes", () => {
     expect(merged[3]).toEqual({ offset: 1, transform: "scale(1)", opacity: 0 });
     // Every value of every list is kept.
     for (const f of [...transform, ...opacity]) expect(merged).toContainEqual(expect.objectContaining(f));
+  });
+});
+
+describe("cubicEasing", () => {
+  it.each([
+    ["the ease-out cubic", 3, 0, Curves.easeOutCubic],
+    ["the ease-in cubic", 0, 3, Curves.easeInCubic],
+    ["the ease-out back", 1.70158 + 3, 0, Curves.easeOutBack],
+    ["the square", 0, 2, (t: number) => t * t],
+    ["the smoothstep", 0, 0, (t: number) => t * t * (3 - 2 * t)],
+    [
+      "a swing past both ends",
+      -4,
+      5,
+      (t: number) => t * t * (3 - 2 * t) - 4 * t * (1 - t) ** 2 - 5 * t * t * (1 - t),
+    ],
+  ])("names %s exactly", (_, d0, d1, curve) => {
+    const css = easingCurve(cubicEasing(d0, d1));
+    for (let t = 0; t <= 1; t += 0.02) expect(css(t)).toBeCloseTo(curve(t), 9);
+  });
+});
+
+describe("splitEasing", () => {
+  it.each([
+    ["an ease-out", [0, 0, 0.58, 1], 0.8],
+    ["an ease-in-out", [0.42, 0, 0.58, 1], 0.3],
+    ["an overshoot", [0.3, 1.6, 0.6, 1], 0.5],
+  ] as const)("cuts %s into two parts that run exactly the whole", (_, [x1, y1, x2, y2], y) => {
+    const whole = easingCurve(`cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`);
+    const cut = splitEasing(x1, y1, x2, y2, y);
+    expect(whole(cut.at)).toBeCloseTo(y, 9);
+    const before = easingCurve(cut.before);
+    const after = easingCurve(cut.after);
+    for (let t = 0; t <= 1; t += 0.01) {
+      const part = t < cut.at ? y * before(t / cut.at) : y + (1 - y) * after((t - cut.at) / (1 - cut.at));
+      expect(part).toBeCloseTo(whole(t), 7);
+    }
+  });
+});
+
+describe("cubicKnots", () => {
+  // The value the stretches give at u, each stretch's cubic run through its easing.
+  const played = (knots: readonly { at: number; value: number; easing: string }[], u: number) => {
+    let i = 0;
+    while (i < knots.length - 2 && knots[i + 1]!.at <= u) i++;
+    const a = knots[i]!;
+    const b = knots[i + 1]!;
+    return a.value + (b.value - a.value) * easingCurve(a.easing)((u - a.at) / (b.at - a.at));
+  };
+
+  it.each([
+    [
+      "a damped swing from its turning points",
+      (u: number) => Math.exp(-3 * u) * Math.sin(12 * u),
+      [0.11, 0.37, 0.63],
+    ],
+    ["a sine with no knots given", (u: number) => Math.sin(Math.PI * u), []],
+    ["a cubic, in one stretch", (u: number) => u * u * (3 - 2 * u) + 0.5 * u * (1 - u), []],
+  ])("follows %s within its tolerance everywhere", (_, f, turns) => {
+    const knots = cubicKnots(f, turns, 0.002);
+    expect(knots[0]?.at).toBe(0);
+    expect(knots.at(-1)?.at).toBe(1);
+    for (const t of turns) expect(knots.map((k) => k.at)).toContain(t);
+    for (let u = 0; u <= 1; u += 0.001) expect(Math.abs(played(knots, u) - f(u))).toBeLessThan(0.0025);
+  });
+
+  it("takes one stretch for a cubic and more where a curve bends harder", () => {
+    expect(cubicKnots((u) => u * u * u, [], 0.001)).toHaveLength(2);
+    const soft = cubicKnots((u) => Math.sin(Math.PI * u), [], 0.001).length;
+    const hard = cubicKnots((u) => Math.sin(6 * Math.PI * u), [], 0.001).length;
+    expect(hard).toBeGreaterThan(soft);
   });
 });

@@ -40,25 +40,124 @@ export function mergedKeyframes(...lists: readonly (readonly Keyframe[])[]): Key
 }
 
 /**
- * Plays `frames` on `el` for `duration` ms (linear timing; the values held
- * before the start and after the end unless `fill` says otherwise); null
- * where the element or the API is missing. Cancel the animation when the
- * element's owner goes.
+ * The CSS timing function that is exactly the cubic polynomial p with
+ * p(0) = 0, p(1) = 1 and slopes p'(0) = `d0`, p'(1) = `d1`: a cubic Bézier
+ * whose control points lie at a third and two thirds of the time runs its
+ * time linearly, so its value is that polynomial. The ease-out cubic is
+ * `cubicEasing(3, 0)`, the square of the time `cubicEasing(0, 2)`.
+ */
+export function cubicEasing(d0: number, d1: number): string {
+  return `cubic-bezier(${1 / 3}, ${d0 / 3}, ${2 / 3}, ${1 - d1 / 3})`;
+}
+
+/**
+ * Plays `frames` on `el` for `duration` ms (linear timing unless `easing`
+ * says otherwise; the values held before the start and after the end unless
+ * `fill` says otherwise); null where the element or the API is missing.
+ * Cancel the animation when the element's owner goes.
  */
 export function playKeyframes(
   el: Element | null,
   frames: Keyframe[],
   duration: number,
-  options: { readonly delay?: number; readonly fill?: FillMode } = {},
+  options: { readonly delay?: number; readonly fill?: FillMode; readonly easing?: string } = {},
 ): Animation | null {
   if (!el || typeof el.animate !== "function") return null;
   const a = el.animate(frames, {
     duration,
     delay: options.delay ?? 0,
     fill: options.fill ?? "both",
-    easing: "linear",
+    easing: options.easing ?? "linear",
   });
   // A cancelled animation rejects its promise; nothing waits on it.
   a.finished?.catch(() => {});
   return a;
+}
+
+/** One knot of a curve given as keyframe stretches: where it is, its value there, and the easing on to the next. */
+export interface CubicKnot {
+  readonly at: number;
+  readonly value: number;
+  readonly easing: string;
+}
+
+/**
+ * A smooth curve `f` over 0..1 as stretches for keyframes, each an exact
+ * cubic given by its CSS easing (`cubicEasing`): the cubic through the
+ * curve's values at the stretch's two ends and its slopes just inside them.
+ * A stretch that strays from the curve by more than `tolerance` is halved,
+ * so a stretch is long where the curve is nearly a cubic and short where it
+ * bends harder. Stretches begin at each of `knots` (the curve's turning
+ * points hold it best). The last knot is the end, at 1, with no easing.
+ */
+export function cubicKnots(
+  f: (u: number) => number,
+  knots: readonly number[],
+  tolerance: number,
+): CubicKnot[] {
+  const from = [...new Set([0, ...knots.filter((k) => k > 0 && k < 1), 1])].sort((a, b) => a - b);
+  const out: CubicKnot[] = [];
+  const stretch = (a: number, b: number): void => {
+    const w = b - a;
+    const h = 1e-7 * w;
+    const fa = f(a);
+    const fb = f(b);
+    const rise = fb - fa;
+    const da = ((f(a + h) - fa) / h) * w;
+    const db = ((f(b - h) - f(b - 2 * h)) / h) * w;
+    const cubic = (s: number): number =>
+      fa * (2 * s ** 3 - 3 * s * s + 1) +
+      da * (s ** 3 - 2 * s * s + s) +
+      fb * (3 * s * s - 2 * s ** 3) +
+      db * (s ** 3 - s * s);
+    let worst = 0;
+    for (let i = 1; i < 16; i++) worst = Math.max(worst, Math.abs(cubic(i / 16) - f(a + (w * i) / 16)));
+    // A stretch with no rise has no easing to carry its slopes: held flat, or halved.
+    const flat = Math.abs(rise) < 1e-9;
+    if ((worst > tolerance || (flat && Math.abs(da) + Math.abs(db) > tolerance)) && w > 1e-3) {
+      stretch(a, a + w / 2);
+      stretch(a + w / 2, b);
+      return;
+    }
+    out.push({ at: a, value: fa, easing: flat ? "linear" : cubicEasing(da / rise, db / rise) });
+  };
+  for (let i = 0; i + 1 < from.length; i++) stretch(from[i]!, from[i + 1]!);
+  out.push({ at: 1, value: f(1), easing: "linear" });
+  return out;
+}
+
+/**
+ * A CSS cubic Bézier easing (x1, y1, x2, y2) cut where its value reaches
+ * `y` (between 0 and 1): the time there and the easings of the two parts,
+ * each scaled to its own stretch, which together run exactly the whole.
+ */
+export function splitEasing(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  y: number,
+): { readonly at: number; readonly before: string; readonly after: string } {
+  const bez = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(y1, y2, mid) < y) lo = mid;
+    else hi = mid;
+  }
+  const s = (lo + hi) / 2;
+  const lerp = (a: number, b: number) => a + (b - a) * s;
+  // De Casteljau: the control points of the two halves of the curve through (0, 0), (x1, y1), (x2, y2), (1, 1).
+  const p01 = [lerp(0, x1), lerp(0, y1)] as const;
+  const p12 = [lerp(x1, x2), lerp(y1, y2)] as const;
+  const p23 = [lerp(x2, 1), lerp(y2, 1)] as const;
+  const p012 = [lerp(p01[0], p12[0]), lerp(p01[1], p12[1])] as const;
+  const p123 = [lerp(p12[0], p23[0]), lerp(p12[1], p23[1])] as const;
+  const mid = [lerp(p012[0], p123[0]), lerp(p012[1], p123[1])] as const;
+  const [mx, my] = mid;
+  const before = `cubic-bezier(${p01[0] / mx}, ${p01[1] / my}, ${p012[0] / mx}, ${p012[1] / my})`;
+  const after = `cubic-bezier(${(p123[0] - mx) / (1 - mx)}, ${(p123[1] - my) / (1 - my)}, ${(p23[0] - mx) / (1 - mx)}, ${(p23[1] - my) / (1 - my)})`;
+  return { at: mx, before, after };
 }

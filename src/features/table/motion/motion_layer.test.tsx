@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { AudioService } from "../../../core/audio/audio_service";
 import type { Broadcast } from "../../../core/util/broadcast";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import { RegistryScope } from "../../../state/registry_scope";
@@ -10,7 +11,7 @@ import { TableGeometry } from "../table_geometry";
 import { tableRig } from "../testing/table_fixtures";
 import { DealAnimation } from "./deal_animation";
 import { DealSchedule } from "./deal_schedule";
-import { MotionLayer } from "./motion_layer";
+import { calloutKeyframes, dealtCardKeyframes, MotionLayer } from "./motion_layer";
 import { MotionPlan } from "./motion_plan";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
@@ -123,6 +124,43 @@ describe("MotionPlan", () => {
       0.5,
       2,
     );
+  });
+});
+
+describe("a callout's keyframes", () => {
+  it("play its pop, hold, lift and fade as the plan draws them at every moment", () => {
+    const frames = calloutKeyframes(40);
+    expect(frames.length).toBeLessThanOrEqual(4);
+    for (let k = 0; k <= 400; k++) {
+      const t = k / 400;
+      const want = MotionPlan.calloutFrame(t, 40);
+      const at = keyframesAt(frames, "linear", t);
+      const [y, scale] = at.transform!;
+      expect(y).toBeCloseTo(-want.lift, 6);
+      expect(scale).toBeCloseTo(want.scale, 6);
+      expect(at.opacity![0]).toBeCloseTo(want.opacity, 6);
+    }
+  });
+});
+
+describe("a dealt card's keyframes", () => {
+  it("play each card's pose as the plan draws it at every moment of its flight", () => {
+    const order = [1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0];
+    const schedule = new DealSchedule(order);
+    const box = g.heroCardSize;
+    for (const i of [0, 2, 5, 11, 17]) {
+      const path = dealtCardKeyframes(g, schedule, identity, i);
+      expect(path.frames).toHaveLength(2);
+      const spaced = path.frames.map((f, k) => ({ ...f, offset: k }));
+      for (let k = 1; k < 100; k++) {
+        const t = schedule.launchOf(i) + (schedule.flight * k) / 100;
+        const f = MotionPlan.dealtCard(g, schedule, identity, i, t)!;
+        const [x, y, turn, scale] = keyframesAt(spaced, path.easing, k / 100).transform!;
+        expect(Math.hypot(x! - (f.x - box.width / 2), y! - (f.y - box.height / 2))).toBeLessThan(0.01);
+        expect(turn).toBeCloseTo(f.rotation, 4);
+        expect(scale).toBeCloseTo((f.size.width / box.width) * f.scale, 4);
+      }
+    }
   });
 });
 

@@ -18,7 +18,7 @@ import { CardBack } from "../../../design/components/card_back";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { Flight, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
-import { playKeyframes, sampledKeyframes } from "../../../design/motion/web_animation";
+import { cubicEasing, playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import { audioServiceProvider, tableProvider } from "../../../state/providers";
@@ -178,8 +178,24 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
   );
 }
 
-/** Samples of a callout's run handed to the compositor (its pop-in overshoots within the first sixth). */
-const CALLOUT_SAMPLES = 48;
+/**
+ * A callout's run as keyframes for the compositor, exact: its pop (the ease-out back, a cubic, so
+ * its own CSS easing), its hold and its lift and fade (linear), each from a keyframe at its start.
+ */
+export function calloutKeyframes(unit: number): Keyframe[] {
+  const stretches: readonly [number, string][] = [
+    // The ease-out back's slope at its start is 3 + its overshoot constant, 1.70158.
+    [0, cubicEasing(3 + 1.70158, 0)],
+    [0.16, "linear"],
+    [0.72, "linear"],
+    [1, "linear"],
+  ];
+  return stretches.map(([t, easing]) => ({
+    offset: t,
+    easing,
+    ...calloutStyle(MotionPlan.calloutFrame(t, unit)),
+  }));
+}
 
 function calloutStyle(f: { readonly lift: number; readonly scale: number; readonly opacity: number }): {
   transform: string;
@@ -232,11 +248,7 @@ function Callout(props: {
       if (alive) done.current();
     };
     // On the compositor where the browser animates elements: no frame of it costs the page anything.
-    const played = playKeyframes(
-      box.current,
-      sampledKeyframes(CALLOUT_SAMPLES, (t) => calloutStyle(MotionPlan.calloutFrame(t, unit))),
-      MotionTiming.calloutMs,
-    );
+    const played = playKeyframes(box.current, calloutKeyframes(unit), MotionTiming.calloutMs);
     if (played !== null) {
       const timer = setTimeout(finish, MotionTiming.calloutMs);
       return () => {
@@ -306,31 +318,33 @@ function Callout(props: {
 
 /** At most this many cards are in the air at once (a card flies for less than three launches). */
 const CARD_POOL = 4;
-/** Poses sampled along a card's flight for the compositor to run between. */
-const FLIGHT_SAMPLES = 16;
+/** The ease-out cubic of a card's flight, as CSS names it exactly. */
+const CARD_FLIGHT_EASING = cubicEasing(3, 0);
 
 function cardTransform(g: TableGeometry, f: DealtCardFrame): string {
   const scale = (f.size.width / Math.max(1, g.heroCardSize.width)) * f.scale;
   return `translate(${f.x - g.heroCardSize.width / 2}px, ${f.y - g.heroCardSize.height / 2}px) rotate(${f.rotation}rad) scale(${scale})`;
 }
 
-/** The poses of card `i` along its whole flight, as keyframes. */
-function flightKeyframes(
+/**
+ * Card `i`'s whole flight as keyframes and the easing they run on: every part
+ * of its pose moves in step with the flight's eased progress, so its two ends
+ * (a microsecond inside the flight, where the plan shows the card) and the
+ * ease-out cubic between them give its pose at every moment.
+ */
+export function dealtCardKeyframes(
   g: TableGeometry,
   schedule: DealSchedule,
   visualFor: VisualFor,
   i: number,
-): Keyframe[] {
+): { readonly frames: Keyframe[]; readonly easing: string } {
   const launch = schedule.launchOf(i);
-  const flight = schedule.flight;
   const frames: Keyframe[] = [];
-  for (let k = 0; k <= FLIGHT_SAMPLES; k++) {
-    // The plan shows a card strictly inside its flight: the ends are taken a microsecond in.
-    const t = launch + Math.min(flight - 1, Math.max(1, (flight * k) / FLIGHT_SAMPLES));
+  for (const t of [launch + 1, launch + schedule.flight - 1]) {
     const f = MotionPlan.dealtCard(g, schedule, visualFor, i, t);
-    if (f !== null) frames.push({ offset: k / FLIGHT_SAMPLES, transform: cardTransform(g, f) });
+    if (f !== null) frames.push({ transform: cardTransform(g, f) });
   }
-  return frames;
+  return { frames, easing: CARD_FLIGHT_EASING };
 }
 
 /**
@@ -388,7 +402,8 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
             flights[slot]?.cancel();
             flights[slot] = null;
             flying[slot] = i;
-            const a = playKeyframes(el, flightKeyframes(g, schedule, visualFor, i), schedule.flight / 1000);
+            const path = dealtCardKeyframes(g, schedule, visualFor, i);
+            const a = playKeyframes(el, path.frames, schedule.flight / 1000, { easing: path.easing });
             if (a !== null) {
               a.currentTime = Math.max(0, elapsed - schedule.launchOf(i)) / 1000;
               flights[slot] = a;

@@ -2,11 +2,12 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
 import { RegistryScope } from "../../../state/registry_scope";
 import { ChatEntry, type TableState } from "../../../state/table_state";
-import { TableGeometry } from "../table_geometry";
+import { type Point, TableGeometry } from "../table_geometry";
 import { table, tableRig } from "../testing/table_fixtures";
 import {
   ChatBubbles,
@@ -101,28 +102,73 @@ describe("emoteFrame", () => {
     expect(emoteFrame(0.1, o, null, 40)).toMatchObject({ x: 100, y: 200 });
   });
 
-  it("hands the compositor its whole life: flight, pop, ring at its largest scaled down, fade", () => {
-    const { glyph, ring } = emoteKeyframes(o, t, 40);
-    expect(glyph[0]).toMatchObject({ offset: 0, opacity: 1 });
-    expect(glyph.at(-1)).toMatchObject({ offset: 1, opacity: 0 });
-    const at = (v: number) => glyph.findIndex((f) => Math.abs((f.offset as number) - v) < 1e-9);
-    const landed = emoteFrame(0.2, o, t, 40)!;
-    expect(glyph[at(0.2)]?.transform).toBe(
-      `translate(${landed.x - 20}px, ${landed.y - 42 - 12 * landed.rise}px) scale(0)`,
-    );
-    // The ring: nothing until the landing, then it grows from 0.4 to 0.9 of the size as it fades.
-    expect(ring.map((f) => [f.offset, f.opacity])).toEqual([
-      [0, 0],
-      [0.2, 0],
-      [0.2001, 0.7],
-      [0.45, 0],
-      [1, 0],
-    ]);
-    const r = emoteFrame(0.3, o, t, 40)!.ring!;
+  it("hands the compositor the ring at its largest scaled down, for its span after the landing alone", () => {
+    const { ring, ringSpan } = emoteKeyframes(o, t, 40);
+    // It grows from 0.4 to 0.9 of the size as it fades, from the landing for a quarter of the life.
+    expect(ringSpan).toEqual({ start: 0.2, end: 0.45 });
     const rMax = 0.9 * 40;
-    expect(ring[3]?.transform).toBe(`translate(${400 - rMax}px, ${100 - 22 - rMax}px) scale(1)`);
-    expect(r.radius).toBeCloseTo(40 * (0.4 + 0.5 * 0.4));
-    expect(ring[0]?.opacity).toBe(0);
+    expect(ring).toEqual([
+      { opacity: 0.7, transform: `translate(${400 - rMax}px, ${100 - 22 - rMax}px) scale(${0.4 / 0.9})` },
+      { opacity: 0, transform: `translate(${400 - rMax}px, ${100 - 22 - rMax}px) scale(1)` },
+    ]);
+  });
+
+  // What the compositor shows of the glyph and the ring at clock value v, and what emoteFrame draws there.
+  const shown = (frames: ReturnType<typeof emoteKeyframes>, size: number, v: number) => {
+    const glyph = keyframesAt(frames.glyph, undefined, v);
+    // The ring runs over its span only (evenly spaced keyframes); outside it, the box's own opacity of 0
+    // (at the landing itself it comes on, where emoteFrame draws it from the next instant).
+    const { start, end } = frames.ringSpan;
+    const spaced = frames.ring.map((f, i) => ({ ...f, offset: i / (frames.ring.length - 1) }));
+    const ring =
+      v > start && v < end
+        ? keyframesAt(spaced, undefined, (v - start) / (end - start))
+        : { transform: [0, 0, 0], opacity: [0] };
+    const [x, y, scale] = glyph.transform!;
+    return {
+      x: x!,
+      y: y! + glyph.translate![1]!,
+      scale: scale!,
+      opacity: glyph.opacity![0]!,
+      ring: { radius: ring.transform![2]! * 0.9 * size, opacity: ring.opacity![0]! },
+    };
+  };
+  const drawn = (origin: Point, target: Point | null, size: number, v: number) => {
+    const f = emoteFrame(v, origin, target, size);
+    if (f === null) return null;
+    return {
+      x: f.x - size / 2,
+      y: f.y - 1.05 * size - 0.3 * size * f.rise,
+      scale: f.scale,
+      opacity: f.opacity,
+      ring: f.ring ?? { radius: null, opacity: 0 },
+    };
+  };
+
+  it.each([
+    ["a flight to the right", { x: 100, y: 300 }, { x: 700, y: 90 }, 40],
+    ["a flight to the left, large", { x: 820, y: 120 }, { x: 90, y: 330 }, 60],
+    ["a short drop, small", { x: 450, y: 60 }, { x: 470, y: 330 }, 34],
+    ["no target", { x: 300, y: 200 }, null, 40],
+  ])("plays %s as emoteFrame draws it, within half a pixel, at every moment", (_, origin, target, size) => {
+    const frames = emoteKeyframes(origin, target, size);
+    // Few keyframes for the compositor to take in.
+    expect(frames.glyph.length).toBeLessThanOrEqual(30);
+    for (let i = 0; i <= 3000; i++) {
+      const v = i / 3000;
+      const got = shown(frames, size, v);
+      const want = drawn(origin, target, size, v);
+      if (want === null) {
+        expect(got.opacity).toBe(0);
+        continue;
+      }
+      expect(Math.hypot(got.x - want.x, got.y - want.y)).toBeLessThan(0.501);
+      // The glyph's edge, half its size from its centre, strays under half a pixel too.
+      expect(Math.abs(got.scale - want.scale) * (size / 2)).toBeLessThan(0.5);
+      expect(got.opacity).toBeCloseTo(want.opacity, 4);
+      expect(got.ring.opacity).toBeCloseTo(want.ring.opacity, 9);
+      if (want.ring.radius !== null) expect(got.ring.radius).toBeCloseTo(want.ring.radius, 9);
+    }
   });
 
   it("rings once right after landing", () => {

@@ -16,7 +16,13 @@ import { OVSheet } from "../../../design/components/ov_sheet";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
-import { playKeyframes } from "../../../design/motion/web_animation";
+import {
+  type CubicKnot,
+  cubicEasing,
+  cubicKnots,
+  playKeyframes,
+  splitEasing,
+} from "../../../design/motion/web_animation";
 import { SystemInsets } from "../../../design/system_insets";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -284,6 +290,30 @@ function elasticOut(t: number): number {
 }
 const easeOut = Curves.cubicBezier(0, 0, 0.58, 1);
 
+/** Where an emote lands, as a share of its life (at once without a target), and how long it pops. */
+const EMOTE_LANDS = 0.2;
+const EMOTE_POPS = 0.16;
+
+/** An emote's glyph on its flight at eased progress q: a raised curve from `origin` to `target`, swelling midway. */
+function emoteFlight(
+  q: number,
+  origin: Point,
+  target: Point,
+  size: number,
+): { readonly x: number; readonly y: number; readonly scale: number } {
+  const control = { x: (origin.x + target.x) / 2, y: (origin.y + target.y) / 2 - 1.6 * size };
+  const ax = origin.x + (control.x - origin.x) * q;
+  const ay = origin.y + (control.y - origin.y) * q;
+  const bx = control.x + (target.x - control.x) * q;
+  const by = control.y + (target.y - control.y) * q;
+  return { x: ax + (bx - ax) * q, y: ay + (by - ay) * q, scale: 0.55 + 0.25 * Math.sin(Math.PI * q) };
+}
+
+/** The glyph's pop from nothing at its landing, u from 0 to 1 over the pop. */
+function emotePop(u: number): number {
+  return Math.min(1.5, elasticOut(clamp(u, 0, 1)));
+}
+
 /** One frame of an emote at clock value v (0..1); null when nothing is drawn. */
 export function emoteFrame(
   v: number,
@@ -300,25 +330,17 @@ export function emoteFrame(
   readonly ring: { readonly radius: number; readonly opacity: number } | null;
 } | null {
   if (v >= 1) return null;
-  const c = target === null ? 0 : 0.2;
+  const c = target === null ? 0 : EMOTE_LANDS;
   let x: number;
   let y: number;
   let scale: number;
-  if (target !== null && v < 0.2) {
-    const q = Curves.easeInOutCubic(v / 0.2);
-    const control = { x: (origin.x + target.x) / 2, y: (origin.y + target.y) / 2 - 1.6 * size };
-    const ax = origin.x + (control.x - origin.x) * q;
-    const ay = origin.y + (control.y - origin.y) * q;
-    const bx = control.x + (target.x - control.x) * q;
-    const by = control.y + (target.y - control.y) * q;
-    x = ax + (bx - ax) * q;
-    y = ay + (by - ay) * q;
-    scale = 0.55 + 0.25 * Math.sin(Math.PI * q);
+  if (target !== null && v < EMOTE_LANDS) {
+    ({ x, y, scale } = emoteFlight(Curves.easeInOutCubic(v / EMOTE_LANDS), origin, target, size));
   } else {
     const at = target ?? origin;
     x = at.x;
     y = at.y;
-    scale = Math.min(1.5, elasticOut(clamp((v - c) / 0.16, 0, 1)));
+    scale = emotePop((v - c) / EMOTE_POPS);
   }
   const rise = easeOut(clamp((v - c) / (1 - c), 0, 1));
   const opacity = rise < 0.8 ? 1 : clamp((1 - rise) / 0.2, 0, 1);
@@ -328,17 +350,28 @@ export function emoteFrame(
 }
 
 /**
- * The emote's glyph is sampled in v through the flight (every 0.02), the
- * pop (every 0.01) and the rise (every 0.08): a few dozen keyframes, which
- * the compositor follows to within a pixel.
+ * The stretches of the pop handed to the compositor, the same for every
+ * emote: from the elastic's turning points (where tan(5π(u − 0.1)) =
+ * π / (2 ln 2)), halved until each cubic keeps within a hundredth of the
+ * scale.
  */
-function emoteSamples(): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < 10; i++) out.push(i / 50);
-  for (let i = 20; i < 36; i++) out.push(i / 100);
-  for (let i = 9; i < 25; i += 2) out.push(i / 25);
-  out.push(0.999, 1);
-  return out;
+let popStretches: readonly CubicKnot[] | null = null;
+function popKnots(): readonly CubicKnot[] {
+  if (popStretches === null) {
+    const first = 0.1 + Math.atan(Math.PI / (2 * Math.LN2)) / (5 * Math.PI);
+    const turns = [0, 1, 2, 3, 4].map((k) => first + k / 5);
+    popStretches = cubicKnots(emotePop, turns, 0.01);
+  }
+  return popStretches;
+}
+
+/** The rise's ease-out cut where the glyph starts to fade (at 0.8 of its rise). */
+const riseCut = splitEasing(0, 0, 0.58, 1, 0.8);
+
+/** The ease-in-out cubic's time where it reaches q, and its slope there. */
+function inOutAt(q: number): { readonly u: number; readonly slope: number } {
+  const u = q <= 0.5 ? Math.cbrt(q / 4) : 1 - Math.cbrt(2 * (1 - q)) / 2;
+  return { u, slope: u < 0.5 ? 12 * u * u : 3 * (2 - 2 * u) ** 2 };
 }
 
 /** The ring's largest radius, as a share of the emote's size; the ring box has that size and scales down. */
@@ -348,41 +381,70 @@ const RING_MAX = 0.9;
  * The emote's whole life as keyframes for the compositor (glyph and ring,
  * transforms and opacities only): the same picture as `emoteFrame`, with the
  * ring drawn at its largest and scaled.
+ *
+ * The glyph's place and size are its `transform`: on the flight, stretches
+ * of equal steps of the flight's eased progress, each run through its own
+ * part of the ease-in-out cubic as its easing, so the glyph keeps its
+ * flight's pace exactly and strays from the curve by under half a pixel;
+ * then the pop, stretch by stretch as exact cubics of the elastic. Its rise
+ * and fade are the `translate` and the opacity on keyframes of their own,
+ * exact: the rise's ease-out cut where the fade starts.
  */
 export function emoteKeyframes(
   origin: Point,
   target: Point | null,
   size: number,
-): { readonly glyph: Keyframe[]; readonly ring: Keyframe[] } {
-  const glyph: Keyframe[] = [];
+): {
+  readonly glyph: Keyframe[];
+  readonly ring: Keyframe[];
+  /** The span of the emote's life, as shares of it, that the ring's keyframes run over. */
+  readonly ringSpan: { readonly start: number; readonly end: number };
+} {
   const rMax = RING_MAX * size;
-  let last = { x: (target ?? origin).x, y: (target ?? origin).y, scale: 1, rise: 0 };
-  for (const v of emoteSamples()) {
-    const f = emoteFrame(v, origin, target, size);
-    if (f !== null) last = f;
-    const at = f ?? last;
-    glyph.push({
-      offset: v,
-      opacity: f?.opacity ?? 0,
-      transform: `translate(${at.x - size / 2}px, ${at.y - 1.05 * size - 0.3 * size * at.rise}px) scale(${at.scale})`,
-    });
+  const place = (x: number, y: number, scale: number): string =>
+    `translate(${x - size / 2}px, ${y - 1.05 * size}px) scale(${scale})`;
+  const c = target === null ? 0 : EMOTE_LANDS;
+  const glyph: Keyframe[] = [];
+  if (target !== null) {
+    // Steps short enough that the curve's bow (1.6 × the size high) strays under half a pixel from each chord.
+    const steps = 2 * Math.ceil(Math.sqrt(1.6 * size) / 2);
+    for (let k = 0; k < steps; k++) {
+      const a = inOutAt(k / steps);
+      const b = inOutAt((k + 1) / steps);
+      const du = (b.u - a.u) * steps;
+      const f = emoteFlight(k / steps, origin, target, size);
+      glyph.push({
+        offset: c * a.u,
+        transform: place(f.x, f.y, f.scale),
+        easing: cubicEasing(a.slope * du, b.slope * du),
+      });
+    }
+    const landed = emoteFlight(1, origin, target, size);
+    glyph.push({ offset: c, transform: place(landed.x, landed.y, landed.scale) });
   }
-  // The ring grows and fades linearly for a quarter of the emote's life from the landing.
-  const c = target === null ? 0 : 0.2;
-  const end = c + 0.25;
   const at = target ?? origin;
+  for (const k of popKnots()) {
+    glyph.push({ offset: c + EMOTE_POPS * k.at, transform: place(at.x, at.y, k.value), easing: k.easing });
+  }
+  const lift = (rise: number): string => `0px ${-0.3 * size * rise}px`;
+  const fadeAt = c + riseCut.at * (1 - c);
+  const rise: Keyframe[] = [
+    { offset: c, translate: lift(0), opacity: 1, easing: riseCut.before },
+    { offset: fadeAt, translate: lift(0.8), opacity: 1, easing: riseCut.after },
+  ];
+  // Held until the landing, on the first keyframe (whose easing then changes nothing of it).
+  if (c > 0) Object.assign(glyph[0]!, { translate: lift(0), opacity: 1 });
+  glyph.push({ offset: 1, transform: place(at.x, at.y, 1), translate: lift(1), opacity: 0 });
+  // One list in order of offset; keyframes at one offset keep their order.
+  const frames = [...glyph, ...rise].sort((p, q) => (p.offset as number) - (q.offset as number));
+  // The ring grows and fades linearly for a quarter of the emote's life from the landing, and only
+  // then: played over that span alone, it is hidden before and after by its own opacity of 0.
+  const end = c + 0.25;
   const ringAt = (g: number, opacity: number): Keyframe => ({
     opacity,
     transform: `translate(${at.x - rMax}px, ${at.y - 0.55 * size - rMax}px) scale(${(0.4 + 0.5 * g) / RING_MAX})`,
   });
-  const ring: Keyframe[] = [
-    { offset: 0, ...ringAt(0, 0) },
-    ...(c > 0 ? [{ offset: c, ...ringAt(0, 0) }] : []),
-    { offset: Math.min(end, c + 0.0001), ...ringAt(0, 0.7) },
-    { offset: end, ...ringAt(1, 0) },
-    { offset: 1, ...ringAt(1, 0) },
-  ];
-  return { glyph, ring };
+  return { glyph: frames, ring: [ringAt(0, 0.7), ringAt(1, 0)], ringSpan: { start: c, end } };
 }
 
 /** An emote: flies to its target (when it has one), pops, rises and fades over three seconds. */
@@ -434,7 +496,15 @@ function EmoteBurst(props: {
     const frames = emoteKeyframes(p.origin, p.target, p.size);
     const played = [
       playKeyframes(glyph.current, frames.glyph, ChatTiming.emoteMs),
-      playKeyframes(ring.current, frames.ring, ChatTiming.emoteMs),
+      playKeyframes(
+        ring.current,
+        frames.ring,
+        (frames.ringSpan.end - frames.ringSpan.start) * ChatTiming.emoteMs,
+        {
+          delay: frames.ringSpan.start * ChatTiming.emoteMs,
+          fill: "none",
+        },
+      ),
     ];
     for (const an of played) if (an) an.currentTime = Math.max(0, elapsed);
     return () => {

@@ -1,0 +1,128 @@
+// The paths handed to the compositor as keyframes, played by Chromium itself:
+// the place, size, turn and opacity it gives an animated box at moments of
+// the run are those the app's own frame functions draw (the chip flights'
+// exactly, the emotes' within half a pixel).
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FlightProps, flightFrame, flightKeyframes } from "../src/design/components/flight";
+import { emoteFrame, emoteKeyframes } from "../src/features/table/widgets/table_chat";
+import { launchBrowser, newPage } from "./support/browser";
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = (await newPage(browser)).page;
+  await page.setContent(
+    '<div id="stage" style="position:absolute;left:0;top:0;width:800px;height:360px"></div>',
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Shown {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly turn: number;
+  readonly opacity: number;
+}
+
+/**
+ * Plays `frames` on a box of `size` at the stage's top left, paused at each
+ * of `at` (0..1 of the run), and reads what Chromium shows: the box's centre,
+ * its scale and turn (from its whole transform) and its opacity.
+ */
+function playIn(
+  frames: Keyframe[],
+  easing: string,
+  size: { readonly width: number; readonly height: number },
+  at: readonly number[],
+): Promise<Shown[]> {
+  return page.evaluate(
+    ({ frames, easing, size, at }) => {
+      const box = document.createElement("div");
+      box.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+      document.getElementById("stage")!.append(box);
+      const run = box.animate(frames, { duration: 1000, fill: "both", easing });
+      run.pause();
+      const out = at.map((v) => {
+        run.currentTime = v * 1000;
+        const style = getComputedStyle(box);
+        const whole = new DOMMatrix(style.transform);
+        const [tx, ty] = style.translate === "none" ? [0, 0] : style.translate.split(" ").map(parseFloat);
+        // The box's centre is its transform origin: only the translations move it.
+        return {
+          x: whole.e + (tx ?? 0) + size.width / 2,
+          y: whole.f + (ty ?? 0) + size.height / 2,
+          scale: Math.hypot(whole.a, whole.b),
+          turn: Math.atan2(whole.b, whole.a),
+          opacity: Number(style.opacity),
+        };
+      });
+      run.cancel();
+      box.remove();
+      return out;
+    },
+    { frames, easing, size, at },
+  );
+}
+
+const moments = Array.from({ length: 41 }, (_, i) => i / 40);
+const wrapped = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
+
+describe("a flight's keyframes in Chromium", () => {
+  it.each([
+    ["a chip's rise to the right, turning", { x: 120, y: 300 }, { x: 640, y: 70 }, 0.18, 0.15, false, 0.82],
+    ["the pot to a winner on the left, fading", { x: 400, y: 150 }, { x: 60, y: 300 }, 0.22, 0, true, 0.7],
+    ["a straight fall, growing and turning back", { x: 300, y: 20 }, { x: 300, y: 340 }, 0.3, -1, true, 1.4],
+  ])("shows %s where the flight's frames put it", async (_, from, to, arc, spin, fade, endScale) => {
+    const p: FlightProps = {
+      from,
+      to,
+      arc,
+      spin,
+      fade,
+      endScale,
+      size: { width: 24, height: 30 },
+      duration: 1000,
+      onDone: () => {},
+    };
+    const path = flightKeyframes(p);
+    const shown = await playIn(path.frames, path.easing, p.size, moments);
+    for (const [i, v] of moments.entries()) {
+      const want = flightFrame(p, v);
+      const got = shown[i]!;
+      expect(Math.hypot(got.x - want.point.x, got.y - want.point.y)).toBeLessThan(0.01);
+      expect(got.scale).toBeCloseTo(want.scale, 4);
+      expect(wrapped(got.turn - want.turn)).toBeCloseTo(0, 4);
+      expect(got.opacity).toBeCloseTo(want.opacity, 4);
+    }
+  });
+});
+
+describe("an emote's keyframes in Chromium", () => {
+  it.each([
+    ["an emote flown to a seat", { x: 100, y: 300 }, { x: 700, y: 90 }, 40],
+    ["an emote over its sender", { x: 300, y: 200 }, null, 60],
+  ])(
+    "shows %s where its frames put it, the jump at the landing included",
+    async (_, origin, target, size) => {
+      const frames = emoteKeyframes(origin, target, size);
+      // The moments around the landing too, where the glyph drops to nothing and pops.
+      const at = [...moments.map((v) => v * 0.99), 0.1999, 0.2, 0.2005, 0.25, 0.999].sort((a, b) => a - b);
+      const shown = await playIn(frames.glyph, "linear", { width: size, height: size }, at);
+      for (const [i, v] of at.entries()) {
+        const want = emoteFrame(v, origin, target, size)!;
+        const got = shown[i]!;
+        const y = want.y - 1.05 * size - 0.3 * size * want.rise + size / 2;
+        expect(Math.hypot(got.x - want.x, got.y - y)).toBeLessThan(0.51);
+        expect(Math.abs(got.scale - want.scale) * size).toBeLessThan(0.5);
+        expect(got.opacity).toBeCloseTo(want.opacity, 3);
+      }
+    },
+  );
+});
