@@ -240,7 +240,12 @@ export function pillViews(state: TableState): readonly PillView[] {
   return actionPills(state).map(({ act: _act, ...view }) => view);
 }
 
-function Pill(props: { readonly pill: PillView; readonly h: number; readonly onTap: () => void }): ReactNode {
+function Pill(props: {
+  readonly pill: PillView;
+  readonly h: number;
+  readonly hidden: boolean;
+  readonly onTap: () => void;
+}): ReactNode {
   const { pill, h } = props;
   const w = 2.15 * h;
   const dark = pill.tone === "dark";
@@ -248,7 +253,7 @@ function Pill(props: { readonly pill: PillView; readonly h: number; readonly onT
   const name = pill.amount === null ? pill.label : `${pill.label} ${Fmt.compact(pill.amount)}`;
   const body = (
     <div
-      data-testid={pill.key}
+      data-testid={props.hidden ? undefined : pill.key}
       data-tone={pill.tone}
       data-enabled={pill.enabled ? "true" : "false"}
       style={{ position: "relative", width: w, height: h, display: "flex" }}
@@ -339,16 +344,20 @@ export function ActionBar(props: {
 export const ActionPills = memo(function ActionPills(props: {
   readonly pills: readonly PillView[];
   readonly height: number;
+  /** A bar kept built while hidden between hands carries none of the bar's test ids. */
+  readonly hidden?: boolean;
 }): ReactNode {
   const controller = useRegistry().read(tableProvider);
   const h = props.height;
+  const hidden = props.hidden === true;
   return (
-    <div data-testid="action-bar" style={{ display: "flex", alignItems: "center" }}>
+    <div data-testid={hidden ? undefined : "action-bar"} style={{ display: "flex", alignItems: "center" }}>
       {props.pills.map((pill) => (
         <Pill
           key={pill.key}
           pill={pill}
           h={h}
+          hidden={hidden}
           onTap={() => {
             // The state at the moment of the tap decides: a pill made stale by a
             // newer state (an action now pending) does nothing.

@@ -1,14 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { render } from "../../../design/testing/render";
 import { GameActionType, HandRank, PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { HandResult, RevealedHand } from "../../../domain/models/hand";
 import { LegalAction } from "../../../domain/models/legal_action";
 import { HandEndReason, PlayerState, TablePhase } from "../../../domain/protocol/enums";
+import { RegistryScope } from "../../../state/registry_scope";
 import { TableState } from "../../../state/table_state";
+import { TableGeometry } from "../table_geometry";
 import { hand, player, room, table, tableRig } from "../testing/table_fixtures";
 import { HandStrength } from "./hand_strength";
 import {
   bandControls,
   blindLeft,
+  HeroBand,
   heroBandView,
   heroHandInputs,
   heroHandView,
@@ -115,6 +119,76 @@ describe("what the band and the hand are redrawn for", () => {
     const seen = mine.copyWith({ hand: mine.hand?.copyWith({ yourCards: cards, yourRankLabel: "High" }) });
     expect(sameView(heroHandInputs(mine), heroHandInputs(seen))).toBe(false);
     expect(sameView(heroHandInputs(seen), heroHandInputs(pot(seen)))).toBe(true);
+  });
+});
+
+describe("the band's pills between hands", () => {
+  const g = TableGeometry.of({ width: 915, height: 412 });
+  const seated = (init: Parameters<typeof table>[1]) => table([0, 1], { yourSeat: 0, ...init });
+  const states = {
+    before: seated({}),
+    starting: seated({ hand: hand({ phase: TablePhase.starting }) }),
+    live: seated({
+      hand: hand({ turnSeat: 0, legalActions: [new LegalAction({ type: GameActionType.pack })] }),
+    }),
+    over: seated({}),
+  };
+
+  function band() {
+    const rig = tableRig();
+    const draw = (s: TableState) => (
+      <RegistryScope registry={rig.registry}>
+        <HeroBand state={s} geometry={g} />
+      </RegistryScope>
+    );
+    const screen = render(draw(states.before));
+    onTestFinished(() => screen.unmount());
+    const q = (sel: string) => screen.container.querySelector(sel);
+    /** What a test or a player can find of the pills: their test ids, and the buttons not hidden. */
+    const reachable = () => ({
+      bar: q('[data-testid="action-bar"]') !== null,
+      pack: q('[data-testid="action-pack"]') !== null,
+      buttons: [...screen.container.querySelectorAll('[role="button"]')]
+        .filter((b) => b.closest('[aria-hidden="true"]') === null && b.closest("[inert]") === null)
+        .map((b) => b.getAttribute("aria-label")),
+    });
+    return { screen, q, reachable, show: (s: TableState) => screen.rerender(draw(s)) };
+  }
+
+  it("builds the pills at the first live hand and keeps those same boxes, hidden and out of reach, after it", () => {
+    const { q, reachable, show } = band();
+    const icons = ["Buy coins", "Table talk"];
+    expect(q('[aria-label^="PACK"]')).toBeNull();
+    show(states.starting);
+    expect(q('[aria-label^="PACK"]')).toBeNull();
+    show(states.live);
+    const pack = q('[aria-label="PACK"]');
+    expect(reachable()).toEqual({
+      bar: true,
+      pack: true,
+      buttons: [...icons, "PACK", "SEE", "BLIND", "RAISE", "SHOW"],
+    });
+    for (const s of [states.over, states.starting]) {
+      show(s);
+      expect(reachable()).toEqual({ bar: false, pack: false, buttons: icons });
+      const kept = q('[aria-label="PACK"]') as HTMLElement;
+      expect(kept).toBe(pack);
+      const column = kept.closest("[inert]") as HTMLElement;
+      expect([column.getAttribute("aria-hidden"), column.style.contentVisibility]).toEqual([
+        "true",
+        "hidden",
+      ]);
+      // None of the hidden pills counts as enabled.
+      expect(column.querySelectorAll('[role="button"]:not([aria-disabled="true"])')).toHaveLength(0);
+    }
+    show(states.live);
+    expect(q('[aria-label="PACK"]')).toBe(pack);
+    expect(reachable()).toEqual({
+      bar: true,
+      pack: true,
+      buttons: [...icons, "PACK", "SEE", "BLIND", "RAISE", "SHOW"],
+    });
+    expect(pack?.closest("[inert]")).toBeNull();
   });
 });
 

@@ -224,8 +224,14 @@ export function heroBandView(state: TableState): HeroBandView {
     chipColour: chip?.colour ?? 0,
     preHand: controls === "preHand" ? preHandControls(state) : null,
     waiting: waits ? waitingText(state) : null,
-    pills: controls === "live" ? pillViews(state) : NO_PILLS,
+    pills: controls === "live" ? pillViews(state) : restingPills(state),
   };
+}
+
+/** The pills as they rest, hidden, between live hands: none of them can be tapped. */
+function restingPills(state: TableState): readonly PillView[] {
+  if (ownSeat(state) === null) return NO_PILLS;
+  return pillViews(state).map((pill) => (pill.enabled ? { ...pill, enabled: false } : pill));
 }
 
 function Identity(props: { readonly view: HeroBandView; readonly bandHeight: number }): ReactNode {
@@ -309,6 +315,14 @@ const bandStyle: CSSProperties = {
   boxSizing: "border-box",
 };
 
+const liveStyle: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 };
+/**
+ * The pills' column while no hand is live: no size, not drawn, out of reach
+ * of touches, focus and the accessibility tree; the browser keeps its
+ * styles and boxes for the next time it shows.
+ */
+const restingStyle: CSSProperties = { ...liveStyle, contentVisibility: "hidden" };
+
 export function HeroBand(props: LayerInputs): ReactNode {
   return <Band view={heroBandView(props.state)} geometry={props.geometry} />;
 }
@@ -322,6 +336,10 @@ const Band = memo(
     const { view, geometry } = props;
     const b = geometry.bandHeight;
     const { controls, myTurn, deadline } = view;
+    const live = controls === "live";
+    // Once shown, the pills stay built between hands, hidden, so a hand going live only shows them.
+    const kept = useRef(false);
+    if (live) kept.current = true;
     return (
       <div data-testid="hero-band" style={bandStyle}>
         <div
@@ -349,11 +367,15 @@ const Band = memo(
                 ) : null}
                 {controls === "preHand" ? <PreHandControls which={view.preHand} /> : null}
                 {controls === "waiting" ? <WaitingLabel text={view.waiting} /> : null}
-                {controls === "live" ? (
-                  <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
-                    {myTurn ? null : <WaitingLabel text={view.waiting} />}
-                    <OVShine active={myTurn} period={2200} opacity={0.3} borderRadius={b}>
-                      <ActionPills pills={view.pills} height={pillHeight(b)} />
+                {live || kept.current ? (
+                  <div
+                    inert={live ? undefined : true}
+                    aria-hidden={live ? undefined : true}
+                    style={live ? liveStyle : restingStyle}
+                  >
+                    {myTurn || !live ? null : <WaitingLabel text={view.waiting} />}
+                    <OVShine active={myTurn && live} period={2200} opacity={0.3} borderRadius={b}>
+                      <ActionPills pills={view.pills} height={pillHeight(b)} hidden={!live} />
                     </OVShine>
                   </div>
                 ) : null}

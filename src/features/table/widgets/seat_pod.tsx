@@ -188,7 +188,7 @@ export function SeatPortrait(props: {
       style={{ position: "relative", width: s, height: 1.14 * s, flex: "none" }}
     >
       <div style={{ position: "absolute", left: 0, top: 0, width: s, height: s }}>
-        <TurnRing active={props.isTurn} deadline={props.deadline} stroke={0.085 * s}>
+        <TurnRing active={props.isTurn} deadline={props.deadline} stroke={0.085 * s} size={s}>
           <div style={{ position: "absolute", inset: 0 }}>
             <div
               style={{

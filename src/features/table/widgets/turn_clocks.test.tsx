@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect } from "react";
+import { act, type ReactNode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
@@ -148,6 +149,37 @@ describe("the clocks on a server clock that runs ahead", () => {
     const cancelLast = vi.spyOn(animate.mock.results.at(-1)?.value as Animation, "cancel");
     view.unmount();
     expect(cancelLast).toHaveBeenCalled();
+  });
+
+  it("builds the pulse for the ring's given size as the turn arrives, reading no layout", () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(40);
+    onTestFinished(() => {
+      animate.mockRestore();
+      width.mockRestore();
+    });
+    const rig = tableRig();
+    const host = document.createElement("div");
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    onTestFinished(() => {
+      act(() => root.unmount());
+      host.remove();
+    });
+    // Mounted without the layout report that follows a commit: the size comes from the owner.
+    act(() =>
+      root.render(
+        <RegistryScope registry={rig.registry}>
+          <TurnRing active deadline={null} stroke={4} size={40}>
+            <div />
+          </TurnRing>
+        </RegistryScope>,
+      ),
+    );
+    expect(width).not.toHaveBeenCalled();
+    const [frames] = animate.mock.calls[0] as [Keyframe[]];
+    // At its faintest the glow (12.8 wide at its fullest, 6.4 at its faintest) swells a 40-wide box to 0.84.
+    expect(frames[0]?.transform).toBe("scale(0.8400)");
   });
 
   it("without the Web Animations API pulses the ring's glow by its opacity on the ticker, without repainting it", () => {

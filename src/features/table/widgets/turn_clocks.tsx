@@ -316,6 +316,8 @@ function Pulsing(props: {
   readonly fraction: number;
   readonly stroke: number;
   readonly urgent: boolean;
+  /** The glow box's width when the owner knows it; read from the box when not given. */
+  readonly width?: number;
 }): ReactNode {
   const glow = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -326,8 +328,9 @@ function Pulsing(props: {
   useEffect(() => {
     const el = glow.current;
     if (el === null) return;
-    // The glow box's width, as its observer reports it (no layout is read per frame).
-    let width = el.clientWidth;
+    // The glow box's width: as given (so the turn's arrival reads no layout), then as its
+    // observer reports it (no layout is read per frame).
+    let width = latest.current.width ?? el.clientWidth;
     let controller: AnimationController | null = null;
     let playing: Animation | null = null;
     const apply = (pulse: number): void => {
@@ -429,15 +432,19 @@ export function TurnRing(props: {
   readonly active: boolean;
   readonly deadline: number | null;
   readonly stroke: number;
+  /** The width of the ring's box, where the owner sizes it. */
+  readonly size?: number;
   readonly children: ReactNode;
 }): ReactNode {
-  const stroke = props.stroke;
+  const { stroke, size } = props;
   const ring = !props.active ? null : props.deadline === null ? (
-    <Pulsing fraction={1} stroke={stroke} urgent={false} />
+    <Pulsing fraction={1} stroke={stroke} urgent={false} width={size} />
   ) : (
     <Counting
       deadline={props.deadline}
-      builder={(reading) => <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent} />}
+      builder={(reading) => (
+        <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent} width={size} />
+      )}
     />
   );
   return (
