@@ -648,7 +648,7 @@ describe("a count on the compositor", () => {
     },
   );
 
-  it("reads no laid-out size of a held box when its next count starts (only its style)", () => {
+  it("reads nothing from the computed style of a held box when its next count starts", () => {
     const reads: string[] = [];
     const real = globalThis.getComputedStyle;
     const laid = { width: "41.5px", height: "18.6875px", color: "rgb(240, 200, 98)", textShadow: "none" };
@@ -670,12 +670,39 @@ describe("a count on the compositor", () => {
     reads.length = 0;
     b.set(45_000);
     elapse(10);
-    expect(b.reel()).not.toBeNull();
-    expect(reads).toContain("color");
-    expect(reads.filter((p) => p === "width" || p === "height")).toEqual([]);
+    const reel = b.reel()!;
+    expect(reel).not.toBeNull();
+    expect(reads).toEqual([]);
+    // Its reel still draws in the box's own colour, read at the first count.
+    expect(reel.style.color).toBe("rgb(240, 200, 98)");
     elapse(600);
     expect(b.box.textContent).toBe("45,000");
     expect(heldAs(b.box)).toBe(HELD);
+  });
+
+  it("reads its box's style again at the first count after it was let go", () => {
+    const colour = { now: "rgb(240, 200, 98)" };
+    const real = globalThis.getComputedStyle;
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+      el.parentElement?.dataset.testid === "coin-balance-amount"
+        ? ({
+            width: "41.5px",
+            height: "18.6875px",
+            color: colour.now,
+            textShadow: "none",
+          } as CSSStyleDeclaration)
+        : real(el),
+    );
+    const fonts = fontsLoaded();
+    const b = balance(10_000);
+    b.set(35_000);
+    elapse(610);
+    expect(heldAs(b.box)).toBe(HELD);
+    colour.now = "rgb(255, 246, 230)";
+    fonts.dispatchEvent(new Event("loadingdone"));
+    b.set(45_000);
+    elapse(10);
+    expect(b.reel()?.style.color).toBe("rgb(255, 246, 230)");
   });
 
   it.each([

@@ -84,12 +84,20 @@ function reelValue(from: number, to: number, elapsed: number): number {
  */
 const countBox: CSSProperties = { display: "block", position: "relative" };
 
-/** What a held box was held for: the shape of its text and the look (font size) it was laid out in. */
+/**
+ * What a held box was held for: the shape of its text and the look (its
+ * font size and what else its own style sets) it was laid out in.
+ */
 interface Hold {
   readonly shape: string;
   readonly look: string;
   /** Its reel, once a count played on the compositor: kept in the box, empty at rest. */
   reel: { readonly el: HTMLSpanElement; readonly lines: Text } | null;
+  /**
+   * What its reel took from its style, read at its first count: the same
+   * while it is held, since the hold goes with a change of look or font.
+   */
+  style: ReelStyle | null;
 }
 
 /** The count boxes held now. */
@@ -136,7 +144,7 @@ function hold(
   box.style.width = layoutPx(width);
   box.style.height = layoutPx(height);
   box.style.contain = "size layout";
-  const made: Hold = { shape, look, reel: null };
+  const made: Hold = { shape, look, reel: null, style: null };
   holds.set(box, made);
   return made;
 }
@@ -196,12 +204,18 @@ export function reelPitch(least: number, dpr: number): number {
   return Math.ceil(least);
 }
 
-/** What a reel needs of its box, read before any reel is built, so one layout serves them all. */
-interface ReelBox {
-  readonly width: string;
-  readonly height: string;
+/** What a reel needs of its box's style: its text's colour and shadow, and what its line depends on. */
+interface ReelStyle {
   readonly colour: string;
   readonly shadow: string;
+  /** The font and the line height, as the computed style gives them. */
+  readonly line: string;
+}
+
+/** What a reel needs of its box, read before any reel is built, so one layout serves them all. */
+interface ReelBox extends ReelStyle {
+  readonly width: string;
+  readonly height: string;
   readonly margin: number;
   readonly pitch: number;
   /** What the place of the first row's text depends on: the font, the line and the pitch. */
@@ -257,11 +271,13 @@ function rememberOffset(box: HTMLElement, key: string, offset: number): void {
 
 function measureReelBox(box: HTMLElement): ReelBox | null {
   if (!box.isConnected) return null;
-  const style = getComputedStyle(box);
-  // A held box's size is the one it was held at: reading it from the computed style would lay out
-  // whatever changed on the page since the last frame, here in the frame's script. The rest of what a
-  // reel needs depends on the style alone.
-  const sized = holds.has(box) ? box.style : style;
+  // A held box's size is the one it was held at, and its style what its reel read at its first count:
+  // reading either from the computed style would bring the style (and, for the size, the layout) of
+  // whatever changed on the page since the last frame into the frame's script, where a count often
+  // starts with much else (a hand's result).
+  const held = holds.get(box);
+  const computed = held?.style != null ? null : getComputedStyle(box);
+  const sized = held ? box.style : computed!;
   const width = layoutPx(sized.width);
   const height = layoutPx(sized.height);
   const h = Number.parseFloat(height);
@@ -270,15 +286,12 @@ function measureReelBox(box: HTMLElement): ReelBox | null {
   const margin = Math.ceil(h / 2) + 6;
   const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
   const pitch = reelPitch(h + 2 * margin, dpr);
-  return {
-    width,
-    height,
-    colour: style.color,
-    shadow: style.textShadow,
-    margin,
-    pitch,
-    key: `${style.font}|${style.lineHeight}|${height}|${pitch}`,
+  const style = held?.style ?? {
+    colour: computed!.color,
+    shadow: computed!.textShadow,
+    line: `${computed!.font}|${computed!.lineHeight}`,
   };
+  return { ...style, width, height, margin, pitch, key: `${style.line}|${height}|${pitch}` };
 }
 
 /** A reel built in its box, not yet placed or playing. */
@@ -308,6 +321,7 @@ interface BuiltReel {
  */
 function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: string): BuiltReel {
   const held = hold(box, textShape(rows[0]!), look, m);
+  if (held && held.style === null) held.style = { colour: m.colour, shadow: m.shadow, line: m.line };
   let part = held?.reel ?? null;
   if (part === null) {
     const el = document.createElement("span");
@@ -474,6 +488,10 @@ interface Count {
  * only a changed text and into its one text node, with the box held at its
  * size while the text keeps its shape, so that a frame of the count costs
  * the text's own layout and nothing more. Give the element `countBox`.
+ *
+ * `look` names what the element's own style sets (its font size, colour and
+ * shadow): a held box is let go when it changes, and is taken to inherit
+ * the rest unchanged while held.
  */
 function useCountUp(
   target: number,
@@ -504,7 +522,7 @@ function useCountUp(
     }
   };
 
-  // After every render: a box held for another look (a new font size) lets go; follow a changed
+  // After every render: a box held for another look (a new font size or colour) lets go; follow a changed
   // format at rest.
   useLayoutEffect(() => {
     const e = el.current;
@@ -912,7 +930,8 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
   const displayed = wallet ? shown : amount;
   const format = compact ? Fmt.compact : Fmt.coins;
   const fontSize = hud ? 1.16 * size : size;
-  const textRef = useCountUp(displayed, format, String(fontSize));
+  // The look covers what the amount's own style sets: its font size, and its colour and shadow (the hud's).
+  const textRef = useCountUp(displayed, format, `${fontSize}|${hud ? "hud" : "plain"}`);
 
   const body = (
     <div

@@ -77,10 +77,27 @@ const HeroPod = memo(Pods.HeroPod);
 const SeatCards = memo(Pods.SeatCards);
 const MotionLayer = memo(MotionLayerView);
 
-const areaStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+/**
+ * The boxes of the layers have sizes of their own (a rect of the geometry, or the whole table), so
+ * they contain their size and layout: a change inside one (a new text, a card turned, a fit)
+ * lays out that box alone instead of the table from its root. Their paint is not contained, so
+ * what draws past a box (a glow, a ring, a bubble) still shows.
+ */
+const ownLayout = "size layout";
+
+const areaStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  pointerEvents: "none",
+  contain: ownLayout,
+};
+
+function placedStyle(r: Rect): CSSProperties {
+  return { ...rectStyle(r), contain: ownLayout };
+}
 
 function Placed(props: { readonly rect: Rect; readonly children: ReactNode }): ReactNode {
-  return <div style={rectStyle(props.rect)}>{props.children}</div>;
+  return <div style={placedStyle(props.rect)}>{props.children}</div>;
 }
 
 function Area(props: { readonly children: ReactNode }): ReactNode {
@@ -305,6 +322,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
             top: c.y - g.podSize.height / 2,
             width: g.podSize.width,
             height: g.podSize.height,
+            contain: ownLayout,
           }}
         >
           <EmptySeat geometry={g} />
@@ -340,7 +358,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
 
   add(
     "band",
-    <div style={rectStyle(g.bandRect)}>
+    <div style={placedStyle(g.bandRect)}>
       {seated ? (
         <HeroBand state={state} geometry={g} />
       ) : (
@@ -448,7 +466,7 @@ const PodBox = memo(function PodBox(
   const ref = useRef<HTMLDivElement>(null);
   const { rect, onSeatTap, seat, ...pod } = props;
   return (
-    <div ref={ref} style={rectStyle(rect)}>
+    <div ref={ref} style={placedStyle(rect)}>
       <SeatPod {...pod} seat={seat} onTap={onSeatTap === null ? null : () => onSeatTap(seat, ref.current)} />
     </div>
   );

@@ -136,6 +136,8 @@ export function BetChips(props: {
               top: at.top + (at.height - height) / 2,
               width,
               height,
+              // Its own size: a new amount lays out this box alone.
+              contain: "size layout",
             }
       }
     >
