@@ -355,12 +355,14 @@ export function emoteFrame(
  * π / (2 ln 2)), halved until each cubic keeps within a hundredth of the
  * scale.
  */
+const POP_TOLERANCE = 0.01;
 let popStretches: readonly CubicKnot[] | null = null;
 function popKnots(): readonly CubicKnot[] {
   if (popStretches === null) {
     const first = 0.1 + Math.atan(Math.PI / (2 * Math.LN2)) / (5 * Math.PI);
-    const turns = [0, 1, 2, 3, 4].map((k) => first + k / 5);
-    popStretches = cubicKnots(emotePop, turns, 0.01);
+    // The later swings, smaller than the tolerance (their size is 2^(−10u)), need no knot of their own.
+    const turns = [0, 1, 2, 3, 4].map((k) => first + k / 5).filter((u) => 2 ** (-10 * u) > POP_TOLERANCE);
+    popStretches = cubicKnots(emotePop, turns, POP_TOLERANCE);
   }
   return popStretches;
 }
