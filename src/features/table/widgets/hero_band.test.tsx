@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { render } from "../../../design/testing/render";
 import { GameActionType, HandRank, PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { HandResult, RevealedHand } from "../../../domain/models/hand";
@@ -189,6 +189,18 @@ describe("the band's pills between hands", () => {
       buttons: [...icons, "PACK", "SEE", "BLIND", "RAISE", "SHOW"],
     });
     expect(pack?.closest("[inert]")).toBeNull();
+  });
+  it("takes the hidden pills out of the layout where the browser cannot keep them undrawn", () => {
+    vi.stubGlobal("CSS", { supports: () => false });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const { q, reachable, show } = band();
+    show(states.live);
+    show(states.over);
+    const column = q('[aria-label="PACK"]')?.closest("[inert]") as HTMLElement;
+    expect([column.style.display, column.style.contentVisibility]).toEqual(["none", ""]);
+    expect(reachable().bar).toBe(false);
   });
 });
 

@@ -319,9 +319,18 @@ const liveStyle: CSSProperties = { display: "flex", flexDirection: "column", ali
 /**
  * The pills' column while no hand is live: no size, not drawn, out of reach
  * of touches, focus and the accessibility tree; the browser keeps its
- * styles and boxes for the next time it shows.
+ * styles and boxes for the next time it shows. A browser without
+ * `content-visibility` takes the column out of the layout instead.
  */
-const restingStyle: CSSProperties = { ...liveStyle, contentVisibility: "hidden" };
+const keptStyle: CSSProperties = { ...liveStyle, contentVisibility: "hidden" };
+const outStyle: CSSProperties = { ...liveStyle, display: "none" };
+function restingStyle(): CSSProperties {
+  const keeps =
+    typeof CSS !== "undefined" &&
+    typeof CSS.supports === "function" &&
+    CSS.supports("content-visibility", "hidden");
+  return keeps ? keptStyle : outStyle;
+}
 
 export function HeroBand(props: LayerInputs): ReactNode {
   return <Band view={heroBandView(props.state)} geometry={props.geometry} />;
@@ -371,7 +380,7 @@ const Band = memo(
                   <div
                     inert={live ? undefined : true}
                     aria-hidden={live ? undefined : true}
-                    style={live ? liveStyle : restingStyle}
+                    style={live ? liveStyle : restingStyle()}
                   >
                     {myTurn || !live ? null : <WaitingLabel text={view.waiting} />}
                     <OVShine active={myTurn && live} period={2200} opacity={0.3} borderRadius={b}>
