@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayingCard, Rank, Suit } from "../../domain/models/cards";
 import { ArtCache } from "../art_cache";
 import { OVArtwork } from "../asset_keys";
@@ -7,6 +7,7 @@ import { render } from "../testing/render";
 import { CardArtImages } from "./card_art_images";
 import { cardArtClass } from "./card_back";
 import { CardFace, type CardFaceLook, cardFaceLook, pipImage } from "./card_face";
+import { CardFacePictures } from "./card_face_pictures";
 
 const size = { width: 50, height: 70 };
 const aceOfHearts = new PlayingCard(Rank.ace, Suit.hearts);
@@ -27,6 +28,7 @@ const layersOf = (background: unknown): string[] => String(background).split(/, 
 const resetCardArt = (): void => {
   ArtCache.resetForTests();
   CardArtImages.reset();
+  CardFacePictures.reset();
 };
 beforeEach(resetCardArt);
 afterEach(resetCardArt);
@@ -48,6 +50,44 @@ describe("a card face", () => {
       const face = view.container.querySelector('[data-testid="card-face"]') as HTMLElement;
       expect(face.textContent).toBe(`${card.rank.code}${card.rank.code}`);
       view.unmount();
+    },
+  );
+
+  it.each([
+    ["plain", false, false],
+    ["dimmed", true, false],
+    ["highlighted", false, true],
+  ])(
+    "shows its picture alone once it is drawn (%s), keeping its test id and card",
+    async (_, dimmed, highlighted) => {
+      vi.useFakeTimers();
+      const undo = CardFacePictures.setMaker((c, _size, px) =>
+        Promise.resolve(`blob:${c.rank.code}${c.suit.code}|${px.width}x${px.height}`),
+      );
+      try {
+        act(() => CardArtImages.useUrl(OVArtwork.cardFaceBlank.key, "/face.png"));
+        act(() => CardArtImages.useUrl(OVArtwork.cardCourtKBlack.key, "/king.png"));
+        const view = render(
+          <CardFace card={kingOfClubs} size={size} dimmed={dimmed} highlighted={highlighted} />,
+        );
+        // The layered look until the picture is ready.
+        const layered = view.container.querySelector('[data-testid="card-face"]') as HTMLElement;
+        expect(layered.textContent).toBe("KK");
+        await act(() => vi.runAllTimersAsync());
+        const face = view.container.querySelector('[data-testid="card-face"]') as HTMLElement;
+        expect(face.childElementCount).toBe(0);
+        expect(face.dataset.card).toBe("KC");
+        expect(face.className).toBe(cardArtClass(highlighted));
+        const picture = 'url("blob:KC|50x70")';
+        expect(face.style.backgroundImage).toBe(
+          dimmed ? `linear-gradient(rgba(65, 65, 65, 0.6), rgba(65, 65, 65, 0.6)), ${picture}` : picture,
+        );
+        expect(face.style.borderRadius).toBe("5px");
+        view.unmount();
+      } finally {
+        undo();
+        vi.useRealTimers();
+      }
     },
   );
 

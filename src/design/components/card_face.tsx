@@ -1,9 +1,10 @@
 // A card face for views that show many of them at once (the fans at the
-// table, the showdown's row, the winner's hand): once the blank face, for a
-// court card its picture, and the pips are decoded, an element styled with
-// the artwork and the pips (drawn once each) and its indices as text, which
-// costs the page no canvas, no paint call and no layer of its own; until
-// then, the card painter's face.
+// table, the showdown's row, the winner's hand): once the face's picture at
+// its size is drawn and decoded, an element showing that one picture; until
+// then, once the blank face, for a court card its picture, and the pips are
+// decoded, an element styled with the artwork and the pips (drawn once each)
+// and its indices as text. Neither costs the page a canvas, a paint call or
+// a layer of its own. Before both, the card painter's face.
 
 import { type CSSProperties, memo, type ReactNode, type Ref } from "react";
 import { argb } from "../../core/util/math";
@@ -18,6 +19,7 @@ import { type SuitLike, SuitPaths } from "../painters/suit_paths";
 import { OVDefaultFace } from "../theme";
 import { CardArtImages, useCardArt } from "./card_art_images";
 import { CARD_VEIL, type CardLookOptions, CardStyles, cardArtClass, cardRadius } from "./card_back";
+import { useCardFacePicture } from "./card_face_pictures";
 import { PaintBox } from "./paint_box";
 
 /** The size index widths are measured at; a width at another size is in proportion. */
@@ -298,6 +300,16 @@ export function cardFaceLook(
   };
 }
 
+/**
+ * What a face showing its picture sets inline over its classes
+ * (`cardArtClass`, which give the shadow and border): the picture over the
+ * rounded box, under the veil when dimmed.
+ */
+export function cardFacePictureStyle(size: Size, url: string, dimmed: boolean): CSSProperties {
+  const art = `url("${url}")`;
+  return { borderRadius: cardRadius(size), backgroundImage: dimmed ? `${CARD_VEIL}, ${art}` : art };
+}
+
 export interface CardFaceProps {
   readonly card: PlayingCard;
   /** The card's size in CSS pixels; the face fills its parent's box of that size. */
@@ -311,10 +323,23 @@ export interface CardFaceProps {
 /** A card face filling its box: styled elements when the page holds its artwork, the painter's face until then. */
 export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode {
   const generation = useCardArt();
+  const picture = useCardFacePicture(props.card, props.size);
   CardStyles.install();
   const { card } = props;
   const dimmed = props.dimmed ?? false;
   const highlighted = props.highlighted ?? false;
+  if (picture !== null) {
+    return (
+      <div
+        ref={props.cardRef}
+        data-testid="card-face"
+        data-card={`${card.rank.code}${card.suit.code}`}
+        aria-hidden="true"
+        className={cardArtClass(highlighted)}
+        style={cardFacePictureStyle(props.size, picture, dimmed)}
+      />
+    );
+  }
   const blank = CardArtImages.urlOf(OVArtwork.cardFaceBlank);
   const art = CardPainter.courtArt(card);
   const court = art === null ? null : CardArtImages.urlOf(art);

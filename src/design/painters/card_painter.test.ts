@@ -126,6 +126,50 @@ describe("CardPainter", () => {
     expect(nine[0]!.transform[0]).toBeCloseTo(1, 6);
   });
 
+  it("paints a face alone for its picture: square-cornered, with no shadow, veil or border, once its art is decoded", async () => {
+    const king = card("king", "K", "hearts");
+    const before = new RecordingContext();
+    expect(new CardPainter({ card: king }).paintFaceOnly(before.ctx, { width: W, height: H })).toBe(false);
+    expect(before.ops).toHaveLength(0);
+    await ArtCache.warm();
+    const rec = new RecordingContext();
+    const painter = new CardPainter({ card: king, dimmed: true, highlighted: true });
+    expect(painter.paintFaceOnly(rec.ctx, { width: W, height: H })).toBe(true);
+    expect(rec.depth).toBe(0);
+    const drawn = rec.of("drawImage");
+    expect(drawn.map((d) => (d.args![0] as { name: string }).name)).toEqual([
+      "cardFaceBlank",
+      "cardCourtKRed",
+    ]);
+    expect(drawn.every((d) => d.args!.slice(5).join() === `0,0,${W},${H}`)).toBe(true);
+    // The clip is the whole box: the element showing the picture rounds its corners.
+    const clip = rec.of("clip")[0]!;
+    expect(clip.path).toEqual([{ kind: "roundRect", args: [0, 0, W, H, 0] }]);
+    expect(rec.of("fillText").map((t) => t.text)).toEqual(["K", "K"]);
+    expect(rec.of("stroke")).toHaveLength(0);
+    expect(rec.ops.some((op) => op.shadowBlur > 0 || op.filter !== "none")).toBe(false);
+    expect(rec.fillColours).not.toContain(argb(0x99414141));
+  });
+
+  it("sets an index's baseline where the page sets it in a line one font size high", () => {
+    // With the font's ascent and descent, the two centred on the line; 0.79 of the size without them.
+    const k = 0.235 * H;
+    const size = 0.62 * k;
+    const plain = paint(new CardPainter({ card: card("nine", "9", "clubs") })).of("fillText")[0]!;
+    expect(plain.args![1]).toBeCloseTo(0.79 * size, 6);
+    const rec = new RecordingContext();
+    rec.ctx.measureText = (text: string) =>
+      ({
+        width: text.length * 0.6 * size,
+        fontBoundingBoxAscent: 0.93 * size,
+        fontBoundingBoxDescent: 0.24 * size,
+      }) as TextMetrics;
+    new CardPainter({ card: card("nine", "9", "clubs") }).paint(rec.ctx, { width: W, height: H + 1 });
+    const at = rec.of("fillText")[0]!.args![1] as number;
+    const sized = 0.62 * 0.235 * (H + 1);
+    expect(at).toBeCloseTo((sized - 1.17 * size) / 2 + 0.93 * size, 6);
+  });
+
   it("lays the grey veil under a 4-wide gold border when dimmed and highlighted", () => {
     const rec = paint(new CardPainter({ card: card("ace", "A", "spades"), dimmed: true, highlighted: true }));
     const veil = rec.of("fill").findIndex((f) => f.fillStyle === argb(0x99414141));

@@ -243,6 +243,8 @@ export const CardBitmaps = (() => {
 
 /** Widths of index texts by font and text: measuring is a costly call, and a table shows few. */
 const textWidths = new Map<string, number>();
+/** Where a line of text one font size high puts its baseline, by font (measured once per font too). */
+const baselines = new Map<string, number>();
 let textFontsHooked = false;
 
 /** The width of `text` in the context's current font, measured once per font. */
@@ -254,7 +256,10 @@ function textWidth(ctx: CanvasRenderingContext2D, text: string): number {
   ) {
     textFontsHooked = true;
     // A font that finishes loading changes what a stand-in measured.
-    document.fonts.addEventListener("loadingdone", () => textWidths.clear());
+    document.fonts.addEventListener("loadingdone", () => {
+      textWidths.clear();
+      baselines.clear();
+    });
   }
   const key = `${ctx.font}|${text}`;
   let width = textWidths.get(key);
@@ -264,6 +269,28 @@ function textWidth(ctx: CanvasRenderingContext2D, text: string): number {
     textWidths.set(key, width);
   }
   return width;
+}
+
+/**
+ * The baseline of a line of text one font size high whose top is at 0, as
+ * the page sets it (the font's ascent and descent centred on the line); about
+ * 0.79 of the font size where the context gives no font metrics.
+ */
+function baselineOf(ctx: CanvasRenderingContext2D, fontSize: number): number {
+  const key = ctx.font;
+  let at = baselines.get(key);
+  if (at === undefined) {
+    const m = ctx.measureText("A");
+    const ascent = m.fontBoundingBoxAscent;
+    const descent = m.fontBoundingBoxDescent;
+    at =
+      Number.isFinite(ascent) && Number.isFinite(descent) && ascent > 0
+        ? (fontSize - (ascent + descent)) / 2 + ascent
+        : 0.79 * fontSize;
+    if (baselines.size >= 64) baselines.clear();
+    baselines.set(key, at);
+  }
+  return at;
 }
 
 /** The scale from painter units to device pixels of a context. */
@@ -320,6 +347,24 @@ export class CardPainter implements Painter {
       this.paintBody(ctx, rrect, w, h);
     }
     this.paintFinish(ctx, rrect);
+  }
+
+  /**
+   * Paints the face alone on a box of `size`, square-cornered, with no shadow,
+   * veil or border: the picture a styled face shows, whose element rounds,
+   * shadows and borders it. False (painting nothing) while the blank face, or
+   * a court card's picture, is not decoded.
+   */
+  paintFaceOnly(ctx: CanvasRenderingContext2D, size: Size): boolean {
+    const card = this.card;
+    const { width: w, height: h } = size;
+    if (card === null || !(w > 0 && h > 0)) return false;
+    const art = courtArtwork(card);
+    if (art !== null && ArtCache.of(art) === null) return false;
+    const square = RRects.of(0, 0, w, h, 0);
+    if (!this.paintArt(ctx, square, OVArtwork.cardFaceBlank)) return false;
+    this.paintFace(ctx, w, h, card, square);
+    return true;
   }
 
   /** Paints the card from its shadow to its face. */
@@ -498,8 +543,7 @@ export class CardPainter implements Painter {
     const limit = 0.72 * k;
     ctx.save();
     if (natural > limit && natural > 0) ctx.scale(limit / natural, 1);
-    // With a line height of 1.0 the baseline sits at about 0.79 of the font size.
-    ctx.fillText(card.rank.code, 0, 0.79 * fontSize);
+    ctx.fillText(card.rank.code, 0, baselineOf(ctx, fontSize));
     ctx.restore();
 
     // Pip.

@@ -5,10 +5,13 @@
 // in the frame the theme appears. Made here, the stage, the banner, the theme,
 // the faces' indices at each size a face is shown at, and the first emotes
 // find them made. The texts sit in a closed shadow root, so they are no text
-// of the page (not read, found or counted).
+// of the page (not read, found or counted). The faces' pictures at those sizes
+// are drawn ahead too, once the card art is decoded.
 
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { cardIndexType } from "../../../design/components/card_face";
+import { CardFacePictures } from "../../../design/components/card_face_pictures";
+import { warmTableArt } from "../table_art_warmup";
 import type { TableGeometry } from "../table_geometry";
 import { stageLayout } from "./showdown_stage";
 import { stageType } from "./showdown_stage_view";
@@ -106,6 +109,18 @@ export function TableTypeWarmup(props: { readonly geometry: TableGeometry }): Re
     });
     root.current.replaceChildren(...lines);
   }, [key]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the geometry follows the screen's size
+  useEffect(() => {
+    let live = true;
+    const sizes = faceSizes(props.geometry);
+    void warmTableArt().then(() => {
+      if (live) CardFacePictures.warm(sizes);
+    });
+    return () => {
+      live = false;
+    };
+  }, [width, height]);
 
   return (
     <div
