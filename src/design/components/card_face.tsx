@@ -330,11 +330,9 @@ export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode 
   const highlighted = props.highlighted ?? false;
   if (picture !== null) {
     return (
-      <div
-        ref={props.cardRef}
-        data-testid="card-face"
-        data-card={`${card.rank.code}${card.suit.code}`}
-        aria-hidden="true"
+      <FaceBox
+        card={card}
+        cardRef={props.cardRef}
         className={cardArtClass(highlighted)}
         style={cardFacePictureStyle(props.size, picture, dimmed)}
       />
@@ -358,20 +356,36 @@ export const CardFace = memo(function CardFace(props: CardFaceProps): ReactNode 
     );
   }
   return (
-    <div
-      ref={props.cardRef}
-      data-testid="card-face"
-      data-card={`${card.rank.code}${card.suit.code}`}
-      aria-hidden="true"
-      className={look.boxClass}
-      style={look.box}
-    >
+    <FaceBox card={card} cardRef={props.cardRef} className={look.boxClass} style={look.box}>
       <span className="ov-card-rank" style={look.rank}>
         {card.rank.code}
       </span>
       <span className="ov-card-rank" style={look.turnedRank}>
         {card.rank.code}
       </span>
-    </div>
+    </FaceBox>
   );
 });
+
+/** The face's own element, as a picture or as its layered look. */
+function FaceBox(props: {
+  readonly card: PlayingCard;
+  readonly cardRef: Ref<HTMLDivElement> | undefined;
+  readonly className: string;
+  readonly style: CSSProperties;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const { card } = props;
+  return (
+    <div
+      ref={props.cardRef}
+      data-testid="card-face"
+      data-card={`${card.rank.code}${card.suit.code}`}
+      aria-hidden="true"
+      className={props.className}
+      style={props.style}
+    >
+      {props.children}
+    </div>
+  );
+}
