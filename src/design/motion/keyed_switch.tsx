@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AnimationController } from "./animation_controller";
 import { type Curve, Curves } from "./curves";
-import { sampledKeyframes } from "./web_animation";
+import { cubicEasing, sampledKeyframes } from "./web_animation";
 
 export interface KeyedSwitchProps {
   /** The identity of the shown view; a new key fades the new view in and the old one out. */
@@ -98,27 +98,27 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
 const FADE_STEPS = 8;
 
 /**
- * A curve as a CSS cubic Bézier whose control points lie at a third and two
- * thirds of the time, where it is one (every cubic polynomial curve, such as
- * the ease-out and ease-in cubics and the ease-out back, is one exactly);
- * null for any other curve. Found from the curve's values at a third and two
- * thirds and checked along it.
+ * The end slopes of a curve that is a cubic polynomial (such as the ease-out
+ * and ease-in cubics and the ease-out back), which `cubicEasing` names
+ * exactly in CSS; null for any other curve. Found from the curve's values at
+ * a third and two thirds (the control points of its Bézier there) and
+ * checked along it.
  */
-const beziers = new WeakMap<Curve, readonly [number, number] | null>();
-function thirdsBezier(curve: Curve): readonly [number, number] | null {
-  const known = beziers.get(curve);
+const slopes = new WeakMap<Curve, readonly [number, number] | null>();
+function cubicSlopes(curve: Curve): readonly [number, number] | null {
+  const known = slopes.get(curve);
   if (known !== undefined) return known;
   const a = curve(1 / 3) - 1 / 27;
   const b = curve(2 / 3) - 8 / 27;
   const y1 = 3 * a - 1.5 * b;
   const y2 = 3 * b - 1.5 * a;
-  let found: readonly [number, number] | null = [y1, y2];
+  let found: readonly [number, number] | null = [3 * y1, 3 * (1 - y2)];
   for (let i = 1; i < 20 && found !== null; i++) {
     const t = i / 20;
     const y = 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
     if (!(Math.abs(y - curve(t)) < 1e-6)) found = null;
   }
-  beziers.set(curve, found);
+  slopes.set(curve, found);
   return found;
 }
 
@@ -133,10 +133,10 @@ export function fadeRun(c: AnimationController, to: number): { frames: Keyframe[
   const from = c.value;
   const curve = to >= from ? c.curve : c.reverseCurve;
   const whole = from === 1 - to;
-  const bezier = whole ? thirdsBezier(curve) : null;
-  if (bezier !== null) {
-    const [y1, y2] = to === 1 ? bezier : [1 - bezier[1], 1 - bezier[0]];
-    const easing = `cubic-bezier(${1 / 3}, ${y1}, ${2 / 3}, ${y2})`;
+  const ends = whole ? cubicSlopes(curve) : null;
+  if (ends !== null) {
+    // A run out plays the curve mirrored in time, whose end slopes are the curve's swapped.
+    const easing = to === 1 ? cubicEasing(ends[0], ends[1]) : cubicEasing(ends[1], ends[0]);
     return { frames: [{ opacity: from }, { opacity: to }], easing };
   }
   const frames = sampledKeyframes(FADE_STEPS, (t) => {
