@@ -1,5 +1,6 @@
 import { act, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { easingCurve } from "../testing/keyframes_at";
 import { render } from "../testing/render";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
@@ -168,9 +169,7 @@ describe("KeyedSwitch", () => {
 
 /** The opacity a run of keyframes (evenly spaced, from `offset`) gives at time t in 0..1 under its easing. */
 function opacityAt(frames: readonly Keyframe[], easing: string): (t: number) => number {
-  const bezier = /^cubic-bezier\(([^)]*)\)$/.exec(easing)?.[1]?.split(",").map(Number);
-  const ease =
-    bezier === undefined ? Curves.linear : Curves.cubicBezier(bezier[0]!, bezier[1]!, bezier[2]!, bezier[3]!);
+  const ease = easingCurve(easing);
   const values = frames.map((f) => Number(f.opacity));
   return (t) => {
     const x = ease(t) * (values.length - 1);
