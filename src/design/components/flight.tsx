@@ -109,13 +109,15 @@ export function flightFrame(
   return { t, point, scale, turn, opacity };
 }
 
+/** The transform that centres the item on (x, y), turned by `turn` and scaled by `scale`. */
+function itemTransform(p: FlightProps, x: number, y: number, turn: number, scale: number): string {
+  return `translate(${x - p.size.width / 2}px, ${y - p.size.height / 2}px) rotate(${turn}rad) scale(${scale})`;
+}
+
 /** The item's transform and opacity at the controller's linear value v. */
 function flightStyle(p: FlightProps, v: number): { transform: string; opacity: string } {
   const f = flightFrame(p, v);
-  return {
-    transform: `translate(${f.point.x - p.size.width / 2}px, ${f.point.y - p.size.height / 2}px) rotate(${f.turn}rad) scale(${f.scale})`,
-    opacity: String(f.opacity),
-  };
+  return { transform: itemTransform(p, f.point.x, f.point.y, f.turn, f.scale), opacity: String(f.opacity) };
 }
 
 /** The ease-out cubic of a flight's progress, as CSS names it exactly. */
@@ -140,12 +142,11 @@ export function flightKeyframes(p: FlightProps): { readonly frames: Keyframe[]; 
   const arc = p.arc ?? 0;
   const bend = flightBend(p.from, p.to, arc);
   const end = flightPoint(p.from, p.to, arc, 1);
-  const transform = (x: number, y: number, turn: number, scale: number): string =>
-    `translate(${x - p.size.width / 2}px, ${y - p.size.height / 2}px) rotate(${turn}rad) scale(${scale})`;
-  const start: Keyframe = { offset: 0, transform: transform(p.from.x, p.from.y, 0, 1) };
+  const start: Keyframe = { offset: 0, transform: itemTransform(p, p.from.x, p.from.y, 0, 1) };
   const last: Keyframe = {
     offset: 1,
-    transform: transform(
+    transform: itemTransform(
+      p,
       end.x + 2 * bend.x,
       end.y + 2 * bend.y,
       (p.spin ?? 0) * 2 * Math.PI,
