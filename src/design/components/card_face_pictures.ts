@@ -13,6 +13,7 @@ import { ArtCache } from "../art_cache";
 import { CardPainter } from "../painters/card_painter";
 import type { Size } from "../painters/painter";
 import { OVDefaultFace } from "../theme";
+import { decodePageImage } from "./ov_image";
 
 /**
  * Draws the face of `card` laid out at `size` onto a picture of `pixels`
@@ -135,16 +136,12 @@ const pageMaker: FacePictureMaker = (card, size, pixels) => {
   return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png")).then(async (blob) => {
     if (blob === null || at !== epoch) return null;
     const url = URL.createObjectURL(blob);
-    const img = new Image();
-    img.decoding = "async";
-    img.src = url;
     try {
-      await img.decode();
+      held.set(key, await decodePageImage(url));
     } catch {
       URL.revokeObjectURL(url);
       return null;
     }
-    held.set(key, img);
     return url;
   });
 };

@@ -61,7 +61,8 @@ const decoded = new Map<string, HTMLImageElement>();
 /** Decodes one address; resolves with the decoded element, rejects when it cannot be decoded. */
 export type ImageDecoder = (url: string) => Promise<HTMLImageElement>;
 
-const browserDecoder: ImageDecoder = async (url) => {
+/** Decodes `url` as a page image (the image element that holds the decoded picture); rejects when it cannot be. */
+export const decodePageImage: ImageDecoder = async (url) => {
   const img = new Image();
   img.decoding = "async";
   img.src = url;
@@ -170,7 +171,7 @@ OVImage.sizeOf = (
  */
 OVImage.precacheAll = async (
   alive: () => boolean = () => true,
-  decode: ImageDecoder = browserDecoder,
+  decode: ImageDecoder = decodePageImage,
 ): Promise<number> => {
   let count = 0;
   for (const artwork of OVArtwork.catalogue) {

@@ -6,6 +6,7 @@ import { ArtCache, artUrl } from "../../design/art_cache";
 import { OVArtwork } from "../../design/asset_keys";
 import { CardArtImages } from "../../design/components/card_art_images";
 import { warmCardFaces } from "../../design/components/card_face";
+import { decodePageImage } from "../../design/components/ov_image";
 
 /** Every packaged picture the table draws. */
 export const TABLE_ART: readonly OVArtwork[] = Object.freeze([
@@ -38,10 +39,8 @@ let warming: Promise<void> | null = null;
 
 async function decodeImage(url: string): Promise<void> {
   if (typeof Image === "undefined") return;
-  const img = new Image();
-  img.src = url;
   try {
-    await img.decode();
+    await decodePageImage(url);
   } catch {
     Log.debug("Table", `could not decode ${url}`);
   }
