@@ -213,9 +213,8 @@ function draw(job: Job): void {
 function request(card: PlayingCard, size: Size, pixels: Size): void {
   const key = keyOf(card, pixels);
   if (ready.has(key) || asked.has(key)) return;
-  const tried = failed.get(key);
   // A picture that could not be drawn is tried again once more art is decoded.
-  if (tried !== undefined && tried === ArtCache.generation) return;
+  if (failed.get(key) === ArtCache.generation) return;
   failed.delete(key);
   asked.add(key);
   queue.push({ key, card, size, pixels });
