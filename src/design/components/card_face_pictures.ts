@@ -8,6 +8,7 @@
 // layered look.
 
 import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { runInTask } from "../../core/util/tasks";
 import { PlayingCard, Rank, Suit } from "../../domain/models/cards";
 import { ArtCache } from "../art_cache";
 import { CardPainter } from "../painters/card_painter";
@@ -161,26 +162,12 @@ function whenFontsReady(): Promise<void> {
   return fontsReady;
 }
 
-type PostTask = (fn: () => void, options: { priority: "background" }) => Promise<unknown>;
-
-/** Runs `fn` in a task of its own, behind the page's rendering and input where the browser can say so. */
-function later(fn: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
-    scheduler.postTask(fn, { priority: "background" }).catch(() => {
-      // A task that never ran: the queue is pumped again by the next request.
-      pumping = false;
-    });
-  } else {
-    setTimeout(fn, 0);
-  }
-}
-
 function pump(): void {
   if (pumping || queue.length === 0) return;
   pumping = true;
   const at = epoch;
-  void whenFontsReady().then(() => later(() => run(at)));
+  // Behind the page's rendering and input where the browser can say so.
+  void whenFontsReady().then(() => runInTask(() => run(at), "background"));
 }
 
 function run(at: number): void {

@@ -6,6 +6,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
+import { runInTask } from "../../../core/util/tasks";
 import { OVArtwork } from "../../../design/asset_keys";
 import { LevelChip, VipBadge } from "../../../design/components/badges";
 import { FitDown } from "../../../design/components/fit_down";
@@ -457,30 +458,6 @@ function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNod
   );
 }
 
-/** The browser's prioritised task queue, where it has one. */
-interface TaskScheduler {
-  postTask(fn: () => void, options: { priority: "user-blocking"; signal: AbortSignal }): Promise<unknown>;
-}
-
-/**
- * Runs `fn` in a task of its own as soon as the current one ends: a
- * user-blocking task where the browser has a prioritised queue (a plain timer
- * would wait behind frames and other work on a busy main thread), a timer
- * otherwise. Gives the cancel.
- */
-function nextTask(fn: () => void): () => void {
-  const queue = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof queue?.postTask === "function" && typeof AbortController === "function") {
-    const abort = new AbortController();
-    queue.postTask(fn, { priority: "user-blocking", signal: abort.signal }).catch(() => {
-      // Cancelled: the seat moved on before the task ran.
-    });
-    return () => abort.abort();
-  }
-  const timer = setTimeout(fn, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The reveal a seat shows. One that arrives while the seat is drawn is drawn
  * in a task of its own right after the one that brought it: the hand's result
@@ -495,7 +472,8 @@ function useRevealAfterTask(revealed: RevealedHand | null): RevealedHand | null 
   const waiting = revealed !== null && revealed !== shown;
   useEffect(() => {
     if (!waiting) return;
-    return nextTask(() => setShown(revealed));
+    // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
+    return runInTask(() => setShown(revealed), "user-blocking");
   }, [waiting, revealed]);
   return waiting ? shown : revealed;
 }
