@@ -437,11 +437,14 @@ describe("the views", () => {
         <ShowdownStage state={state} geometry={geometry} result={result} visualFor={(s) => s} />
       </RegistryScope>,
     );
-    // The row of hands mounts on the frame after the stage.
+    // The row of hands mounts in a task after the stage's second frame, not before.
     const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
     expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
-    expect(hands()).toHaveLength(0);
-    act(() => ticker.tick(16));
+    for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)]) {
+      act(step);
+      expect(hands()).toHaveLength(0);
+    }
+    act(() => vi.advanceTimersByTime(0));
     expect(hands()).toHaveLength(2);
     expect(view.container.querySelector('[data-testid="stage-wins"]')).toBeNull();
     act(() => {

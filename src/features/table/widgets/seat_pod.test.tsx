@@ -1,5 +1,6 @@
 import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { RevealedHand } from "../../../domain/models/hand";
@@ -129,15 +130,18 @@ describe("seat pods", () => {
     return { view, draw, cards };
   };
 
-  it("turns a seat's cards over in the task after the one its reveal arrives in, and drops a reveal at once", () => {
+  it("turns a seat's cards over in a task after the next frame, and drops a reveal at once", () => {
     vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
     try {
       const reveal = (rankLabel: string, ...cards: PlayingCard[]) =>
         new RevealedHand({ seatIndex: 1, cards, rankLabel });
       const first = reveal("High card", new PlayingCard(Rank.ace, Suit.spades));
       const second = reveal("Pair", new PlayingCard(Rank.king, Suit.hearts));
       const { view, draw, cards } = seenSeatCards();
-      // What the seat shows in the task a change arrives in, and once the next task has run.
+      // What the seat shows in the task a change arrives in, after the next task, after the next
+      // frame, and in the task after that frame.
       for (const [revealed, atOnce, after] of [
         [first, "back back back", "AS"],
         [null, "back back back", "back back back"],
@@ -146,17 +150,62 @@ describe("seat pods", () => {
         view.rerender(draw(revealed));
         expect(cards()).toBe(atOnce);
         act(() => vi.advanceTimersByTime(0));
+        expect(cards()).toBe(atOnce);
+        act(() => ticker.tick());
+        expect(cards()).toBe(atOnce);
+        act(() => vi.advanceTimersByTime(0));
         expect(cards()).toBe(after);
       }
       expect(view.container.querySelector('[data-testid="rank-label"]')?.textContent).toBe("PAIR");
       view.unmount();
       expect(vi.getTimerCount()).toBe(0);
+      expect(ticker.active).toBe(0);
     } finally {
+      restore();
       vi.useRealTimers();
     }
   });
 
-  it("turns the cards in a user-blocking task where the browser has a prioritised queue, and cancels it on leaving", () => {
+  it("keeps the fan of a seat that left the hand while its reveal waits, and turns its cards in place", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    try {
+      const rig = tableRig();
+      const inHand = player(1, { state: PlayerState.seen, cardCount: 3 });
+      // The hand's result takes every seat out of the hand as it reveals them.
+      const settled = player(1, { state: PlayerState.lost, cardCount: 3, inHand: false });
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      const draw = (seat: Seat, revealed: RevealedHand | null) => (
+        <RegistryScope registry={rig.registry}>
+          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        </RegistryScope>
+      );
+      const view = render(draw(inHand, null));
+      // The views the seat's switch holds: the fan alone, neither fading out nor joined by another.
+      const views = () =>
+        [...(view.container.querySelector('div[style*="grid"]')?.children ?? [])].map(
+          (v) =>
+            `${v.querySelector('[data-testid="seat-cards-1"]')?.getAttribute("data-cards") ?? "none"} ${(v as HTMLElement).style.opacity || "1"}`,
+        );
+      expect(views()).toEqual(["back back back 1"]);
+      view.rerender(draw(settled, shown));
+      act(() => ticker.tick());
+      expect(views()).toEqual(["back back back 1"]);
+      act(() => vi.advanceTimersByTime(0));
+      expect(views()).toEqual(["AS 1"]);
+      view.unmount();
+    } finally {
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("turns the cards in a user-blocking task after the next frame where the browser has a prioritised queue, and cancels it on leaving", () => {
     const posted: { fn: () => void; priority: string; signal: AbortSignal }[] = [];
     const g0 = globalThis as { scheduler?: unknown };
     const before = g0.scheduler;
@@ -166,6 +215,8 @@ describe("seat pods", () => {
         return new Promise(() => {});
       },
     };
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
     try {
       const shown = new RevealedHand({
         seatIndex: 1,
@@ -174,17 +225,25 @@ describe("seat pods", () => {
       });
       const { view, draw, cards } = seenSeatCards();
       view.rerender(draw(shown));
+      expect(posted).toHaveLength(0);
+      act(() => ticker.tick());
       expect(posted.map((p) => p.priority)).toEqual(["user-blocking"]);
       expect(cards()).toBe("back back back");
       act(() => posted[0]!.fn());
       expect(cards()).toBe("AS");
-      // A reveal still waiting when the seat goes is called off.
+      // A reveal still waiting when the seat goes is called off, before its frame and after it.
       view.rerender(draw(null));
       view.rerender(draw(shown));
+      expect(ticker.active).toBe(1);
+      act(() => ticker.tick());
       expect(posted).toHaveLength(2);
+      view.rerender(draw(null));
+      view.rerender(draw(shown));
       view.unmount();
       expect(posted[1]!.signal.aborted).toBe(true);
+      expect(ticker.active).toBe(0);
     } finally {
+      restore();
       if (before === undefined) delete g0.scheduler;
       else g0.scheduler = before;
     }

@@ -6,13 +6,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
-import { runInTask } from "../../../core/util/tasks";
 import { OVArtwork } from "../../../design/asset_keys";
 import { LevelChip, VipBadge } from "../../../design/components/badges";
 import { FitDown } from "../../../design/components/fit_down";
 import { OVIcon } from "../../../design/components/icon";
 import { Portrait } from "../../../design/components/portrait";
 import { OVPressable } from "../../../design/components/pressable";
+import { runAfterFrames } from "../../../design/motion/after_frames";
 import { KeyedSwitch } from "../../../design/motion/keyed_switch";
 import { firstGrapheme } from "../../../design/painters/canvas_util";
 import { OVText } from "../../../design/theme";
@@ -460,20 +460,20 @@ function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNod
 
 /**
  * The reveal a seat shows. One that arrives while the seat is drawn is drawn
- * in a task of its own right after the one that brought it: the hand's result
- * reveals every seat at once, and its own render (the stage, the pot leaving)
- * and the seats' faces turning over are then two tasks, not one long one,
- * before the same frame (or, when the frame is due first, the next). Without
- * a reveal the seat's backs come at once.
+ * in a task of its own right after the next frame: the hand's result reveals
+ * every seat at once, and its own render (the pods, the pot leaving) and the
+ * seats' faces turning over are then two tasks, each drawn by a frame of its
+ * own, whichever comes due first. Without a reveal the seat's backs come at
+ * once.
  */
-function useRevealAfterTask(revealed: RevealedHand | null): RevealedHand | null {
+function useRevealAfterFrame(revealed: RevealedHand | null): RevealedHand | null {
   const [shown, setShown] = useState(revealed);
   if (revealed === null && shown !== null) setShown(null);
   const waiting = revealed !== null && revealed !== shown;
   useEffect(() => {
     if (!waiting) return;
     // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
-    return runInTask(() => setShown(revealed), "user-blocking");
+    return runAfterFrames(() => setShown(revealed), 1, "user-blocking");
   }, [waiting, revealed]);
   return waiting ? shown : revealed;
 }
@@ -490,8 +490,10 @@ export function SeatCards(props: {
   readonly revealed: RevealedHand | null;
   readonly isWinner: boolean;
 }): ReactNode {
-  const revealed = useRevealAfterTask(props.revealed);
-  const content = seatCardsContent(props.seat, revealed);
+  const revealed = useRevealAfterFrame(props.revealed);
+  // What lies there follows the reveal that arrived: a seat that left the hand with its cards
+  // about to turn keeps its fan (its backs) until they do, rather than switching it out and in.
+  const content = seatCardsContent(props.seat, props.revealed);
   const first = useRef<SeatCardsContent>(content);
   const animate = first.current !== content;
   const view =

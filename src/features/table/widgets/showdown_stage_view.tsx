@@ -8,8 +8,8 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
+import { runAfterFrames } from "../../../design/motion/after_frames";
 import { AnimationController } from "../../../design/motion/animation_controller";
-import { MotionTicker } from "../../../design/motion/ticker";
 import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -30,6 +30,12 @@ import {
   stageVignette,
 } from "./showdown_stage";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
+
+/**
+ * The frames the stage's picture waits for on the compositor: the first draws the result's own
+ * render, the second the seats' faces turning over.
+ */
+const STAGE_AFTER_FRAMES = 2;
 
 export interface ShowdownStageProps extends LayerInputs {
   readonly result: HandResult;
@@ -251,19 +257,18 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   // as keyframes, all on one start time; otherwise one controller writes it per frame.
   const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
   const startedAt = useRef<number | null>(null);
-  // On the compositor the row of hands mounts one frame after the stage, on the stage's clock:
-  // the result's own commit (every seat turning its cards over) and the row's six hands of new
-  // cards are then two tasks with a frame between them, not one.
+  // On the compositor the picture (the vignette and the row of hands) is drawn in a task of its
+  // own after the stage's second frame, on the stage's clock: the result's own render, the seats'
+  // faces turning over (after the first frame) and the row's six hands of new cards are then
+  // three tasks, each drawn by a frame of its own, not one.
   const [rowShown, setRowShown] = useState(!onCompositor);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage mounts
   useEffect(() => {
     if (rowShown) return;
-    let stop: (() => void) | null = MotionTicker.current.add(() => {
-      stop?.();
-      stop = null;
-      setRowShown(true);
-    });
-    return () => stop?.();
+    // The stage's clock starts with the stage, however late its picture is drawn.
+    const now = document.timeline?.currentTime;
+    startedAt.current = typeof now === "number" ? now : null;
+    return runAfterFrames(() => setRowShown(true), STAGE_AFTER_FRAMES, "user-visible");
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
@@ -353,10 +358,8 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is read through its key
   useEffect(() => {
-    if (!onCompositor || over) return;
-    // Until the row mounts, the vignette alone is played.
-    const hands = rowShown ? layoutRef.current : { ...layoutRef.current, hands: [] };
-    const frames = stageKeyframes(hands, winnerRef.current, n);
+    if (!onCompositor || over || !rowShown) return;
+    const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
     const played = playAll([
       [vignette.current, frames.vignette],
       ...[...boxes.current].map(([seat, box]) => [box, frames.boxes.get(seat)] as const),

@@ -108,7 +108,12 @@ describe("the table's type warm-up", () => {
       />,
     ];
     const view = render(<RegistryScope registry={rig.registry}>{views}</RegistryScope>);
-    act(() => ticker.tick(16));
+    // The stage draws its row in a task after its second frame.
+    act(() => {
+      ticker.tick(16);
+      ticker.tick(16);
+      vi.advanceTimersByTime(0);
+    });
     act(() => {
       vi.advanceTimersByTime(ShowdownBeats.winnerFor(2));
       ticker.advance(ShowdownBeats.winnerFor(2));
