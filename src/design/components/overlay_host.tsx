@@ -124,14 +124,33 @@ const readParticleCanvas = (): ComponentType | null => particleCanvas;
 let layerElement: HTMLElement | null = null;
 const layerListeners = new Set<() => void>();
 
+/**
+ * The host and each of its entries have the screen's size whatever they hold, so they contain
+ * their size and layout: an entry coming, going or changing lays out the host, or that entry,
+ * instead of the page under it from its root. Their paint is not contained, so nothing is
+ * clipped.
+ */
 const layerStyle: CSSProperties = {
   position: "fixed",
   inset: 0,
   pointerEvents: "none",
   zIndex: 1000,
+  contain: "size layout",
 };
 
-const slotStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+/**
+ * What the host holds is placed in this box, in the flow and of the host's full size: a box
+ * placed absolutely straight in the host would still lay the page out from its root as it
+ * comes or goes.
+ */
+const flowStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
+
+const slotStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  pointerEvents: "none",
+  contain: "size layout",
+};
 
 /**
  * One entry of the host, built once: an entry added or removed above or
@@ -163,11 +182,13 @@ export function OverlayHost(): ReactNode {
   }, []);
 
   return (
-    <div ref={ref} data-testid="overlay-host" style={layerStyle}>
-      {slots.map((s) => (
-        <OverlaySlot key={s.entry.id} slot={s} />
-      ))}
-      {Particles ? <Particles /> : null}
+    <div data-testid="overlay-host" style={layerStyle}>
+      <div ref={ref} style={flowStyle}>
+        {slots.map((s) => (
+          <OverlaySlot key={s.entry.id} slot={s} />
+        ))}
+        {Particles ? <Particles /> : null}
+      </div>
     </div>
   );
 }

@@ -100,8 +100,19 @@ function Placed(props: { readonly rect: Rect; readonly children: ReactNode }): R
   return <div style={placedStyle(props.rect)}>{props.children}</div>;
 }
 
+/**
+ * The box an `Area`'s views are placed in: in the flow and of the area's full size. A box
+ * placed absolutely straight in a contained box still has the page laid out from its root as
+ * it comes or goes; inside this one it lays out the area alone.
+ */
+const areaFlowStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
+
 function Area(props: { readonly children: ReactNode }): ReactNode {
-  return <div style={areaStyle}>{props.children}</div>;
+  return (
+    <div style={areaStyle}>
+      <div style={areaFlowStyle}>{props.children}</div>
+    </div>
+  );
 }
 
 /** The "YOU'RE SITTING OUT" card with its "I'm back" button. */
