@@ -437,7 +437,8 @@ describe("the views", () => {
         <ShowdownStage state={state} geometry={geometry} result={result} visualFor={(s) => s} />
       </RegistryScope>,
     );
-    // The row of hands mounts in a task after the stage's second frame, not before.
+    // The stage is built in a task after its first frame, and its row of hands mounts in one after
+    // the next frame, not before.
     const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
     expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
     for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)]) {
@@ -446,12 +447,19 @@ describe("the views", () => {
     }
     act(() => vi.advanceTimersByTime(0));
     expect(hands()).toHaveLength(2);
-    expect(view.container.querySelector('[data-testid="stage-wins"]')).toBeNull();
+    // The winner's beat comes 1280 ms after the stage began, with the result, not after it was
+    // built a frame (16 ms) later.
+    const wins = () => view.container.querySelector('[data-testid="stage-wins"]');
     act(() => {
-      vi.advanceTimersByTime(1_280);
-      ticker.advance(1_280);
+      vi.advanceTimersByTime(1_263);
+      ticker.advance(1_263);
     });
-    expect(view.container.querySelector('[data-testid="stage-wins"]')?.textContent).toBe("YOU WIN");
+    expect(wins()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+      ticker.advance(1);
+    });
+    expect(wins()?.textContent).toBe("YOU WIN");
     expect(view.container.textContent).toContain("YOU");
     expect(view.container.textContent).toContain("PLAYER 2");
     view.unmount();

@@ -3,7 +3,7 @@
 // places, the cards in front of each seat and the dealer disc. All of them
 // redraw from the latest table state; the seat layer places them.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -458,24 +458,44 @@ function ScaleIn(props: { readonly animate: boolean; readonly children: ReactNod
   );
 }
 
+/** What the cards in front of another seat are drawn from. */
+export interface SeatCardsProps {
+  readonly seat: Seat;
+  readonly geometry: TableGeometry;
+  readonly slot: number;
+  readonly revealed: RevealedHand | null;
+  readonly isWinner: boolean;
+}
+
 /**
- * The reveal a seat shows. One that arrives while the seat is drawn is drawn
- * in a task of its own right after the next frame: the hand's result reveals
- * every seat at once, and its own render (the pods, the pot leaving) and the
- * seats' faces turning over are then two tasks, each drawn by a frame of its
- * own, whichever comes due first. Without a reveal the seat's backs come at
- * once.
+ * The inputs a seat's cards are drawn from. A reveal that arrives while the
+ * seat is drawn is drawn in a task of its own after the next frame, with
+ * whatever else of the seat came with it: the hand's result reveals every
+ * seat at once, and its own render (the pods, the pot leaving) and the seats'
+ * faces turning over are then two tasks, each drawn by a frame of its own.
+ * Until then the seat's cards stay as they are. Without a reveal the change
+ * is drawn at once.
  */
-function useRevealAfterFrame(revealed: RevealedHand | null): RevealedHand | null {
-  const [shown, setShown] = useState(revealed);
-  if (revealed === null && shown !== null) setShown(null);
-  const waiting = revealed !== null && revealed !== shown;
+function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
+  const drawn = useRef(props);
+  const latest = useRef(props);
+  latest.current = props;
+  const [, redraw] = useState(0);
+  const waiting = props.revealed !== null && props.revealed !== drawn.current.revealed;
+  if (!waiting) drawn.current = props;
   useEffect(() => {
     if (!waiting) return;
     // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
-    return runAfterFrames(() => setShown(revealed), 1, "user-blocking");
-  }, [waiting, revealed]);
-  return waiting ? shown : revealed;
+    return runAfterFrames(
+      () => {
+        drawn.current = latest.current;
+        redraw((n) => n + 1);
+      },
+      1,
+      "user-blocking",
+    );
+  }, [waiting]);
+  return drawn.current;
 }
 
 /**
@@ -483,36 +503,31 @@ function useRevealAfterFrame(revealed: RevealedHand | null): RevealedHand | null
  * (backs or the revealed hand). A change between the three cross-fades, the
  * newcomer scaling in.
  */
-export function SeatCards(props: {
-  readonly seat: Seat;
-  readonly geometry: TableGeometry;
-  readonly slot: number;
-  readonly revealed: RevealedHand | null;
-  readonly isWinner: boolean;
-}): ReactNode {
-  const revealed = useRevealAfterFrame(props.revealed);
-  // What lies there follows the reveal that arrived: a seat that left the hand with its cards
-  // about to turn keeps its fan (its backs) until they do, rather than switching it out and in.
-  const content = seatCardsContent(props.seat, props.revealed);
+export function SeatCards(props: SeatCardsProps): ReactNode {
+  const drawn = useDrawnAfterFrame(props);
+  const { seat, geometry, slot, revealed, isWinner } = drawn;
+  const content = seatCardsContent(seat, revealed);
   const first = useRef<SeatCardsContent>(content);
   const animate = first.current !== content;
-  const view =
-    content === "none" ? null : (
-      <ScaleIn animate={animate}>
-        {content === "folded" ? (
-          <FoldedMark height={props.geometry.seatCardSize.height} />
-        ) : (
-          <SeatHand {...props} revealed={revealed} />
+  // The same inputs draw the same elements, so a seat waiting for its reveal is left as it is.
+  return useMemo(
+    () => (
+      <KeyedSwitch
+        switchKey={content}
+        style={{ width: "100%", height: "100%", placeItems: "center", pointerEvents: "none" }}
+      >
+        {content === "none" ? null : (
+          <ScaleIn animate={animate}>
+            {content === "folded" ? (
+              <FoldedMark height={geometry.seatCardSize.height} />
+            ) : (
+              <SeatHand seat={seat} geometry={geometry} slot={slot} revealed={revealed} isWinner={isWinner} />
+            )}
+          </ScaleIn>
         )}
-      </ScaleIn>
-    );
-  return (
-    <KeyedSwitch
-      switchKey={content}
-      style={{ width: "100%", height: "100%", placeItems: "center", pointerEvents: "none" }}
-    >
-      {view}
-    </KeyedSwitch>
+      </KeyedSwitch>
+    ),
+    [content, animate, seat, geometry, slot, revealed, isWinner],
   );
 }
 

@@ -10,6 +10,7 @@ import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { runAfterFrames } from "../../../design/motion/after_frames";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { MotionTicker } from "../../../design/motion/ticker";
 import { playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -31,11 +32,16 @@ import {
 } from "./showdown_stage";
 import type { LayerInputs, VisualFor } from "./table_layer_props";
 
-/**
- * The frames the stage's picture waits for on the compositor: the first draws the result's own
- * render, the second the seats' faces turning over.
- */
-const STAGE_AFTER_FRAMES = 2;
+/** When a stage began: on the shared ticker's clock, and on the document's animation timeline. */
+interface StageStart {
+  readonly at: number;
+  readonly timeline: number | null;
+}
+
+function timelineNow(): number | null {
+  const now = typeof document === "undefined" ? null : document.timeline?.currentTime;
+  return typeof now === "number" ? now : null;
+}
 
 export interface ShowdownStageProps extends LayerInputs {
   readonly result: HandResult;
@@ -213,8 +219,31 @@ const StageHandView = memo(function StageHandView(props: StageHandProps): ReactN
   );
 });
 
+/**
+ * The stage. It begins with the hand's result, and on the compositor it is built in a task of
+ * its own after the result's frame, its picture (the vignette and the row of hands) in one after
+ * the next frame, both on the clock it began with: the result's own render, the seats' faces
+ * turning over (after the first frame) and the row's six hands of new cards are then three
+ * tasks, each drawn by a frame of its own, not one.
+ */
 export function ShowdownStage(props: ShowdownStageProps): ReactNode {
-  const { result, state, geometry: g, visualFor } = props;
+  const start = useRef<StageStart | null>(null);
+  start.current ??= { at: MotionTicker.current.now(), timeline: timelineNow() };
+  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+  const [built, setBuilt] = useState(!onCompositor);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage begins
+  useEffect(() => {
+    if (built) return;
+    return runAfterFrames(() => setBuilt(true), 1, "user-visible");
+  }, []);
+  if (!built) return <div data-testid="showdown-stage" style={stageStyle} />;
+  return <StageView {...props} start={start.current} />;
+}
+
+const stageStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+
+function StageView(props: ShowdownStageProps & { readonly start: StageStart }): ReactNode {
+  const { result, state, geometry: g, visualFor, start } = props;
   // Fixed when the stage is made: a replaced result of the same hand keeps the clock.
   const fixed = useRef<{ n: number; done: number } | null>(null);
   if (fixed.current === null) {
@@ -256,39 +285,43 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   // Where the browser animates elements, the stage's motion is handed to the compositor
   // as keyframes, all on one start time; otherwise one controller writes it per frame.
   const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
-  const startedAt = useRef<number | null>(null);
-  // On the compositor the picture (the vignette and the row of hands) is drawn in a task of its
-  // own after the stage's second frame, on the stage's clock: the result's own render, the seats'
-  // faces turning over (after the first frame) and the row's six hands of new cards are then
-  // three tasks, each drawn by a frame of its own, not one.
+  // The stage's keyframes start when it began, however late they are played.
+  const startedAt = useRef<number | null>(start.timeline);
+  // On the compositor the picture is drawn in a task of its own after the next frame.
   const [rowShown, setRowShown] = useState(!onCompositor);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage mounts
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage is built
   useEffect(() => {
     if (rowShown) return;
-    // The stage's clock starts with the stage, however late its picture is drawn.
-    const now = document.timeline?.currentTime;
-    startedAt.current = typeof now === "number" ? now : null;
-    return runAfterFrames(() => setRowShown(true), STAGE_AFTER_FRAMES, "user-visible");
+    return runAfterFrames(() => setRowShown(true), 1, "user-visible");
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
   useEffect(() => {
     let live = true;
+    // The beats are timed from when the stage began, which may be a frame before it was built.
+    const since = Math.max(0, MotionTicker.current.now() - start.at);
+    const after = (ms: number) => Math.max(0, ms - since);
     const timers = Array.from({ length: n }, (_, k) =>
-      setTimeout(() => {
-        if (live) setRevealed((set) => new Set(set).add(k));
-      }, ShowdownStageTimes.revealAt(k)),
+      setTimeout(
+        () => {
+          if (live) setRevealed((set) => new Set(set).add(k));
+        },
+        after(ShowdownStageTimes.revealAt(k)),
+      ),
     );
     timers.push(
-      setTimeout(() => {
-        if (live) setWinnerShown(true);
-      }, ShowdownBeats.winnerFor(n)),
+      setTimeout(
+        () => {
+          if (live) setWinnerShown(true);
+        },
+        after(ShowdownBeats.winnerFor(n)),
+      ),
     );
     if (onCompositor) {
       timers.push(
         setTimeout(() => {
           if (live) setOver(true);
-        }, done),
+        }, after(done)),
       );
       return () => {
         live = false;
@@ -337,10 +370,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const playAll = (
     targets: readonly (readonly [Element | null | undefined, Keyframe[] | undefined])[],
   ): Animation[] => {
-    if (startedAt.current === null) {
-      const now = document.timeline?.currentTime;
-      startedAt.current = typeof now === "number" ? now : null;
-    }
+    startedAt.current ??= timelineNow();
     const played: Animation[] = [];
     for (const [el, keyframes] of targets) {
       if (!el || !keyframes) continue;
@@ -383,7 +413,7 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const vw = layout.rowWidth + 3 * w;
   const vh = 3.2 * h;
   return (
-    <div data-testid="showdown-stage" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div data-testid="showdown-stage" style={stageStyle}>
       <div
         ref={vignette}
         style={{

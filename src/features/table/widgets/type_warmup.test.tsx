@@ -108,12 +108,11 @@ describe("the table's type warm-up", () => {
       />,
     ];
     const view = render(<RegistryScope registry={rig.registry}>{views}</RegistryScope>);
-    // The stage draws its row in a task after its second frame.
-    act(() => {
-      ticker.tick(16);
-      ticker.tick(16);
-      vi.advanceTimersByTime(0);
-    });
+    // The stage is built in a task after its first frame, and draws its row in one after the next.
+    for (let i = 0; i < 2; i++) {
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+    }
     act(() => {
       vi.advanceTimersByTime(ShowdownBeats.winnerFor(2));
       ticker.advance(ShowdownBeats.winnerFor(2));
