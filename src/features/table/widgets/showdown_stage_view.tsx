@@ -5,7 +5,16 @@
 // keyframes where the browser can; otherwise one controller writes it per
 // frame through refs. Only the reveals and the winner's beat re-render.
 
-import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { runAfterFrames } from "../../../design/motion/after_frames";
@@ -287,10 +296,12 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
   const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
   // The stage's keyframes start when it began, however late they are played.
   const startedAt = useRef<number | null>(start.timeline);
-  // On the compositor the picture is drawn in a task of its own after the next frame.
+  // On the compositor the picture is drawn in a task of its own after the next frame. Counted
+  // from the build's commit: the build is no urgent render, so its passive effects may wait for
+  // a frame, and the picture would wait one frame more.
   const [rowShown, setRowShown] = useState(!onCompositor);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage is built
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (rowShown) return;
     return runAfterFrames(() => setRowShown(true), 1, "user-visible");
   }, []);
