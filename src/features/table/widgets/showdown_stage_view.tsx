@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { argb } from "../../../core/util/math";
 import { FitDown } from "../../../design/components/fit_down";
 import { runAfterFrames } from "../../../design/motion/after_frames";
@@ -243,7 +244,8 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage begins
   useEffect(() => {
     if (built) return;
-    return runAfterFrames(() => setBuilt(true), 1, "user-visible");
+    // Built in that task itself, not in one of React's own, which may come after the next frame.
+    return runAfterFrames(() => flushSync(() => setBuilt(true)), 1, "user-visible");
   }, []);
   if (!built) return <div data-testid="showdown-stage" style={stageStyle} />;
   return <StageView {...props} start={start.current} />;
