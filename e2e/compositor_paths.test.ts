@@ -1,11 +1,20 @@
 // The paths handed to the compositor as keyframes, played by Chromium itself:
 // the place, size, turn and opacity it gives an animated box at moments of
 // the run are those the app's own frame functions draw (the chip flights'
-// exactly, the emotes' within half a pixel).
+// exactly, the emotes' within half a pixel, the turn ring's pulse and the
+// dealer's breath and moves as their own curves).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FlightProps, flightFrame, flightKeyframes } from "../src/design/components/flight";
+import { Curves } from "../src/design/motion/curves";
+import {
+  type DealerMove,
+  dealerBreathKeyframes,
+  dealerMoveKeyframes,
+  dealerPose,
+} from "../src/features/table/widgets/felt_furniture";
 import { emoteFrame, emoteKeyframes } from "../src/features/table/widgets/table_chat";
+import { pulseKeyframes, ringGlow } from "../src/features/table/widgets/turn_clocks";
 import { launchBrowser, newPage } from "./support/browser";
 
 let browser: Browser;
@@ -125,4 +134,43 @@ describe("an emote's keyframes in Chromium", () => {
       }
     },
   );
+});
+
+describe("the turn ring's pulse and the dealer's moves in Chromium", () => {
+  it.each([
+    [false, 4, 40],
+    [true, 3, 64],
+  ])("swells and fades the glow (urgent %s) as its eased pulse does", async (urgent, stroke, width) => {
+    const shown = await playIn(
+      pulseKeyframes(urgent, stroke, width),
+      "linear",
+      { width, height: width },
+      moments,
+    );
+    const full = ringGlow(1, urgent, stroke);
+    for (const [i, v] of moments.entries()) {
+      const now = ringGlow(Curves.easeInOutCubic(v), urgent, stroke);
+      expect(shown[i]!.opacity).toBeCloseTo(now.opacity / full.opacity, 3);
+      expect(shown[i]!.scale).toBeCloseTo(1 + (now.width - full.width) / width, 4);
+    }
+  });
+
+  it.each([
+    ["none", 0.004],
+    ["shuffle", 0.012],
+    ["deal", 0.01],
+    ["nod", 0.014],
+  ] as const)("plays the dealer's %s as the pose has it", async (move: DealerMove, wave: number) => {
+    const height = 180;
+    const size = { width: 100, height };
+    const frames = move === "none" ? dealerBreathKeyframes(height) : dealerMoveKeyframes(move, height);
+    const shown = await playIn(frames, "linear", size, moments);
+    for (const [i, v] of moments.entries()) {
+      const want = move === "none" ? dealerPose(v, "none", 0, height) : dealerPose(0, move, v, height);
+      const got = shown[i]!;
+      expect(Math.abs(got.y - height / 2 - want.shiftY)).toBeLessThan(0.005 * wave * height + 0.01);
+      expect(got.scale).toBeCloseTo(want.scale, 4);
+      expect(wrapped(got.turn - want.rotation)).toBeCloseTo(0, 4);
+    }
+  });
 });

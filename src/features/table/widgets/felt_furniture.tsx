@@ -11,7 +11,7 @@ import { OVIcon } from "../../../design/components/icon";
 import { OVPressable } from "../../../design/components/pressable";
 import { RemoteArt } from "../../../design/components/remote_art";
 import { MotionTicker } from "../../../design/motion/ticker";
-import { playKeyframes, sampledKeyframes } from "../../../design/motion/web_animation";
+import { cubicEasing, playKeyframes } from "../../../design/motion/web_animation";
 import { BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import type { MotionStream } from "../../../state/table_controller";
 import type { Rect, TableGeometry } from "../table_geometry";
@@ -194,17 +194,44 @@ function poseTransform(pose: DealerPose): string {
   return `translateY(${fixed(pose.shiftY, 2)}px) rotate(${fixed(pose.rotation, 4)}rad) scale(${fixed(pose.scale, 4)})`;
 }
 
+/**
+ * A quarter of a sine wave as a CSS easing: from a zero of the wave to its
+ * peak (`rise`) and from the peak back to a zero (`fall`). Each is the cubic
+ * flat at the peak whose slope at the zero keeps it nearest the sine: within
+ * 0.44 % of the wave's height everywhere (the sine's own slope there, pi/2,
+ * would stray 1.1 %).
+ */
+const QUARTER_SINE_SLOPE = 1.6335;
+const QuarterSine = Object.freeze({
+  rise: cubicEasing(QUARTER_SINE_SLOPE, 0),
+  fall: cubicEasing(0, QUARTER_SINE_SLOPE),
+});
+
+/**
+ * Keyframes of a pose that moves in step with a sine wave cut into
+ * `quarters` quarters (the first rising from a zero): one keyframe at each
+ * zero and peak, the quarter between two of them as its easing. Every part
+ * of the dealer's pose is a multiple of its wave, so each moves on that curve.
+ */
+function quarterWaveKeyframes(quarters: number, at: (u: number) => DealerPose): Keyframe[] {
+  return Array.from({ length: quarters + 1 }, (_, i) => {
+    const u = i / quarters;
+    const frame: Keyframe = { offset: u, transform: poseTransform(at(u)) };
+    if (i < quarters) frame.easing = i % 2 === 0 ? QuarterSine.rise : QuarterSine.fall;
+    return frame;
+  });
+}
+
 /** One breath of a figure `height` tall as keyframes (it repeats for ever). */
 export function dealerBreathKeyframes(height: number): Keyframe[] {
-  return sampledKeyframes(24, (b) => ({ transform: poseTransform(dealerPose(b, "none", 0, height)) }));
+  return quarterWaveKeyframes(4, (b) => dealerPose(b, "none", 0, height));
 }
 
 /** One move as keyframes: the move's own part of the pose, over the breath the outer element plays. */
 export function dealerMoveKeyframes(move: DealerMove, height: number): Keyframe[] {
-  return sampledKeyframes(12, (v) => {
-    const pose = dealerPose(0, move, v, height);
-    return { transform: poseTransform(pose) };
-  });
+  // A shuffle bobs twice (the wave's size, |sin 2 pi v|); a deal and a nod dip once (sin pi v).
+  const quarters = move === "shuffle" ? 4 : 2;
+  return quarterWaveKeyframes(quarters, (v) => dealerPose(0, move, v, height));
 }
 
 /**
@@ -242,9 +269,19 @@ export function DealerFigure(props: {
   useEffect(() => {
     if (onCompositor) {
       let playing: Animation | null = null;
+      let played = "";
       const director = new DealerDirector((move, ms) => {
+        const key = `${move} ${ms} ${height.current}`;
+        // The same move again (a deal's next card) rewinds the one animation to its start, as a
+        // new one would play it, rather than building one per card.
+        if (playing !== null && key === played) {
+          playing.currentTime = 0;
+          return;
+        }
         playing?.cancel();
-        playing = playKeyframes(art.current, dealerMoveKeyframes(move, height.current), ms);
+        played = key;
+        // A move ends at rest, so nothing of it is held once it has played.
+        playing = playKeyframes(art.current, dealerMoveKeyframes(move, height.current), ms, { fill: "none" });
       });
       const unlisten = props.cues.listen((cue) => director.handle(cue));
       return () => {

@@ -268,6 +268,48 @@ describe("ChatBubbles", () => {
     view.unmount();
   });
 
+  it("takes an emote's boxes away once its run on the compositor has played out, not when a run is cancelled", async () => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const before = proto.animate;
+    const runs: { el: Element; end: () => void; cancelled: () => void }[] = [];
+    proto.animate = function (this: Element) {
+      let end = () => {};
+      let cancelled = () => {};
+      const finished = new Promise<void>((resolve, reject) => {
+        end = resolve;
+        cancelled = () => reject(new DOMException("cancelled", "AbortError"));
+      });
+      runs.push({ el: this, end, cancelled });
+      return { currentTime: 0, cancel: () => {}, finished };
+    };
+    try {
+      const chat = [ChatEntry.emoji(1, T0, "clap", 0), ChatEntry.emoji(0, T0, "fire", 1)];
+      const b = bubbles(table([0, 1], { yourSeat: 0, chat }));
+      const emote = (glyph: string) =>
+        [...b.view.container.querySelectorAll('[data-testid="emote"]')].find((e) => e.textContent === glyph);
+      const run = (el: Element | undefined) => runs.find((r) => r.el === el);
+      const clap = run(emote("👏"));
+      const fire = run(emote("🔥"));
+      expect(clap && fire).toBeDefined();
+      // A cancelled run (the emote played again from a new place, or leaving) takes nothing away,
+      // nor does the ring's end.
+      await act(async () => {
+        clap?.cancelled();
+        for (const r of runs) if (r !== clap && r !== fire) r.end();
+      });
+      expect(emote("👏")).toBeDefined();
+      expect(emote("🔥")).toBeDefined();
+      // The glyph's run ends three seconds in, two before the chat's window: its boxes go then.
+      await act(async () => fire?.end());
+      expect(emote("🔥")).toBeUndefined();
+      expect(emote("👏")).toBeDefined();
+      expect(b.view.container.querySelector('[data-testid="chat-bubbles"]')?.childElementCount).toBe(2);
+      b.view.unmount();
+    } finally {
+      proto.animate = before;
+    }
+  });
+
   it("pops an untargeted emote at once, a late one in silence", () => {
     const now = 1_700_000_000_000;
     const b = bubbles(table([0, 1], { yourSeat: 0, chat: [ChatEntry.emoji(1, now, "clap")] }));

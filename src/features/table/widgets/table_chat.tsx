@@ -463,7 +463,7 @@ function EmoteBurst(props: {
   const latest = useRef(props);
   latest.current = props;
   const a = props.age / ChatTiming.emoteMs;
-  const [gone] = useState(a >= 1);
+  const [gone, setGone] = useState(a >= 1);
   // Where the browser animates elements, the emote runs on the compositor; otherwise its
   // frames are written on the shared ticker.
   const [onCompositor] = useState(() => typeof globalThis.Element?.prototype.animate === "function");
@@ -509,6 +509,12 @@ function EmoteBurst(props: {
       ),
     ];
     for (const an of played) if (an) an.currentTime = Math.max(0, elapsed);
+    // Played out, the emote shows nothing more: its boxes go, and their layers with them, rather
+    // than wait, invisible, for the chat's window to end.
+    played[0]?.finished?.then(
+      () => setGone(true),
+      () => {},
+    );
     return () => {
       for (const an of played) an?.cancel();
     };

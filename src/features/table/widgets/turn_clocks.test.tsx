@@ -1,12 +1,22 @@
 import { act, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { Curves } from "../../../design/motion/curves";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
 import { RegistryScope } from "../../../state/registry_scope";
 import { tableRig } from "../testing/table_fixtures";
-import { ringGlow, ringPeriod, TurnClock, TurnClockDial, TurnClockRule, TurnRing } from "./turn_clocks";
+import {
+  pulseKeyframes,
+  ringGlow,
+  ringPeriod,
+  TurnClock,
+  TurnClockDial,
+  TurnClockRule,
+  TurnRing,
+} from "./turn_clocks";
 
 const T = 10_000;
 
@@ -149,6 +159,24 @@ describe("the clocks on a server clock that runs ahead", () => {
     const cancelLast = vi.spyOn(animate.mock.results.at(-1)?.value as Animation, "cancel");
     view.unmount();
     expect(cancelLast).toHaveBeenCalled();
+  });
+
+  it.each([
+    { urgent: false, stroke: 4, width: 40 },
+    { urgent: true, stroke: 4, width: 40 },
+    { urgent: false, stroke: 2.5, width: 71 },
+    { urgent: true, stroke: 3, width: 120 },
+  ])("plays the glow's eased pulse exactly on the compositor (%o)", ({ urgent, stroke, width }) => {
+    const frames = pulseKeyframes(urgent, stroke, width);
+    const full = ringGlow(1, urgent, stroke);
+    // Over the half period the pulse eases in and out; the glow's opacity and swell follow it.
+    for (let i = 0; i <= 400; i++) {
+      const t = i / 400;
+      const now = ringGlow(Curves.easeInOutCubic(t), urgent, stroke);
+      const at = keyframesAt(frames, "linear", t);
+      expect(at.opacity![0]).toBeCloseTo(now.opacity / full.opacity, 3);
+      expect(at.transform![0]).toBeCloseTo(1 + (now.width - full.width) / width, 4);
+    }
   });
 
   it("builds the pulse for the ring's given size as the turn arrives, reading no layout", () => {

@@ -11,7 +11,7 @@ import { observeBox, PaintBox } from "../../../design/components/paint_box";
 import { ServerCountdown } from "../../../design/components/server_countdown";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
-import { sampledKeyframes } from "../../../design/motion/web_animation";
+import { cubicEasing } from "../../../design/motion/web_animation";
 import { fade, lerpColour, withBlur } from "../../../design/painters/canvas_util";
 import type { Painter, Size } from "../../../design/painters/painter";
 import { OVText } from "../../../design/theme";
@@ -282,9 +282,6 @@ const ringBox = {
   pointerEvents: "none",
 } as const;
 
-/** Samples of one half-period of the pulse handed to the compositor. */
-const PULSE_SAMPLES = 12;
-
 /** The glow's opacity and transform at a pulse value, for a glow box `width` wide. */
 function glowStyle(
   pulse: number,
@@ -298,9 +295,18 @@ function glowStyle(
   return { opacity: (now.opacity / full.opacity).toFixed(3), transform: `scale(${swell.toFixed(4)})` };
 }
 
-/** One half-period of the pulse, faintest to fullest, as keyframes. */
+/**
+ * One half-period of the pulse, faintest to fullest, as keyframes. The glow's
+ * opacity and swell move in step with the pulse, which eases in and out as
+ * two cubics meeting half-way (t^3 into the middle, then its mirror), so
+ * three keyframes with those cubics as their easings play it exactly.
+ */
 export function pulseKeyframes(urgent: boolean, stroke: number, width: number): Keyframe[] {
-  return sampledKeyframes(PULSE_SAMPLES, (t) => glowStyle(Curves.easeInOutCubic(t), urgent, stroke, width));
+  return [
+    { offset: 0, easing: cubicEasing(0, 3), ...glowStyle(0, urgent, stroke, width) },
+    { offset: 0.5, easing: cubicEasing(3, 0), ...glowStyle(0.5, urgent, stroke, width) },
+    { offset: 1, ...glowStyle(1, urgent, stroke, width) },
+  ];
 }
 
 /**
