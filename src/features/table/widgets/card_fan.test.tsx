@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CardArtImages } from "../../../design/components/card_art_images";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { CardFan, CardFanLayout, type FanCard, FlipKeyframes, FlipPlan, flipPose } from "./card_fan";
@@ -42,32 +43,43 @@ describe("the flip sequence", () => {
     expect(flipPose(1)).toEqual({ face: true, turn: 0 });
   });
 
-  it("gives the compositor one turn per card that shows what the pose shows", () => {
-    // Linear interpolation of a keyframe list at t.
-    const at = (frames: Keyframe[], t: number, read: (k: Keyframe) => number): number => {
-      let i = frames.length - 2;
-      while (i > 0 && (frames[i]!.offset as number) > t) i--;
-      const a = frames[i]!;
-      const b = frames[i + 1]!;
-      const span = (b.offset as number) - (a.offset as number);
-      const f = span > 0 ? (t - (a.offset as number)) / span : 1;
-      return read(a) + (read(b) - read(a)) * f;
+  it("gives the compositor one undelayed turn per card over the run that shows what the plan and the pose show", () => {
+    // The card's angle about its vertical line at v (0..1 of the run), through the browser's interpolation.
+    const turnAt = (frames: Keyframe[], v: number) => {
+      const [depth, rad] = keyframesAt(frames, "linear", v).transform!;
+      expect(depth).toBeCloseTo(1 / 0.0015, 9);
+      return rad!;
     };
-    const turn = (k: Keyframe) => Number(/rotateY\(([-\d.e]+)rad\)/.exec(String(k.transform))?.[1]);
     const faceOwn = (Number(/rotateY\(([-\d.e]+)deg\)/.exec(FlipKeyframes.faceTurn)?.[1]) * Math.PI) / 180;
     // An angle about the vertical line, in (-pi, pi]; a side whose far side is hidden shows while |angle| < pi / 2.
     const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
-    for (let t = 0; t <= 1.0001; t += 0.05) {
-      if (Math.abs(t - 0.5) < 1e-6) continue; // edge-on: neither side is seen
-      const pose = flipPose(t);
-      const card = at(FlipKeyframes.turn, Math.min(t, 1), turn);
-      const back = wrap(card);
-      const face = wrap(card + faceOwn);
-      expect(Math.abs(back) < Math.PI / 2).toBe(!pose.face);
-      expect(Math.abs(face) < Math.PI / 2).toBe(pose.face);
-      expect(pose.face ? face : back).toBeCloseTo(wrap(pose.turn), 9);
+    for (const m of [1, 2, 3, 4]) {
+      const plan = FlipPlan.between(
+        Array.from({ length: m }, () => null),
+        Array.from({ length: m }, () => A),
+      );
+      const frames = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
+      for (const list of frames) {
+        const offsets = list.map((k) => k.offset as number);
+        expect(offsets).toEqual([...offsets].sort((x, y) => x - y));
+        expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
+      }
+      for (let k = 0; k <= 600; k++) {
+        const v = k / 600;
+        for (const [b, i] of plan.turning.entries()) {
+          const p = plan.progressOf(i, v);
+          // Edge-on, half-way through a card's turn: neither side is seen.
+          if (Math.abs(p - 0.5) < 1e-6) continue;
+          const pose = flipPose(p);
+          const card = turnAt(frames[b]!, v);
+          const back = wrap(card);
+          const face = wrap(card + faceOwn);
+          expect(Math.abs(back) < Math.PI / 2).toBe(!pose.face);
+          expect(Math.abs(face) < Math.PI / 2).toBe(pose.face);
+          expect(pose.face ? face : back).toBeCloseTo(wrap(pose.turn), 9);
+        }
+      }
     }
-    for (const [b, ms] of [0, 102, 204].entries()) expect(FlipKeyframes.delayOf(b)).toBeCloseTo(ms, 9);
   });
 });
 
@@ -148,16 +160,15 @@ describe("the fan's box", () => {
         const calls = animate.mock.calls.map(([frames, timing], k) => ({
           el: animate.mock.contexts[k] as HTMLElement,
           frames,
-          delay: (timing as KeyframeAnimationOptions).delay,
+          timing: timing as KeyframeAnimationOptions,
         }));
-        // One animation per card: its turn.
-        expect(calls.map((c) => c.frames)).toEqual([
-          FlipKeyframes.turn,
-          FlipKeyframes.turn,
-          FlipKeyframes.turn,
-        ]);
+        // One animation per card, its turn, all over the whole run from its start.
+        expect(calls.map((c) => c.frames)).toEqual([0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3)));
         expect(calls.map((c) => c.el)).toEqual([0, 1, 2].map(turn));
-        expect(calls.map((c) => Math.round(c.delay ?? -1))).toEqual([0, 102, 204]);
+        for (const c of calls) {
+          expect([c.timing.delay, c.timing.fill]).toEqual([0, "both"]);
+          expect(c.timing.duration).toBeCloseTo(504, 6);
+        }
         // While it turns, the face is half round already and each side hides its far side.
         for (const i of [0, 1, 2]) {
           expect(turn(i).style.transformStyle).toBe("preserve-3d");

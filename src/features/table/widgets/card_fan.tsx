@@ -86,22 +86,30 @@ export function flipPose(p: number): { readonly face: boolean; readonly turn: nu
 const turnTransform = (turn: number): string => `perspective(${PERSPECTIVE_PX}px) rotateY(${turn}rad)`;
 
 /**
- * One card's turn as keyframes for the compositor: half round over its
- * 300 ms, linear in time, as `flipPose` turns it. Back and face both hide
- * their far side, and the face starts half round already: the back shows
- * until half-way and the face from it, turned as `flipPose` turns it, with
- * one animation per card.
+ * The turns of a run as keyframes for the compositor, one animation per card
+ * over the whole run (`FlipPlan.durationMs`), undelayed: each card rests flat
+ * until its own start, turns half round over its 300 ms, linear in time, as
+ * `flipPose` turns it, and holds there to the run's end. Back and face both
+ * hide their far side, and the face starts half round already: the back
+ * shows until half-way and the face from it. Every animation of a run starts
+ * and ends with the first: the compositor takes all the cards' layers at
+ * once, where a delayed start would make them one card at a time, each in a
+ * frame of its own.
  */
 export const FlipKeyframes = Object.freeze({
-  turn: [
-    { transform: turnTransform(0), offset: 0 },
-    { transform: turnTransform(Math.PI), offset: 1 },
-  ] as Keyframe[],
+  /** Card `b`'s turn (0 first) in a run of `m` cards. */
+  turnOf(b: number, m: number): Keyframe[] {
+    const x = 1 / ((m - 1) * FLIP_STAGGER + 1);
+    const start = b * FLIP_STAGGER * x;
+    const end = b >= m - 1 ? 1 : Math.min(1, start + x);
+    const frames: Keyframe[] = [{ transform: turnTransform(0), offset: 0 }];
+    if (start > 0) frames.push({ transform: turnTransform(0), offset: start });
+    frames.push({ transform: turnTransform(Math.PI), offset: end });
+    if (end < 1) frames.push({ transform: turnTransform(Math.PI), offset: 1 });
+    return frames;
+  },
   /** The face's own turn while the compositor turns the card. */
   faceTurn: "rotateY(180deg)",
-  /** When card `b` of the run (0 first) starts turning, in ms. */
-  delayOf: (b: number): number => b * FLIP_STAGGER * FLIP_MS,
-  durationMs: FLIP_MS,
 });
 
 export interface FanLayout {
@@ -290,21 +298,15 @@ export function CardFan(props: CardFanProps): ReactNode {
       const run = { animations: [] as Animation[] };
       keyframed.current = run;
       clock.current?.stop();
-      const play = (
-        el: HTMLElement | null | undefined,
-        frames: Keyframe[],
-        delay: number,
-        fill: FillMode,
-      ) => {
-        const a = playKeyframes(el ?? null, frames, FlipKeyframes.durationMs, { delay, fill });
-        if (a) run.animations.push(a);
-        return a;
-      };
+      const { turning, durationMs } = plan.current;
       let last: Animation | null = null;
-      for (const [b, i] of plan.current.turning.entries()) {
-        const delay = FlipKeyframes.delayOf(b);
+      for (const [b, i] of turning.entries()) {
         // Held at its end until the run's end puts every card of it back as it rests.
-        last = play(turns.list[i], FlipKeyframes.turn, delay, "both") ?? last;
+        const a = playKeyframes(turns.list[i] ?? null, FlipKeyframes.turnOf(b, turning.length), durationMs, {
+          fill: "both",
+        });
+        if (a) run.animations.push(a);
+        last = a ?? last;
       }
       apply();
       const end = (): void => {

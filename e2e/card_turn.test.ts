@@ -1,0 +1,93 @@
+// A fan's card turns as keyframes handed to the compositor, played by
+// Chromium itself: at every moment of a run each card's turning box is turned
+// as far as the plan has brought that card, at the flip's depth.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PlayingCard, Rank, Suit } from "../src/domain/models/cards";
+import { FlipKeyframes, FlipPlan } from "../src/features/table/widgets/card_fan";
+import { launchBrowser, newPage } from "./support/browser";
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = (await newPage(browser)).page;
+  await page.setContent(
+    '<div id="stage" style="position:absolute;left:0;top:0;width:400px;height:200px"></div>',
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Plays each of `runs` (keyframes over `duration` ms) on its own card-sized
+ * box, paused at each of `at` (0..1 of the run), and returns the 16 entries
+ * of the whole transform Chromium gives each box then, beside those of
+ * `perspective(depth) rotateY(angle)` for the angles `want` gives.
+ */
+function playAll(
+  runs: Keyframe[][],
+  duration: number,
+  at: readonly number[],
+  want: readonly (readonly number[])[],
+  depth: number,
+): Promise<{ got: number[][][]; expected: number[][][] }> {
+  return page.evaluate(
+    ({ runs, duration, at, want, depth }) => {
+      const entries = (m: DOMMatrix) => Array.from(m.toFloat64Array());
+      const boxes = runs.map((frames) => {
+        const box = document.createElement("div");
+        box.style.cssText = "position:absolute;left:0;top:0;width:71px;height:100px";
+        document.getElementById("stage")!.append(box);
+        const run = box.animate(frames, { duration, fill: "both", easing: "linear" });
+        run.pause();
+        return { box, run };
+      });
+      const got = at.map((v) =>
+        boxes.map(({ box, run }) => {
+          run.currentTime = v * duration;
+          return entries(new DOMMatrix(getComputedStyle(box).transform));
+        }),
+      );
+      const expected = want.map((angles) =>
+        angles.map((a) => entries(new DOMMatrix(`perspective(${depth}px) rotateY(${a}rad)`))),
+      );
+      for (const { box, run } of boxes) {
+        run.cancel();
+        box.remove();
+      }
+      return { got, expected };
+    },
+    { runs, duration, at, want, depth },
+  );
+}
+
+describe("a fan's turns in Chromium", () => {
+  it.each([1, 2, 3])("turns each of %i cards as the plan turns it, one after another", async (m) => {
+    const plan = FlipPlan.between(
+      Array.from({ length: m }, () => null),
+      Array.from({ length: m }, () => new PlayingCard(Rank.ace, Suit.spades)),
+    );
+    // Plenty of moments, those at each card's start and end among them.
+    const at = [
+      ...Array.from({ length: 61 }, (_, k) => k / 60),
+      ...plan.turning.flatMap((_, b) =>
+        [0, 150, 300].map((ms) => Math.min(1, (b * 102 + ms) / plan.durationMs)),
+      ),
+    ];
+    const runs = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
+    // The turning box's angle: the back shows up to a quarter round, the face (half round on it) after.
+    const want = at.map((v) => plan.turning.map((i) => plan.progressOf(i, v) * Math.PI));
+    const { got, expected } = await playAll(runs, plan.durationMs, at, want, 1 / 0.0015);
+    for (const [k] of at.entries()) {
+      for (const [b] of plan.turning.entries()) {
+        const g = got[k]![b]!;
+        const e = expected[k]![b]!;
+        for (const [j, value] of g.entries()) expect(value).toBeCloseTo(e[j]!, 6);
+      }
+    }
+  });
+});
