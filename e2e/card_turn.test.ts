@@ -5,17 +5,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlayingCard, Rank, Suit } from "../src/domain/models/cards";
 import { FlipKeyframes, FlipPlan } from "../src/features/table/widgets/card_fan";
-import { launchBrowser, newPage } from "./support/browser";
+import { launchBrowser, stagePage } from "./support/browser";
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  page = (await newPage(browser)).page;
-  await page.setContent(
-    '<div id="stage" style="position:absolute;left:0;top:0;width:400px;height:200px"></div>',
-  );
+  page = await stagePage(browser, 400, 200);
 });
 
 afterAll(async () => {

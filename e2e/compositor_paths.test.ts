@@ -15,17 +15,14 @@ import {
 } from "../src/features/table/widgets/felt_furniture";
 import { emoteFrame, emoteKeyframes } from "../src/features/table/widgets/table_chat";
 import { pulseKeyframes, ringGlow } from "../src/features/table/widgets/turn_clocks";
-import { launchBrowser, newPage } from "./support/browser";
+import { launchBrowser, stagePage } from "./support/browser";
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  page = (await newPage(browser)).page;
-  await page.setContent(
-    '<div id="stage" style="position:absolute;left:0;top:0;width:800px;height:360px"></div>',
-  );
+  page = await stagePage(browser, 800, 360);
 });
 
 afterAll(async () => {

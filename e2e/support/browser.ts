@@ -63,3 +63,15 @@ export async function newPage(
   });
   return { context, page, errors };
 }
+
+/**
+ * A fresh page holding one empty box, `#stage`, of the given size at its top
+ * left: the ground the tests that play keyframes in Chromium place their boxes on.
+ */
+export async function stagePage(browser: Browser, width: number, height: number): Promise<Page> {
+  const { page } = await newPage(browser);
+  await page.setContent(
+    `<div id="stage" style="position:absolute;left:0;top:0;width:${width}px;height:${height}px"></div>`,
+  );
+  return page;
+}
