@@ -71,10 +71,15 @@ export class FlipPlan {
   progressOf(i: number, t: number): number {
     const b = this.turning.indexOf(i);
     if (b < 0 || t >= 1 - 1e-9) return 1;
-    const m = this.turning.length;
-    const x = 1 / ((m - 1) * FLIP_STAGGER + 1);
-    return clamp((t - b * FLIP_STAGGER * x) / x, 0, 1);
+    const span = turnSpan(b, this.turning.length);
+    return clamp((t - span.start) / span.length, 0, 1);
   }
+}
+
+/** Where card `b`'s turn (0 first) lies in a run of `m` cards: its start and length, as parts of the run. */
+function turnSpan(b: number, m: number): { readonly start: number; readonly length: number } {
+  const length = 1 / ((m - 1) * FLIP_STAGGER + 1);
+  return { start: b * FLIP_STAGGER * length, length };
 }
 
 /** A card's look at flip progress `p`: the back before half-way, the face from it, turned about its vertical line. */
@@ -99,9 +104,8 @@ const turnTransform = (turn: number): string => `perspective(${PERSPECTIVE_PX}px
 export const FlipKeyframes = Object.freeze({
   /** Card `b`'s turn (0 first) in a run of `m` cards. */
   turnOf(b: number, m: number): Keyframe[] {
-    const x = 1 / ((m - 1) * FLIP_STAGGER + 1);
-    const start = b * FLIP_STAGGER * x;
-    const end = b >= m - 1 ? 1 : Math.min(1, start + x);
+    const { start, length } = turnSpan(b, m);
+    const end = b >= m - 1 ? 1 : Math.min(1, start + length);
     const frames: Keyframe[] = [{ transform: turnTransform(0), offset: 0 }];
     if (start > 0) frames.push({ transform: turnTransform(0), offset: start });
     frames.push({ transform: turnTransform(Math.PI), offset: end });
