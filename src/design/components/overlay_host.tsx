@@ -10,6 +10,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { type BackInterceptor, BackInterceptors } from "../../state/back_interceptors";
+import { flowFillStyle, ownLayout } from "./own_layout";
 
 /** One entry of the overlay stack. */
 export interface OverlayEntry {
@@ -128,28 +129,21 @@ const layerListeners = new Set<() => void>();
  * The host and each of its entries have the screen's size whatever they hold, so they contain
  * their size and layout: an entry coming, going or changing lays out the host, or that entry,
  * instead of the page under it from its root. Their paint is not contained, so nothing is
- * clipped.
+ * clipped. What the host holds is placed in a box in the flow inside it (`flowFillStyle`).
  */
 const layerStyle: CSSProperties = {
   position: "fixed",
   inset: 0,
   pointerEvents: "none",
   zIndex: 1000,
-  contain: "size layout",
+  contain: ownLayout,
 };
-
-/**
- * What the host holds is placed in this box, in the flow and of the host's full size: a box
- * placed absolutely straight in the host would still lay the page out from its root as it
- * comes or goes.
- */
-const flowStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
 
 const slotStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
   pointerEvents: "none",
-  contain: "size layout",
+  contain: ownLayout,
 };
 
 /**
@@ -183,7 +177,7 @@ export function OverlayHost(): ReactNode {
 
   return (
     <div data-testid="overlay-host" style={layerStyle}>
-      <div ref={ref} style={flowStyle}>
+      <div ref={ref} style={flowFillStyle}>
         {slots.map((s) => (
           <OverlaySlot key={s.entry.id} slot={s} />
         ))}

@@ -11,6 +11,7 @@
 
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { argb } from "../../core/util/math";
+import { flowFillStyle, ownLayout } from "../../design/components/own_layout";
 import { OVText } from "../../design/theme";
 import { OV } from "../../design/tokens";
 import type { HandResult } from "../../domain/models/hand";
@@ -77,14 +78,9 @@ const HeroPod = memo(Pods.HeroPod);
 const SeatCards = memo(Pods.SeatCards);
 const MotionLayer = memo(MotionLayerView);
 
-/**
- * The boxes of the layers have sizes of their own (a rect of the geometry, or the whole table), so
- * they contain their size and layout: a change inside one (a new text, a card turned, a fit)
- * lays out that box alone instead of the table from its root. Their paint is not contained, so
- * what draws past a box (a glow, a ring, a bubble) still shows.
- */
-const ownLayout = "size layout";
-
+// The boxes of the layers have sizes of their own (a rect of the geometry, or the whole table),
+// so they contain their size and layout (`ownLayout`): a change inside one (a new text, a card
+// turned, a fit) lays out that box alone instead of the table from its root.
 const areaStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
@@ -100,17 +96,11 @@ function Placed(props: { readonly rect: Rect; readonly children: ReactNode }): R
   return <div style={placedStyle(props.rect)}>{props.children}</div>;
 }
 
-/**
- * The box an `Area`'s views are placed in: in the flow and of the area's full size. A box
- * placed absolutely straight in a contained box still has the page laid out from its root as
- * it comes or goes; inside this one it lays out the area alone.
- */
-const areaFlowStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
-
+/** A whole-table layer: its views sit in a box in the flow, so one coming or going lays out the area alone. */
 function Area(props: { readonly children: ReactNode }): ReactNode {
   return (
     <div style={areaStyle}>
-      <div style={areaFlowStyle}>{props.children}</div>
+      <div style={flowFillStyle}>{props.children}</div>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { FitDown } from "../../../design/components/fit_down";
+import { ownLayout } from "../../../design/components/own_layout";
 import { Curves } from "../../../design/motion/curves";
 import { useTween } from "../../../design/motion/use_tween";
 import { OVText } from "../../../design/theme";
@@ -137,7 +138,7 @@ export function BetChips(props: {
               width,
               height,
               // Its own size: a new amount lays out this box alone.
-              contain: "size layout",
+              contain: ownLayout,
             }
       }
     >
