@@ -74,6 +74,11 @@ export function playKeyframes(
   return a;
 }
 
+/** Whether this browser animates elements (the Web Animations API), so motion can be handed to the compositor as keyframes. */
+export function elementsAnimate(): boolean {
+  return typeof globalThis.Element?.prototype.animate === "function";
+}
+
 /** One knot of a curve given as keyframe stretches: where it is, its value there, and the easing on to the next. */
 export interface CubicKnot {
   readonly at: number;

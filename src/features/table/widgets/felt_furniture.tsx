@@ -11,7 +11,7 @@ import { OVIcon } from "../../../design/components/icon";
 import { OVPressable } from "../../../design/components/pressable";
 import { RemoteArt } from "../../../design/components/remote_art";
 import { MotionTicker } from "../../../design/motion/ticker";
-import { cubicEasing, playKeyframes } from "../../../design/motion/web_animation";
+import { cubicEasing, elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
 import { BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import type { MotionStream } from "../../../state/table_controller";
 import type { Rect, TableGeometry } from "../table_geometry";
@@ -250,7 +250,7 @@ export function DealerFigure(props: {
   const art = useRef<HTMLDivElement>(null);
   const height = useRef(r.height);
   height.current = r.height;
-  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+  const onCompositor = elementsAnimate();
 
   // The breath, restarted when the figure changes height.
   useEffect(() => {

@@ -21,7 +21,7 @@ import { FitDown } from "../../../design/components/fit_down";
 import { runAfterFrames } from "../../../design/motion/after_frames";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { MotionTicker } from "../../../design/motion/ticker";
-import { playKeyframes } from "../../../design/motion/web_animation";
+import { elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
@@ -239,7 +239,7 @@ const StageHandView = memo(function StageHandView(props: StageHandProps): ReactN
 export function ShowdownStage(props: ShowdownStageProps): ReactNode {
   const start = useRef<StageStart | null>(null);
   start.current ??= { at: MotionTicker.current.now(), timeline: timelineNow() };
-  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+  const onCompositor = elementsAnimate();
   const [built, setBuilt] = useState(!onCompositor);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage begins
   useEffect(() => {
@@ -295,7 +295,7 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
 
   // Where the browser animates elements, the stage's motion is handed to the compositor
   // as keyframes, all on one start time; otherwise one controller writes it per frame.
-  const onCompositor = typeof globalThis.Element?.prototype.animate === "function";
+  const onCompositor = elementsAnimate();
   // The stage's keyframes start when it began, however late they are played.
   const startedAt = useRef<number | null>(start.timeline);
   // On the compositor the picture is drawn in a task of its own after the next frame. Counted

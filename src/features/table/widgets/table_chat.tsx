@@ -20,6 +20,7 @@ import {
   type CubicKnot,
   cubicEasing,
   cubicKnots,
+  elementsAnimate,
   playKeyframes,
   splitEasing,
 } from "../../../design/motion/web_animation";
@@ -466,7 +467,7 @@ function EmoteBurst(props: {
   const [gone, setGone] = useState(a >= 1);
   // Where the browser animates elements, the emote runs on the compositor; otherwise its
   // frames are written on the shared ticker.
-  const [onCompositor] = useState(() => typeof globalThis.Element?.prototype.animate === "function");
+  const [onCompositor] = useState(elementsAnimate);
   const bornAt = useRef<number | null>(null);
   const placeKey = `${props.origin.x},${props.origin.y},${props.target?.x ?? ""},${props.target?.y ?? ""},${props.size}`;
 
