@@ -179,6 +179,25 @@ describe("the stage's keyframes cut into the stretches that move", () => {
     expect(keyframeSpans(still, 1_000)).toEqual([{ delay: 0, duration: 1_000, keyframes: still }]);
     expect(keyframeSpans([], 1_000)).toEqual([]);
   });
+
+  it.each([
+    [
+      "the same values in another order hold",
+      [
+        { opacity: 1, transform: "none" },
+        { transform: "none", opacity: 1 },
+      ],
+      0,
+    ],
+    ["a value that changes moves", [{ opacity: 1 }, { opacity: 0.5 }], 1],
+    ["a property only the later frame has moves", [{ opacity: 1 }, { opacity: 1, transform: "none" }], 1],
+    ["a property only the earlier frame has moves", [{ opacity: 1, transform: "none" }, { opacity: 1 }], 1],
+  ])("compares keyframes by their values alone: %s", (_, values, moving) => {
+    const list = [...values, values.at(-1)!].map((k, i) => ({ ...k, offset: i / 2 }));
+    const spans = keyframeSpans(list, 1_000);
+    if (moving === 0) expect(spans).toEqual([expect.objectContaining({ delay: 0, duration: 1_000 })]);
+    else expect(spans).toEqual([expect.objectContaining({ delay: 0, duration: 500 })]);
+  });
 });
 
 describe("the showdown row", () => {

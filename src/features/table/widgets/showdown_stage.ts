@@ -249,8 +249,12 @@ export interface KeyframeSpan {
   readonly keyframes: Keyframe[];
 }
 
-const keyframeValues = (k: Keyframe): string =>
-  JSON.stringify(Object.entries(k).filter(([name]) => name !== "offset"));
+/** Whether two keyframes hold the same values (their offsets aside). */
+function sameValues(a: Keyframe, b: Keyframe): boolean {
+  for (const name in a) if (name !== "offset" && a[name] !== b[name]) return false;
+  for (const name in b) if (name !== "offset" && !(name in a)) return false;
+  return true;
+}
 
 /**
  * A keyframe list over `duration` ms cut into the stretches where it moves. A
@@ -280,7 +284,7 @@ export function keyframeSpans(frames: readonly Keyframe[], duration: number): Ke
     from = -1;
   };
   for (let i = 0; i + 1 < frames.length; i++) {
-    const moves = keyframeValues(frames[i]!) !== keyframeValues(frames[i + 1]!);
+    const moves = !sameValues(frames[i]!, frames[i + 1]!);
     if (moves && from < 0) from = i;
     if (!moves && from >= 0) close(i);
   }
