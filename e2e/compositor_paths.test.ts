@@ -2,19 +2,30 @@
 // the place, size, turn and opacity it gives an animated box at moments of
 // the run are those the app's own frame functions draw (the chip flights'
 // exactly, the emotes' within half a pixel, the turn ring's pulse and the
-// dealer's breath and moves as their own curves).
+// dealer's breath and moves as their own curves, the showdown row's boxes as
+// the stage's own frames).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FlightProps, flightFrame, flightKeyframes } from "../src/design/components/flight";
 import { Curves } from "../src/design/motion/curves";
+import { TableGeometry } from "../src/features/table/table_geometry";
 import {
   type DealerMove,
   dealerBreathKeyframes,
   dealerMoveKeyframes,
   dealerPose,
 } from "../src/features/table/widgets/felt_furniture";
+import {
+  keyframeSpans,
+  ShowdownStageTimes,
+  stageBoxStyle,
+  stageFrame,
+  stageKeyframes,
+  stageLayout,
+} from "../src/features/table/widgets/showdown_stage";
 import { emoteFrame, emoteKeyframes } from "../src/features/table/widgets/table_chat";
 import { pulseKeyframes, ringGlow } from "../src/features/table/widgets/turn_clocks";
+import { ShowdownBeats } from "../src/state/showdown_beats";
 import { launchBrowser, stagePage } from "./support/browser";
 
 let browser: Browser;
@@ -168,6 +179,34 @@ describe("the turn ring's pulse and the dealer's moves in Chromium", () => {
       expect(Math.abs(got.y - height / 2 - want.shiftY)).toBeLessThan(0.005 * wave * height + 0.01);
       expect(got.scale).toBeCloseTo(want.scale, 4);
       expect(wrapped(got.turn - want.rotation)).toBeCloseTo(0, 4);
+    }
+  });
+});
+
+describe("the showdown row's keyframes in Chromium", () => {
+  it("enters, dims, pops and fades a six-hand row's boxes as the stage's frames do", async () => {
+    const n = 6;
+    const layout = stageLayout([0, 5, 4, 3, 2, 1], TableGeometry.of({ width: 915, height: 412 }), (s) => s);
+    const winner = layout.hands[1]!.seatIndex;
+    const frames = stageKeyframes(layout, winner, n);
+    const done = ShowdownStageTimes.doneFor(n);
+    const winnerAt = ShowdownBeats.winnerFor(n);
+    const size = { width: 10, height: 10 };
+    for (const hand of [layout.hands[1]!, layout.hands[4]!]) {
+      for (const span of keyframeSpans(frames.boxes.get(hand.seatIndex)!, done)) {
+        const shown = await playIn(span.keyframes, "linear", size, moments);
+        for (const [i, v] of moments.entries()) {
+          const t = span.delay + v * span.duration;
+          // The others dim at the winner's beat: on the compositor by a line over the half millisecond before it.
+          if (t > winnerAt - 0.5 && t < winnerAt) continue;
+          const want = stageBoxStyle(hand, stageFrame(t, n), hand.seatIndex === winner);
+          const [dx, dy, scale] = (want.transform.match(/-?[\d.]+(?:e-?\d+)?/g) ?? []).map(Number);
+          const got = shown[i]!;
+          expect(Math.hypot(got.x - size.width / 2 - dx!, got.y - size.height / 2 - dy!)).toBeLessThan(0.01);
+          expect(got.scale).toBeCloseTo(scale!, 4);
+          expect(got.opacity).toBeCloseTo(want.opacity, 3);
+        }
+      }
     }
   });
 });

@@ -1,6 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { PlayingCard } from "../../../domain/models/cards";
 import { HandResult, PendingSideShow, RevealedHand } from "../../../domain/models/hand";
@@ -23,8 +24,8 @@ import {
   stageKeyframes,
   stageLayout,
   stageOwnerName,
-  stageSampleTimes,
   stageTagKeyframes,
+  stageVignette,
 } from "./showdown_stage";
 import { ShowdownStage } from "./showdown_stage_view";
 import {
@@ -77,35 +78,56 @@ describe("the showdown stage's timeline", () => {
 });
 
 describe("the showdown stage's keyframes", () => {
-  it("hold the values its frames would write, with the others dimming at the winner's beat", () => {
-    const n = 3;
-    const layout = stageLayout([3, 1, 5], geometry, (s) => s);
-    const frames = stageKeyframes(layout, 1, n);
-    const times = stageSampleTimes(n);
+  const numbers = (value: unknown): number[] =>
+    (String(value).match(/-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? []).map(Number);
+  /** What a list's spans show at time t as the browser plays them: the first filling both ways, the rest forwards. */
+  const playedAt = (spans: readonly KeyframeSpan[], t: number): Record<string, number[]> => {
+    let span = spans[0]!;
+    for (const s of spans) if (t >= s.delay) span = s;
+    const local = span.duration > 0 ? Math.min(1, Math.max(0, (t - span.delay) / span.duration)) : 1;
+    return keyframesAt(span.keyframes, undefined, local);
+  };
+  const expectClose = (got: readonly number[] | undefined, want: readonly number[], at: string): void => {
+    expect(got?.length, at).toBe(want.length);
+    for (const [i, w] of want.entries())
+      expect(Math.abs(got![i]! - w), `${at}: ${got} against ${want}`).toBeLessThan(1e-6);
+  };
+
+  it.each([2, 3, 6])("with %i hands, play at every moment what the stage's frames write", (n) => {
+    const layout = stageLayout(
+      Array.from({ length: n }, (_, s) => (5 * s) % 6),
+      geometry,
+      (s) => s,
+    );
+    const winner = layout.hands[1]!.seatIndex;
+    const frames = stageKeyframes(layout, winner, n);
     const done = ShowdownStageTimes.doneFor(n);
     const winnerAt = ShowdownBeats.winnerFor(n);
-    expect(times[0]).toBe(0);
-    expect(times.at(-1)).toBe(done);
-    expect(times).toContain(winnerAt);
-    expect(times).toContain(winnerAt - 0.5);
-    for (const hand of layout.hands) {
-      const keyframes = frames.boxes.get(hand.seatIndex)!;
-      expect(keyframes).toHaveLength(times.length);
-      const i = times.indexOf(winnerAt);
-      expect(keyframes[i]).toEqual({
-        offset: winnerAt / done,
-        ...stageBoxStyle(hand, stageFrame(winnerAt, n), hand.seatIndex === 1),
-      });
-      // The fade ends every box at nothing.
-      expect(keyframes.at(-1)?.opacity).toBe(0);
+    const lists = [...frames.boxes.values(), frames.vignette];
+    // A handful of keyframes per box, not one per sample: the browser parses each of them.
+    for (const list of lists) expect(list.length).toBeLessThanOrEqual(8);
+    const vignette = keyframeSpans(frames.vignette, done);
+    for (let i = 0; i <= 900; i++) {
+      const t = (done * i) / 900;
+      // The others dim at the winner's beat: on the compositor by a line over the half millisecond before it.
+      if (t > winnerAt - 0.5 && t < winnerAt) continue;
+      const frame = stageFrame(t, n);
+      for (const hand of layout.hands) {
+        const want = stageBoxStyle(hand, frame, hand.seatIndex === winner);
+        const got = playedAt(keyframeSpans(frames.boxes.get(hand.seatIndex)!, done), t);
+        expectClose(got.transform, numbers(want.transform), `box ${hand.seatIndex} at ${t} ms`);
+        expectClose(got.opacity, [want.opacity], `box ${hand.seatIndex} at ${t} ms`);
+      }
+      expectClose(playedAt(vignette, t).opacity, [stageVignette(frame)], `vignette at ${t} ms`);
     }
-    const before = times.indexOf(winnerAt - 0.5);
-    const at = times.indexOf(winnerAt);
-    expect(frames.boxes.get(3)![at]!.opacity).toBeCloseTo(
-      0.62 * (frames.boxes.get(3)![before]!.opacity as number),
-      6,
-    );
-    const rank = frames.ranks.get(5)!;
+    // The fade ends every box at nothing.
+    for (const list of frames.boxes.values()) expect(list.at(-1)?.opacity).toBe(0);
+  });
+
+  it("fade each rank in on its own stretch", () => {
+    const layout = stageLayout([3, 1, 5], geometry, (s) => s);
+    const done = ShowdownStageTimes.doneFor(3);
+    const rank = stageKeyframes(layout, 1, 3).ranks.get(5)!;
     const k = layout.hands.find((h) => h.seatIndex === 5)!.k;
     expect(rank).toEqual([
       { offset: 0, opacity: 0 },
@@ -113,12 +135,6 @@ describe("the showdown stage's keyframes", () => {
       { offset: ShowdownStageTimes.rankTo(k) / done, opacity: 1 },
       { offset: 1, opacity: 1 },
     ]);
-    // Between two samples the stage moves linearly or not at all: the compositor's line is its own.
-    const mid = (times[times.indexOf(winnerAt) - 1]! + times[times.indexOf(winnerAt) - 2]!) / 2;
-    const hand = layout.hands[0]!;
-    expect(stageBoxStyle(hand, stageFrame(mid, n), false)).toEqual(
-      stageBoxStyle(hand, stageFrame(times[times.indexOf(winnerAt) - 2]!, n), false),
-    );
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { clamp } from "../../../core/util/math";
 import { Curves, lerp } from "../../../design/motion/curves";
+import { cubicEasing, splitEasing } from "../../../design/motion/web_animation";
 import { ShowdownBeats } from "../../../state/showdown_beats";
 import type { Point, Rect, Size } from "../table_geometry";
 
@@ -169,11 +170,11 @@ export function stageTagScale(frame: StageFrame): number {
 }
 
 /**
- * The moments the stage's keyframes are sampled at (ms from its start): the
- * entrance and the winner's pop in 13 steps each, both sides of the winner's
- * beat (where the others dim at once), and the ends of the fade. In between
- * nothing moves, or it moves linearly, so the compositor's interpolation
- * between two samples is the stage's own value.
+ * The moments the winner tag's keyframes are sampled at (ms from the stage's
+ * start): the entrance and the winner's pop in 13 steps each, both sides of
+ * the winner's beat, and the ends of the fade. The tag's swell is the pop held
+ * at its peak, which no one easing runs, so it is sampled; in between two
+ * samples it moves nearly linearly.
  */
 export function stageSampleTimes(n: number): readonly number[] {
   const done = ShowdownBeats.doneFor(n);
@@ -210,19 +211,56 @@ export function stageTagKeyframes(n: number): Keyframe[] {
   }));
 }
 
+/**
+ * A curve that is a cubic from (0, 0) to (1, 1) (the ease-out cubic, the back ease) as the CSS
+ * cubic Bézier that runs it exactly: with its x controls at a third and two thirds, its y is the
+ * cubic itself, fixed by two of its values.
+ */
+function cubicCurveEasing(curve: (t: number) => number): string {
+  const a = curve(1 / 3) - 1 / 27;
+  const b = curve(2 / 3) - 8 / 27;
+  const y1 = (3 * (2 * a - b)) / 2;
+  const y2 = (3 * (2 * b - a)) / 2;
+  return cubicEasing(3 * y1, 3 * (1 - y2));
+}
+
+/** The entrance's ease-out cubic, exactly; and cut where it reaches 0.4, below which a box's opacity holds. */
+const ENTRANCE_EASING = cubicCurveEasing(Curves.easeOutCubic);
+const ENTRANCE_CUT = splitEasing(1 / 3, 1, 2 / 3, 1, 0.4);
+/** The winner's pop, exactly. */
+const POP_EASING = cubicCurveEasing(Curves.easeOutBack);
+
+/**
+ * The whole stage as keyframes for the compositor: the same values its frames would write. Each
+ * stretch of motion is two or three keyframes with the stretch's own easing (the entrance's
+ * ease-out, cut where the opacity stops holding, and the pop's back ease, both cubics run exactly
+ * by their Bézier easings; the dimming and the fade are lines), so the browser parses a handful
+ * of values per box, not one per sample.
+ */
 export function stageKeyframes(layout: StageLayout, winnerSeat: number | null, n: number): StageKeyframes {
   const done = ShowdownBeats.doneFor(n);
-  const times = stageSampleTimes(n);
-  const frames = times.map((t) => stageFrame(t, n));
-  const offset = (i: number): number => (done > 0 ? times[i]! / done : 1);
+  const winnerAt = ShowdownBeats.winnerFor(n);
+  const offset = (t: number): number => (done > 0 ? clamp(t / done, 0, 1) : 1);
+  const cut = ENTRANCE_MS * ENTRANCE_CUT.at;
   const boxes = new Map<number, Keyframe[]>();
   const ranks = new Map<number, Keyframe[]>();
   for (const hand of layout.hands) {
     const isWinner = hand.seatIndex === winnerSeat;
-    boxes.set(
-      hand.seatIndex,
-      frames.map((f, i) => ({ offset: offset(i), ...stageBoxStyle(hand, f, isWinner) })),
-    );
+    const at = (t: number, easing?: string): Keyframe => ({
+      offset: offset(t),
+      ...stageBoxStyle(hand, stageFrame(t, n), isWinner),
+      ...(easing === undefined ? {} : { easing }),
+    });
+    boxes.set(hand.seatIndex, [
+      at(0, ENTRANCE_CUT.before),
+      at(cut, ENTRANCE_CUT.after),
+      at(ENTRANCE_MS),
+      at(Math.max(ENTRANCE_MS, winnerAt - 0.5)),
+      at(winnerAt, isWinner ? POP_EASING : undefined),
+      at(winnerAt + POP_MS),
+      at(done - FADE_MS),
+      at(done),
+    ]);
     // The rank fades in linearly: its two ends are all the compositor needs.
     const from = done > 0 ? clamp(ShowdownStageTimes.rankFrom(hand.k) / done, 0, 1) : 1;
     const to = done > 0 ? clamp(ShowdownStageTimes.rankTo(hand.k) / done, from, 1) : 1;
@@ -233,8 +271,13 @@ export function stageKeyframes(layout: StageLayout, winnerSeat: number | null, n
       { offset: 1, opacity: 1 },
     ]);
   }
+  const vignette = (t: number, easing?: string): Keyframe => ({
+    offset: offset(t),
+    opacity: stageVignette(stageFrame(t, n)),
+    ...(easing === undefined ? {} : { easing }),
+  });
   return {
-    vignette: frames.map((f, i) => ({ offset: offset(i), opacity: stageVignette(f) })),
+    vignette: [vignette(0, ENTRANCE_EASING), vignette(ENTRANCE_MS), vignette(done - FADE_MS), vignette(done)],
     boxes,
     ranks,
   };
@@ -249,12 +292,13 @@ export interface KeyframeSpan {
   readonly keyframes: Keyframe[];
 }
 
-/** Whether two keyframes hold the same values (their offsets aside). */
+/** Whether two keyframes hold the same values (their offsets and easings aside: an easing between equal values moves nothing). */
 function sameValues(a: Keyframe, b: Keyframe): boolean {
-  for (const name in a) if (name !== "offset" && a[name] !== b[name]) return false;
-  for (const name in b) if (name !== "offset" && !(name in a)) return false;
+  for (const name in a) if (!TIMING.has(name) && a[name] !== b[name]) return false;
+  for (const name in b) if (!TIMING.has(name) && !(name in a)) return false;
   return true;
 }
+const TIMING = new Set(["offset", "easing", "composite"]);
 
 /**
  * A keyframe list over `duration` ms cut into the stretches where it moves. A
