@@ -1,6 +1,7 @@
 import { act, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { flushPaintBoxes } from "../../../design/components/paint_box";
 import { Curves } from "../../../design/motion/curves";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
@@ -208,6 +209,38 @@ describe("the clocks on a server clock that runs ahead", () => {
     const [frames] = animate.mock.calls[0] as [Keyframe[]];
     // At its faintest the glow (12.8 wide at its fullest, 6.4 at its faintest) swells a 40-wide box to 0.84.
     expect(frames[0]?.transform).toBe("scale(0.8400)");
+  });
+
+  it("keeps the pulse when the layout reports the given size rounded, and rebuilds it for a new size", () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    let reported = 40;
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => reported);
+    onTestFinished(() => {
+      animate.mockRestore();
+      width.mockRestore();
+    });
+    const rig = tableRig();
+    const view = render(
+      <RegistryScope registry={rig.registry}>
+        <TurnRing active deadline={null} stroke={4} size={40.004}>
+          <div />
+        </TurnRing>
+      </RegistryScope>,
+    );
+    const first = animate.mock.results[0]?.value as Animation;
+    const cancel = vi.spyOn(first, "cancel");
+    reported = 40.015625;
+    act(() => flushPaintBoxes());
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+    reported = 60;
+    act(() => flushPaintBoxes());
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(cancel).toHaveBeenCalled();
+    // A 60-wide box swells less at the glow's faintest: 1 - 6.4 / 60.
+    const [rebuilt] = animate.mock.calls[1] as [Keyframe[]];
+    expect(rebuilt[0]?.transform).toBe("scale(0.8933)");
+    view.unmount();
   });
 
   it("without the Web Animations API pulses the ring's glow by its opacity on the ticker, without repainting it", () => {

@@ -309,6 +309,9 @@ export function pulseKeyframes(urgent: boolean, stroke: number, width: number): 
   ];
 }
 
+/** A glow box's width reported within this of the one its run was built for is the same box. */
+const SAME_WIDTH_PX = 0.5;
+
 /**
  * The pulsing ring laid over the child's box. The pulse runs from 0 to 1
  * and back forever; the glow is blurred once and the pulse only sets its
@@ -381,7 +384,9 @@ function Pulsing(props: {
     restart(true);
     const stop = observeBox(el, (size) => {
       const next = size?.width ?? el.clientWidth;
-      if (next === width) return;
+      // The layout's own rounding of the owner's width keeps the run: a new one would move the
+      // glow's edge by less than a tenth of a pixel, at the price of a cancelled run and a new one.
+      if (Math.abs(next - width) < SAME_WIDTH_PX) return;
       width = next;
       restart(false);
     });
