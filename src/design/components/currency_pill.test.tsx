@@ -12,6 +12,8 @@ import {
   countReel,
   countValue,
   creditFloat,
+  PULSE_MS,
+  PULSE_SWELL_MS,
   pulseKeyframes,
   pulseSwell,
   REEL_FRAME_MS,
@@ -196,6 +198,22 @@ describe("CurrencyPill in wallet mode", () => {
     const wallet = pill({ amount: 10, currency: "gems" });
     expect(wallet.view.container.querySelector('[data-wallet-anchor="gems"]')).not.toBeNull();
   });
+
+  it("stands on layers of its own at rest, so a pulse neither makes nor drops one", () => {
+    const layers = (p: ReturnType<typeof pill>) => {
+      const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+      return [body.style.willChange, p.credit()?.style.willChange ?? null];
+    };
+    expect(layers(pill({ amount: 10 }))).toEqual(["transform", "transform, opacity"]);
+    expect(layers(pill({ amount: 10, wallet: false }))).toEqual(["", null]);
+    // The swell's keyframes end with the swell; the float's run the whole pulse.
+    const p = pill({ amount: 1000 });
+    p.set({ amount: 2500 });
+    elapse(10);
+    const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+    const timing = (el: Element) => el.getAnimations().map((a) => a.effect?.getTiming().duration);
+    expect([timing(body), timing(p.credit()!)]).toEqual([[PULSE_SWELL_MS], [PULSE_MS]]);
+  });
 });
 
 describe("CurrencyPill outside wallet mode", () => {
@@ -281,7 +299,12 @@ describe("the pulse and the credit float", () => {
     const size = 20;
     const frames = pulseKeyframes(size);
     for (let v = 0.003; v < 1; v += 0.011) {
-      expect(shown(frames.body, "transform", v, 0)).toBeCloseTo(1 + 0.06 * pulseSwell(v), 6);
+      // The body's keyframes span the swell; after it the body is at its own size.
+      const swell = (v * PULSE_MS) / PULSE_SWELL_MS;
+      expect(swell < 1 ? shown(frames.body, "transform", swell, 0) : 1).toBeCloseTo(
+        1 + 0.06 * pulseSwell(v),
+        6,
+      );
       const f = creditFloat(v)!;
       // translate(-50%, -rise px): the second number.
       expect(shown(frames.float, "transform", v, 1)).toBeCloseTo(-f.rise * size, 1);

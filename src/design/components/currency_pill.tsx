@@ -36,6 +36,8 @@ import { OVPressable } from "./pressable";
 export const COUNT_MS = 600;
 /** The pulse and credit float after a credited rise. */
 export const PULSE_MS = 1100;
+/** The pulse's swell, its first 40 %: the body is back at its size from there. */
+export const PULSE_SWELL_MS = 0.4 * PULSE_MS;
 
 /**
  * The shape of an amount's text: its digits as zeros. In tabular figures,
@@ -685,12 +687,15 @@ export function creditFloat(v: number): { readonly rise: number; readonly opacit
  * The pulse as keyframes for the compositor, on the pill's body and on the
  * credit float, for a pill of `size`: the swell is exact (it is straight
  * between its corners), the float's rise is sampled where it curves and its
- * fade is exact. The same values as `pulseSwell` and `creditFloat`.
+ * fade is exact. The same values as `pulseSwell` and `creditFloat`. The
+ * body's keyframes span the swell alone (`PULSE_SWELL_MS`): after it the body
+ * is at its own size, so its animation ends there rather than run on still.
  */
 export function pulseKeyframes(size: number): { readonly body: Keyframe[]; readonly float: Keyframe[] } {
-  const body = [0, 0.18, 0.4, 1].map((offset) => ({
-    offset,
-    transform: `scale(${1 + 0.06 * pulseSwell(offset)})`,
+  const swell = PULSE_SWELL_MS / PULSE_MS;
+  const body = [0, 0.18, swell].map((v) => ({
+    offset: v / swell,
+    transform: `scale(${1 + 0.06 * pulseSwell(v)})`,
   }));
   const rise = sampledKeyframes(24, (v) => ({
     transform: `translate(-50%, ${-0.9 * Curves.easeOutCubic(v) * size}px)`,
@@ -825,7 +830,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       endPlayed();
       const frames = pulseKeyframes(size);
       const animations = [
-        playKeyframes(body, frames.body, PULSE_MS),
+        playKeyframes(body, frames.body, PULSE_SWELL_MS, { fill: "none" }),
         playKeyframes(float, frames.float, PULSE_MS),
       ].filter((a): a is Animation => a !== null);
       float.style.visibility = "visible";
@@ -951,6 +956,9 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
           : `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`,
         border: hud ? `1px solid ${argb(withAlpha(0xffd4a03c, 0.45))}` : `1.5px solid ${argb(0xffd4a03c)}`,
         gap: 0,
+        // A wallet pill pulses at every credit: on a layer of its own already, the pulse neither
+        // makes nor drops one, so neither its start nor its end repaints the pill and the page under it.
+        willChange: wallet ? "transform" : undefined,
       }}
     >
       {icon}
@@ -985,6 +993,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
             transform: "translate(-50%, 0)",
             visibility: "hidden",
             pointerEvents: "none",
+            willChange: "transform, opacity",
             ...numberStyle(0.95 * size, currency === "gems" ? 0xff5fd8f5 : 0xfff5d67a),
             textShadow,
           }}
