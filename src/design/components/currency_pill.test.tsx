@@ -671,6 +671,48 @@ describe("a count on the compositor", () => {
     },
   );
 
+  it("hides and shows a shadowed text of a held box by colours alone, its shadow set once", () => {
+    const real = globalThis.getComputedStyle;
+    const laid = {
+      width: "41.5px",
+      height: "18.6875px",
+      color: "rgb(255, 246, 230)",
+      textShadow: "rgba(26, 10, 16, 0.8) 0px 2px 4px",
+    };
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+      el.parentElement?.dataset.testid === "coin-balance-amount" ? (laid as CSSStyleDeclaration) : real(el),
+    );
+    fontsLoaded();
+    const b = balance(10_000);
+    const s = b.box.style;
+    // (The fill colour that draws the text meanwhile is not kept by this DOM; a browser shows it.)
+    const look = () => [s.color, s.textShadow];
+    const SHADOW = "currentcolor 0px 2px 4px";
+    b.set(35_000);
+    elapse(10);
+    // Counting: the box's own text and its shadow are clear; the column draws in the box's colours.
+    expect(look()).toEqual(["transparent", SHADOW]);
+    const reel = b.reel()!;
+    expect([reel.style.color, reel.style.textShadow]).toEqual([laid.color, laid.textShadow]);
+    elapse(600);
+    // Held at rest: the same text and shadow, drawn from the fill colour and the shadow's colour.
+    expect(look()).toEqual(["rgba(26, 10, 16, 0.8)", SHADOW]);
+    // The next count changes colours alone: its shadow stays as it is throughout.
+    const watch = new MutationObserver(() => {});
+    watch.observe(b.box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+    b.set(45_000);
+    elapse(610);
+    const states = [...watch.takeRecords().map((r) => r.oldValue ?? ""), b.box.getAttribute("style") ?? ""];
+    watch.disconnect();
+    expect(states.length).toBeGreaterThan(2);
+    expect(states.every((v) => v.includes(`text-shadow: ${SHADOW}`))).toBe(true);
+    // Let go, the box takes its colours and shadow from its parent again.
+    act(() => {
+      document.fonts.dispatchEvent(new Event("loading"));
+    });
+    expect(look()).toEqual(["", ""]);
+  });
+
   it("reads nothing from the computed style of a held box when its next count starts", () => {
     const reads: string[] = [];
     const real = globalThis.getComputedStyle;

@@ -106,7 +106,22 @@ interface Hold {
 const holds = new Map<HTMLElement, Hold>();
 
 /** What a held box's style carries, besides its size and containment. */
-const REEL_BOX_PROPERTIES = ["overflow", "overflow-clip-margin", "color", "text-shadow"] as const;
+const REEL_BOX_PROPERTIES = [
+  "overflow",
+  "overflow-clip-margin",
+  "color",
+  "text-shadow",
+  "-webkit-text-fill-color",
+] as const;
+
+/**
+ * One text shadow as the computed style writes it, split into its colour and
+ * the rest ("rgba(26, 10, 16, 0.8) 0px 2px 4px"); null for none or several.
+ */
+function splitShadow(shadow: string): { readonly colour: string; readonly geometry: string } | null {
+  const m = /^(rgba?\([^)]*\)) (-?[\d.]+px -?[\d.]+px -?[\d.]+px)$/.exec(shadow.trim());
+  return m ? { colour: m[1]!, geometry: m[2]! } : null;
+}
 
 /** Lets `box` go: its reel leaves and it takes its size from its text again. */
 function letGo(box: HTMLElement): void {
@@ -342,13 +357,24 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
   restyle(r, "width", m.width);
   restyle(r, "line-height", `${m.pitch}px`);
   restyle(r, "color", m.colour);
+  restyle(r, "-webkit-text-fill-color", "currentcolor");
   restyle(r, "text-shadow", m.shadow);
   lines.nodeValue = rows.join("\n");
   const s = box.style;
   restyle(s, "overflow", "clip");
   restyle(s, "overflow-clip-margin", `${m.margin}px`);
+  // The box's own text goes clear while the column shows the count. A change of its shadow lays the
+  // page out from the root, one of its colours nothing: a held box whose text casts a shadow draws it
+  // in `currentcolor` (its colour the shadow's) and its text in its fill colour, the same picture, so
+  // that both go clear and come back by colours alone.
+  const cast = held ? splitShadow(m.shadow) : null;
+  if (cast) {
+    restyle(s, "text-shadow", `currentcolor ${cast.geometry}`);
+    s.setProperty("-webkit-text-fill-color", "transparent");
+  } else {
+    s.textShadow = "none";
+  }
   s.color = "transparent";
-  s.textShadow = "none";
   let animation: Animation | null = null;
   return {
     offset() {
@@ -377,8 +403,12 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
       animation?.cancel();
       // The box stays held, its column empty: what comes after the count decides (see `settle`).
       lines.nodeValue = "";
-      s.removeProperty("color");
-      s.removeProperty("text-shadow");
+      if (cast && holds.get(box) === held) {
+        s.color = cast.colour;
+        s.setProperty("-webkit-text-fill-color", m.colour);
+      } else {
+        for (const p of ["color", "text-shadow", "-webkit-text-fill-color"]) s.removeProperty(p);
+      }
       if (!holds.has(box)) reel.remove();
     },
   };
