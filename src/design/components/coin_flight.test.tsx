@@ -5,6 +5,7 @@ import { render } from "../testing/render";
 import { CoinFlight, swarmBounds, swarmCoin, swarmCoinSize, swarmScatter, WalletAnchor } from "./coin_flight";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { OverlayHost } from "./overlay_host";
+import { ParticleLayer } from "./particle_layer";
 
 let ticker: FakeTicker;
 let restoreTicker: () => void;
@@ -199,6 +200,63 @@ describe("CoinFlight.launch", () => {
     elapse(600);
     expect(CoinFlight.isInbound("coins")).toBe(false);
     expect(fired).toEqual(["coinsLanded"]);
+  });
+});
+
+describe("CoinFlight.launch on the particle canvas", () => {
+  /** Canvases draw (a 2D context that draws nothing), so the overlay's particle canvas takes swarms. */
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () =>
+        ({
+          setTransform: () => {},
+          clearRect: () => {},
+          drawImage: () => {},
+          set globalAlpha(_: number) {},
+        }) as unknown as ReturnType<HTMLCanvasElement["getContext"]>,
+    );
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const markers = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('[data-testid="coin-swarm"]')];
+
+  it("mounts no view: an undisplayed marker beside the canvas for the flight, gone with its last coin", () => {
+    const overlay = host();
+    anchor({ left: 700, top: 20, width: 120, height: 40 });
+    const canvases = overlay.querySelectorAll("canvas").length;
+    const arrivals = CoinFlight.arrivals("coins").value;
+    CoinFlight.expect("coins");
+    act(() => CoinFlight.launch(10, true, from));
+    expect(ParticleLayer.painters).toBe(1);
+    expect(overlay.querySelectorAll("canvas").length).toBe(canvases);
+    expect(markers(overlay).map((m) => [m.dataset.currency, m.style.display])).toEqual([["coins", "none"]]);
+    elapse(606);
+    expect(CoinFlight.arrivals("coins").value).toBe(arrivals);
+    elapse(6);
+    expect(CoinFlight.arrivals("coins").value).toBe(arrivals + 1);
+    expect(fired).toEqual(["coinsLanded"]);
+    elapse(1092 - 612);
+    expect(markers(overlay)).toHaveLength(1);
+    elapse(6);
+    expect(markers(overlay)).toHaveLength(0);
+    expect(ParticleLayer.painters).toBe(0);
+  });
+
+  it("lands and leaves nothing behind when the overlay goes away mid-flight", () => {
+    const view = render(<OverlayHost />);
+    anchor({ left: 700, top: 20, width: 120, height: 40 });
+    CoinFlight.expect("coins");
+    act(() => CoinFlight.launch(10, true, from));
+    expect(markers(view.container)).toHaveLength(1);
+    elapse(100);
+    view.unmount();
+    expect(ParticleLayer.painters).toBe(0);
+    elapse(1200);
+    expect(CoinFlight.isInbound("coins")).toBe(false);
+    expect(fired).toEqual(["coinsLanded"]);
+    expect(ticker.active).toBe(0);
   });
 });
 

@@ -132,6 +132,7 @@ export const CoinFlight = Object.freeze({
         target ? CoinFlightTiming.landingMs : 0,
       );
       const n = Math.floor(count);
+      if (flyOnParticleCanvas({ from, to: target, count: n, currency })) return;
       const entry = Overlay.insert((e) => (
         <Swarm from={from} to={target} count={n} currency={currency} onDone={() => e.remove()} />
       ));
@@ -311,12 +312,90 @@ export function swarmCoinSize(width: number, height: number): number {
   return clamp(0.085 * Math.min(width, height), 22, 40);
 }
 
-interface SwarmProps {
+interface SwarmFlight {
   readonly from: Point;
   readonly to: Point | null;
   readonly count: number;
   readonly currency: Currency;
+}
+
+interface SwarmProps extends SwarmFlight {
   readonly onDone: () => void;
+}
+
+/** A swarm's coins on a `width` by `height` screen: their paths, how long they fly and the area they cross. */
+function planSwarm(flight: SwarmFlight, width: number, height: number) {
+  const { from, to, count, currency } = flight;
+  const scatter = swarmScatter(from, count);
+  const side = swarmCoinSize(width, height);
+  const kind = currency === "gems" ? ("gem" as const) : ("coin" as const);
+  return {
+    total: CoinFlightTiming.totalMs(count),
+    // Only where the coins go: a flight from a button to the top bar is a fraction of the screen.
+    area: swarmBounds(from, to, scatter, side, width, height),
+    swarm: { from, to, scatter, side, kind },
+  };
+}
+
+type SwarmPlan = ReturnType<typeof planSwarm>;
+
+/**
+ * Puts a swarm on the app's one particle canvas, drawn at `elapsed()` ms
+ * when the page draws that canvas; gives its removal, or null when that
+ * canvas cannot take it.
+ */
+function joinParticleCanvas(plan: SwarmPlan, area: Box, elapsed: () => number): (() => void) | null {
+  const { swarm, total } = plan;
+  return ParticleLayer.add(
+    {
+      effect: { type: "swarm", ...swarm, startAt: effectClock(), durationMs: total },
+      paint: (ctx, d, ox, oy) => {
+        const drawn = drawSwarmFrame(ctx, d, swarm, elapsed(), ox, oy, FlyingSprites.drawQuick);
+        return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };
+      },
+    },
+    area,
+  );
+}
+
+/**
+ * Flies a swarm on the app's particle canvas with no view of its own: the
+ * launch then renders nothing and adds nothing to lay out or paint but an
+ * undisplayed marker of the flight (`coin-swarm`) beside the canvas, taken
+ * away when the last coin lands. False where there is no particle canvas
+ * (the swarm then needs a canvas of its own, see `Swarm`).
+ */
+function flyOnParticleCanvas(flight: SwarmFlight): boolean {
+  const width = globalThis.innerWidth || 0;
+  const height = globalThis.innerHeight || 0;
+  const place = ParticleLayer.element?.parentElement;
+  if (!ParticleLayer.available || !place || !(width > 0 && height > 0)) return false;
+  const plan = planSwarm(flight, width, height);
+  let elapsed = 0;
+  let leave: (() => void) | null = null;
+  if (plan.area) {
+    leave = joinParticleCanvas(plan, plan.area, () => elapsed);
+    if (!leave) return false;
+  }
+  const marker = document.createElement("span");
+  marker.dataset.testid = "coin-swarm";
+  marker.dataset.currency = flight.currency;
+  marker.setAttribute("aria-hidden", "true");
+  marker.style.display = "none";
+  place.append(marker);
+  const c = new AnimationController({ duration: plan.total });
+  c.addListener((value) => {
+    elapsed = value * plan.total;
+  });
+  c.addStatusListener((s) => {
+    if (s !== "completed") return;
+    leave?.();
+    leave = null;
+    marker.remove();
+    c.dispose();
+  });
+  c.forward();
+  return true;
 }
 
 /**
@@ -331,41 +410,17 @@ function Swarm(props: SwarmProps): ReactNode {
   latest.current = props;
 
   useEffect(() => {
-    const { from, to, count, currency } = latest.current;
-    const total = CoinFlightTiming.totalMs(count);
-    const scatter = swarmScatter(from, count);
-    const kind = currency === "gems" ? "gem" : "coin";
     const canvas = canvasRef.current;
     const width = globalThis.innerWidth || canvas?.parentElement?.clientWidth || 0;
     const height = globalThis.innerHeight || canvas?.parentElement?.clientHeight || 0;
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    const side = swarmCoinSize(width, height);
-    // Only where the coins go: a flight from a button to the top bar is a fraction of the screen.
-    const area = swarmBounds(from, to, scatter, side, width, height);
-    const swarm = { from, to, scatter, side, kind } as const;
-    /** Draws the coins at `elapsed` ms with the screen point (ox, oy) at the ctx's origin. */
-    const draw = (
-      ctx: CanvasRenderingContext2D,
-      d: number,
-      elapsed: number,
-      ox: number,
-      oy: number,
-    ): Box | null => drawSwarmFrame(ctx, d, swarm, elapsed, ox, oy, FlyingSprites.drawQuick);
+    const plan = planSwarm(latest.current, width, height);
+    const { total, area, swarm } = plan;
 
-    // On the app's one particle canvas when there is one.
+    // On the app's one particle canvas when there is one (a launch puts it there without this view
+    // where it can: see `flyOnParticleCanvas`).
     let elapsedNow = 0;
-    let leave: (() => void) | null = area
-      ? ParticleLayer.add(
-          {
-            effect: { type: "swarm", ...swarm, startAt: effectClock(), durationMs: total },
-            paint: (ctx, d, ox, oy) => {
-              const drawn = draw(ctx, d, elapsedNow, ox, oy);
-              return drawn && { x0: drawn.x0 + ox, y0: drawn.y0 + oy, x1: drawn.x1 + ox, y1: drawn.y1 + oy };
-            },
-          },
-          area,
-        )
-      : null;
+    let leave: (() => void) | null = area ? joinParticleCanvas(plan, area, () => elapsedNow) : null;
     const shared = leave !== null || (area === null && ParticleLayer.available);
 
     // Otherwise on a canvas of its own over the part of the overlay the coins cross.
@@ -389,7 +444,7 @@ function Swarm(props: SwarmProps): ReactNode {
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (dirty) ctx.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
       ctx.globalAlpha = 1;
-      dirty = draw(ctx, dpr, elapsedNow, ox, oy);
+      dirty = drawSwarmFrame(ctx, dpr, swarm, elapsedNow, ox, oy, FlyingSprites.drawQuick);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.globalAlpha = 1;
     };

@@ -12,6 +12,8 @@ import {
   countReel,
   countValue,
   creditFloat,
+  PULSE_MS,
+  PULSE_SWELL_MS,
   pulseKeyframes,
   pulseSwell,
   REEL_FRAME_MS,
@@ -196,6 +198,22 @@ describe("CurrencyPill in wallet mode", () => {
     const wallet = pill({ amount: 10, currency: "gems" });
     expect(wallet.view.container.querySelector('[data-wallet-anchor="gems"]')).not.toBeNull();
   });
+
+  it("stands on layers of its own at rest, so a pulse neither makes nor drops one", () => {
+    const layers = (p: ReturnType<typeof pill>) => {
+      const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+      return [body.style.willChange, p.credit()?.style.willChange ?? null];
+    };
+    expect(layers(pill({ amount: 10 }))).toEqual(["transform", "transform, opacity"]);
+    expect(layers(pill({ amount: 10, wallet: false }))).toEqual(["", null]);
+    // The swell's keyframes end with the swell; the float's run the whole pulse.
+    const p = pill({ amount: 1000 });
+    p.set({ amount: 2500 });
+    elapse(10);
+    const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+    const timing = (el: Element) => el.getAnimations().map((a) => a.effect?.getTiming().duration);
+    expect([timing(body), timing(p.credit()!)]).toEqual([[PULSE_SWELL_MS], [PULSE_MS]]);
+  });
 });
 
 describe("CurrencyPill outside wallet mode", () => {
@@ -281,7 +299,12 @@ describe("the pulse and the credit float", () => {
     const size = 20;
     const frames = pulseKeyframes(size);
     for (let v = 0.003; v < 1; v += 0.011) {
-      expect(shown(frames.body, "transform", v, 0)).toBeCloseTo(1 + 0.06 * pulseSwell(v), 6);
+      // The body's keyframes span the swell; after it the body is at its own size.
+      const swell = (v * PULSE_MS) / PULSE_SWELL_MS;
+      expect(swell < 1 ? shown(frames.body, "transform", swell, 0) : 1).toBeCloseTo(
+        1 + 0.06 * pulseSwell(v),
+        6,
+      );
       const f = creditFloat(v)!;
       // translate(-50%, -rise px): the second number.
       expect(shown(frames.float, "transform", v, 1)).toBeCloseTo(-f.rise * size, 1);
@@ -647,6 +670,48 @@ describe("a count on the compositor", () => {
       expect(heldAs(b.box)).toBe(HELD);
     },
   );
+
+  it("hides and shows a shadowed text of a held box by colours alone, its shadow set once", () => {
+    const real = globalThis.getComputedStyle;
+    const laid = {
+      width: "41.5px",
+      height: "18.6875px",
+      color: "rgb(255, 246, 230)",
+      textShadow: "rgba(26, 10, 16, 0.8) 0px 2px 4px",
+    };
+    vi.spyOn(globalThis, "getComputedStyle").mockImplementation((el: Element) =>
+      el.parentElement?.dataset.testid === "coin-balance-amount" ? (laid as CSSStyleDeclaration) : real(el),
+    );
+    fontsLoaded();
+    const b = balance(10_000);
+    const s = b.box.style;
+    // (The fill colour that draws the text meanwhile is not kept by this DOM; a browser shows it.)
+    const look = () => [s.color, s.textShadow];
+    const SHADOW = "currentcolor 0px 2px 4px";
+    b.set(35_000);
+    elapse(10);
+    // Counting: the box's own text and its shadow are clear; the column draws in the box's colours.
+    expect(look()).toEqual(["transparent", SHADOW]);
+    const reel = b.reel()!;
+    expect([reel.style.color, reel.style.textShadow]).toEqual([laid.color, laid.textShadow]);
+    elapse(600);
+    // Held at rest: the same text and shadow, drawn from the fill colour and the shadow's colour.
+    expect(look()).toEqual(["rgba(26, 10, 16, 0.8)", SHADOW]);
+    // The next count changes colours alone: its shadow stays as it is throughout.
+    const watch = new MutationObserver(() => {});
+    watch.observe(b.box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
+    b.set(45_000);
+    elapse(610);
+    const states = [...watch.takeRecords().map((r) => r.oldValue ?? ""), b.box.getAttribute("style") ?? ""];
+    watch.disconnect();
+    expect(states.length).toBeGreaterThan(2);
+    expect(states.every((v) => v.includes(`text-shadow: ${SHADOW}`))).toBe(true);
+    // Let go, the box takes its colours and shadow from its parent again.
+    act(() => {
+      document.fonts.dispatchEvent(new Event("loading"));
+    });
+    expect(look()).toEqual(["", ""]);
+  });
 
   it("reads nothing from the computed style of a held box when its next count starts", () => {
     const reads: string[] = [];

@@ -36,6 +36,8 @@ import { OVPressable } from "./pressable";
 export const COUNT_MS = 600;
 /** The pulse and credit float after a credited rise. */
 export const PULSE_MS = 1100;
+/** The pulse's swell, its first 40 %: the body is back at its size from there. */
+export const PULSE_SWELL_MS = 0.4 * PULSE_MS;
 
 /**
  * The shape of an amount's text: its digits as zeros. In tabular figures,
@@ -104,7 +106,22 @@ interface Hold {
 const holds = new Map<HTMLElement, Hold>();
 
 /** What a held box's style carries, besides its size and containment. */
-const REEL_BOX_PROPERTIES = ["overflow", "overflow-clip-margin", "color", "text-shadow"] as const;
+const REEL_BOX_PROPERTIES = [
+  "overflow",
+  "overflow-clip-margin",
+  "color",
+  "text-shadow",
+  "-webkit-text-fill-color",
+] as const;
+
+/**
+ * One text shadow as the computed style writes it, split into its colour and
+ * the rest ("rgba(26, 10, 16, 0.8) 0px 2px 4px"); null for none or several.
+ */
+function splitShadow(shadow: string): { readonly colour: string; readonly geometry: string } | null {
+  const m = /^(rgba?\([^)]*\)) (-?[\d.]+px -?[\d.]+px -?[\d.]+px)$/.exec(shadow.trim());
+  return m ? { colour: m[1]!, geometry: m[2]! } : null;
+}
 
 /** Lets `box` go: its reel leaves and it takes its size from its text again. */
 function letGo(box: HTMLElement): void {
@@ -340,13 +357,24 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
   restyle(r, "width", m.width);
   restyle(r, "line-height", `${m.pitch}px`);
   restyle(r, "color", m.colour);
+  restyle(r, "-webkit-text-fill-color", "currentcolor");
   restyle(r, "text-shadow", m.shadow);
   lines.nodeValue = rows.join("\n");
   const s = box.style;
   restyle(s, "overflow", "clip");
   restyle(s, "overflow-clip-margin", `${m.margin}px`);
+  // The box's own text goes clear while the column shows the count. A change of its shadow lays the
+  // page out from the root, one of its colours nothing: a held box whose text casts a shadow draws it
+  // in `currentcolor` (its colour the shadow's) and its text in its fill colour, the same picture, so
+  // that both go clear and come back by colours alone.
+  const cast = held ? splitShadow(m.shadow) : null;
+  if (cast) {
+    restyle(s, "text-shadow", `currentcolor ${cast.geometry}`);
+    s.setProperty("-webkit-text-fill-color", "transparent");
+  } else {
+    s.textShadow = "none";
+  }
   s.color = "transparent";
-  s.textShadow = "none";
   let animation: Animation | null = null;
   return {
     offset() {
@@ -375,8 +403,12 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
       animation?.cancel();
       // The box stays held, its column empty: what comes after the count decides (see `settle`).
       lines.nodeValue = "";
-      s.removeProperty("color");
-      s.removeProperty("text-shadow");
+      if (cast && holds.get(box) === held) {
+        s.color = cast.colour;
+        s.setProperty("-webkit-text-fill-color", m.colour);
+      } else {
+        for (const p of ["color", "text-shadow", "-webkit-text-fill-color"]) s.removeProperty(p);
+      }
       if (!holds.has(box)) reel.remove();
     },
   };
@@ -685,12 +717,15 @@ export function creditFloat(v: number): { readonly rise: number; readonly opacit
  * The pulse as keyframes for the compositor, on the pill's body and on the
  * credit float, for a pill of `size`: the swell is exact (it is straight
  * between its corners), the float's rise is sampled where it curves and its
- * fade is exact. The same values as `pulseSwell` and `creditFloat`.
+ * fade is exact. The same values as `pulseSwell` and `creditFloat`. The
+ * body's keyframes span the swell alone (`PULSE_SWELL_MS`): after it the body
+ * is at its own size, so its animation ends there rather than run on still.
  */
 export function pulseKeyframes(size: number): { readonly body: Keyframe[]; readonly float: Keyframe[] } {
-  const body = [0, 0.18, 0.4, 1].map((offset) => ({
-    offset,
-    transform: `scale(${1 + 0.06 * pulseSwell(offset)})`,
+  const swell = PULSE_SWELL_MS / PULSE_MS;
+  const body = [0, 0.18, swell].map((v) => ({
+    offset: v / swell,
+    transform: `scale(${1 + 0.06 * pulseSwell(v)})`,
   }));
   const rise = sampledKeyframes(24, (v) => ({
     transform: `translate(-50%, ${-0.9 * Curves.easeOutCubic(v) * size}px)`,
@@ -825,7 +860,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       endPlayed();
       const frames = pulseKeyframes(size);
       const animations = [
-        playKeyframes(body, frames.body, PULSE_MS),
+        playKeyframes(body, frames.body, PULSE_SWELL_MS, { fill: "none" }),
         playKeyframes(float, frames.float, PULSE_MS),
       ].filter((a): a is Animation => a !== null);
       float.style.visibility = "visible";
@@ -951,6 +986,9 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
           : `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`,
         border: hud ? `1px solid ${argb(withAlpha(0xffd4a03c, 0.45))}` : `1.5px solid ${argb(0xffd4a03c)}`,
         gap: 0,
+        // A wallet pill pulses at every credit: on a layer of its own already, the pulse neither
+        // makes nor drops one, so neither its start nor its end repaints the pill and the page under it.
+        willChange: wallet ? "transform" : undefined,
       }}
     >
       {icon}
@@ -985,6 +1023,7 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
             transform: "translate(-50%, 0)",
             visibility: "hidden",
             pointerEvents: "none",
+            willChange: "transform, opacity",
             ...numberStyle(0.95 * size, currency === "gems" ? 0xff5fd8f5 : 0xfff5d67a),
             textShadow,
           }}

@@ -380,9 +380,44 @@ describe("the particle layer off the main thread", () => {
       { t: "empty" },
     ]);
     expect(canvas.style.display).toBe("none");
-    // The next effect places the canvas afresh; the sprites are already there.
-    ParticleLayer.add(effectPainter(), { x0: 0, y0: 0, x1: 10, y1: 10 });
-    expect(worker.kinds().slice(-2)).toEqual(["fit", "add"]);
+    // The box stays where it was at rest: the next effect shows the canvas there, grown only where
+    // it does not cover the effect, and the worker takes its pixels back; the sprites are already there.
+    ParticleLayer.add(effectPainter(), { x0: 0, y0: 30, x1: 10, y1: 40 });
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
+      "0px",
+      "0px",
+      "300px",
+      "220px",
+    ]);
+    expect(canvas.style.display).toBe("block");
+    expect(worker.sent.slice(-2)).toEqual([
+      { t: "fit", area: { x0: 0, y0: 0, x1: 300, y1: 220 }, dpr: 1 },
+      { t: "add", id: expect.any(Number), effect: burstEffect, shown: true },
+    ]);
+  });
+
+  it("hands the worker the sprites of what flew on the page's canvas with the canvas, at rest", () => {
+    const canvas = host();
+    vi.advanceTimersByTime(1500);
+    const worker = FakeWorker.last!;
+    const leave = ParticleLayer.add(
+      { effect: burstEffect, paint: () => ({ x0: 1, y0: 1, x1: 5, y1: 5 }) },
+      { x0: 0, y0: 0, x1: 20, y1: 20 },
+    )!;
+    worker.reply({ t: "ready" });
+    expect(worker.kinds()).toEqual([]);
+    ticker.tick();
+    leave();
+    act(() => {
+      ticker.tick();
+      ticker.tick();
+    });
+    expect(document.querySelector('[data-testid="particle-layer"]')).not.toBe(canvas);
+    expect(worker.kinds()).toEqual(["canvas", "sprite"]);
+    expect(worker.sent[1]).toMatchObject({ t: "sprite", kind: "coin" });
+    // The first effect the worker draws sends no sprite.
+    ParticleLayer.add(effectPainter(), { x0: 0, y0: 0, x1: 40, y1: 40 });
+    expect(worker.kinds().slice(2)).toEqual(["fit", "add"]);
   });
 
   it("tells the worker when an owner's page is covered and shown again", async () => {

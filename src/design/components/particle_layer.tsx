@@ -89,6 +89,19 @@ function bitmapOf(
   }
 }
 
+/** Whether box `a` holds all of box `b`. */
+function covers(a: Box, b: Box): boolean {
+  return a.x0 <= b.x0 && a.y0 <= b.y0 && a.x1 >= b.x1 && a.y1 >= b.y1;
+}
+
+/** Places the canvas element's box at `box` on screen. */
+function place(canvas: HTMLCanvasElement, box: Box): void {
+  canvas.style.left = `${box.x0}px`;
+  canvas.style.top = `${box.y0}px`;
+  canvas.style.width = `${box.x1 - box.x0}px`;
+  canvas.style.height = `${box.y1 - box.y0}px`;
+}
+
 /** The attribute the router's stack marks each page's state with ("top", "covered", "leaving"). */
 const PAGE_STATE = "data-page-state";
 
@@ -105,6 +118,12 @@ class Layer {
   private readonly entries = new Set<Entry>();
   /** The screen area the canvas covers now; null while it is given up. */
   private area: Box | null = null;
+  /**
+   * Where the canvas element is placed (its box on screen), kept while it
+   * rests: the next effects start from it, so that effects like the last
+   * ones show the canvas without moving or resizing its box.
+   */
+  private placed: Box | null = null;
   /** What was drawn last frame, in screen coordinates. */
   private dirty: Box | null = null;
   private stopFrames: (() => void) | null = null;
@@ -120,6 +139,8 @@ class Layer {
   private nextId = 1;
   /** The sprites the worker holds, by kind. */
   private readonly sent = new Map<FlyingItemKind, GlintSprite>();
+  /** The kinds of item effects have drawn, so that a worker taking the canvas gets their sprites at once. */
+  private readonly kinds = new Set<FlyingItemKind>();
   private pageWatch: MutationObserver | null = null;
   /** Set while the canvas element is swapped for a fresh one: its effects carry over. */
   private swapping = false;
@@ -129,6 +150,11 @@ class Layer {
   /** Whether a particle canvas is mounted and can draw. */
   get available(): boolean {
     return this.canvas !== null && (this.offThread || this.context() !== null);
+  }
+
+  /** @internal the canvas element while it is mounted. */
+  get element(): HTMLCanvasElement | null {
+    return this.canvas;
   }
 
   /** Whether the worker draws the canvas. */
@@ -166,6 +192,8 @@ class Layer {
         this.entries.clear();
         this.dropWorker();
         this.workerBroken = false;
+        this.placed = null;
+        this.kinds.clear();
       }
       this.stop();
       return;
@@ -173,6 +201,7 @@ class Layer {
     if (this.swapping) {
       // A fresh canvas: what runs goes on, drawn by the page; at rest, a ready worker takes it.
       this.swapping = false;
+      if (this.placed) place(canvas, this.placed);
       if (this.entries.size > 0) {
         this.fit();
         this.start();
@@ -206,6 +235,7 @@ class Layer {
     const page = owner?.closest(`[${PAGE_STATE}]`) ?? null;
     const entry: Entry = { painter, area, owner, page, id: 0, shownThere: false };
     this.entries.add(entry);
+    if (effect !== undefined) this.kinds.add(effect.kind);
     if (this.offThread && effect !== undefined) this.sendSprite(effect.kind);
     this.fit();
     if (this.offThread && effect !== undefined) {
@@ -279,6 +309,8 @@ class Layer {
     this.offThread = true;
     canvas.dataset.offThread = "true";
     worker.postMessage({ t: "canvas", canvas: offscreen } satisfies ParticleMessage, [offscreen]);
+    // The sprites of what has flown so far go now, at rest, not with the next effect.
+    for (const kind of this.kinds) this.sendSprite(kind);
   }
 
   private post(message: ParticleMessage, transfer: Transferable[] = []): void {
@@ -380,13 +412,12 @@ class Layer {
     for (const e of this.entries) want = unionBox(want, e.area);
     if (want === null) return;
     const have = this.area;
-    if (have && have.x0 <= want.x0 && have.y0 <= want.y0 && have.x1 >= want.x1 && have.y1 >= want.y1) return;
-    const next = unionBox(have, want);
+    if (have && covers(have, want)) return;
+    // Given up, the canvas comes back at its last place, grown where that does not cover the effects.
+    const next = unionBox(have ?? this.placed, want);
     this.dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    canvas.style.left = `${next.x0}px`;
-    canvas.style.top = `${next.y0}px`;
-    canvas.style.width = `${next.x1 - next.x0}px`;
-    canvas.style.height = `${next.y1 - next.y0}px`;
+    if (!this.placed || !covers(this.placed, next) || !covers(next, this.placed)) place(canvas, next);
+    this.placed = next;
     if (this.offThread) {
       this.post({ t: "fit", area: next, dpr: this.dpr });
     } else {

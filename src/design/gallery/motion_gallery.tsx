@@ -19,6 +19,7 @@ import type { Currency } from "../components/currency";
 import { CoinBalance, CurrencyPill } from "../components/currency_pill";
 import { Flight, FlyingCard, FlyingChip, FlyingCoin, FlyingGem } from "../components/flight";
 import { OVButton } from "../components/ov_button";
+import { flowFillStyle, ownLayout } from "../components/own_layout";
 import { ServerCountdown } from "../components/server_countdown";
 import { OVTextStyle } from "../theme";
 
@@ -74,6 +75,8 @@ class SceneList {
   }
 }
 
+const sceneBox: CSSProperties = { ...flowFillStyle, contain: ownLayout };
+
 const Stage = memo(function Stage(props: {
   readonly scenes: SceneList;
   readonly stageRef: RefObject<HTMLDivElement | null>;
@@ -91,11 +94,17 @@ const Stage = memo(function Stage(props: {
         overflow: "visible",
       }}
     >
-      {scenes.map((s) => (
-        <div key={s.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-          {s.node}
+      {/* The stage is a flex item, whose layout its siblings take part in; this box inside it has
+          the stage's size and contains its layout, so a scene coming or going lays out the stage alone. */}
+      <div style={sceneBox}>
+        <div style={flowFillStyle}>
+          {scenes.map((s) => (
+            <div key={s.id} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+              {s.node}
+            </div>
+          ))}
         </div>
-      ))}
+      </div>
     </div>
   );
 });
