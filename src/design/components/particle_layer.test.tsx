@@ -43,6 +43,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Where a canvas stands: its left, top, width and height as its style writes them. */
+const placeOf = (canvas: HTMLCanvasElement): string[] => [
+  canvas.style.left,
+  canvas.style.top,
+  canvas.style.width,
+  canvas.style.height,
+];
+
 const host = (): HTMLCanvasElement => {
   const view = render(<OverlayHost />);
   mounted.push(view);
@@ -76,12 +84,7 @@ describe("the particle layer", () => {
       x1: 300,
       y1: 200,
     })!;
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
-      "0px",
-      "10px",
-      "300px",
-      "190px",
-    ]);
+    expect(placeOf(canvas)).toEqual(["0px", "10px", "300px", "190px"]);
     ticker.tick();
     expect(origins).toEqual(["0,10", "0,10"]);
     expect(log.filter((l) => l.startsWith("clear"))).toEqual([]);
@@ -347,12 +350,7 @@ describe("the particle layer off the main thread", () => {
     const { canvas, worker } = handedOver();
     const a = ParticleLayer.add(effectPainter(), { x0: 10, y0: 20, x1: 110, y1: 220 })!;
     const b = ParticleLayer.add(effectPainter(), { x0: 100, y0: 0, x1: 300, y1: 100 })!;
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
-      "10px",
-      "0px",
-      "290px",
-      "220px",
-    ]);
+    expect(placeOf(canvas)).toEqual(["10px", "0px", "290px", "220px"]);
     expect(canvas.style.display).toBe("block");
     // The page draws nothing itself: no frame callback runs for the layer.
     expect(ticker.active).toBe(0);
@@ -383,12 +381,7 @@ describe("the particle layer off the main thread", () => {
     // The box stays where it was at rest: the next effect shows the canvas there, grown only where
     // it does not cover the effect, and the worker takes its pixels back; the sprites are already there.
     ParticleLayer.add(effectPainter(), { x0: 0, y0: 30, x1: 10, y1: 40 });
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
-      "0px",
-      "0px",
-      "300px",
-      "220px",
-    ]);
+    expect(placeOf(canvas)).toEqual(["0px", "0px", "300px", "220px"]);
     expect(canvas.style.display).toBe("block");
     expect(worker.sent.slice(-2)).toEqual([
       { t: "fit", area: { x0: 0, y0: 0, x1: 300, y1: 220 }, dpr: 1 },
