@@ -416,7 +416,8 @@ class Layer {
     // Given up, the canvas comes back at its last place, grown where that does not cover the effects.
     const next = unionBox(have ?? this.placed, want);
     this.dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
-    if (!this.placed || !covers(this.placed, next) || !covers(next, this.placed)) place(canvas, next);
+    // `next` holds the last place, so the element's box is written only where it grew.
+    if (!this.placed || !covers(this.placed, next)) place(canvas, next);
     this.placed = next;
     if (this.offThread) {
       this.post({ t: "fit", area: next, dpr: this.dpr });
