@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AnimationController } from "./animation_controller";
 import { type Curve, Curves } from "./curves";
-import { cubicEasing, sampledKeyframes } from "./web_animation";
+import { cubicEasing, cubicSlopes, sampledKeyframes } from "./web_animation";
 
 export interface KeyedSwitchProps {
   /** The identity of the shown view; a new key fades the new view in and the old one out. */
@@ -96,31 +96,6 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
 
 /** Samples of a fade handed to the compositor, over a run that starts part way. */
 const FADE_STEPS = 8;
-
-/**
- * The end slopes of a curve that is a cubic polynomial (such as the ease-out
- * and ease-in cubics and the ease-out back), which `cubicEasing` names
- * exactly in CSS; null for any other curve. Found from the curve's values at
- * a third and two thirds (the control points of its Bézier there) and
- * checked along it.
- */
-const slopes = new WeakMap<Curve, readonly [number, number] | null>();
-function cubicSlopes(curve: Curve): readonly [number, number] | null {
-  const known = slopes.get(curve);
-  if (known !== undefined) return known;
-  const a = curve(1 / 3) - 1 / 27;
-  const b = curve(2 / 3) - 8 / 27;
-  const y1 = 3 * a - 1.5 * b;
-  const y2 = 3 * b - 1.5 * a;
-  let found: readonly [number, number] | null = [3 * y1, 3 * (1 - y2)];
-  for (let i = 1; i < 20 && found !== null; i++) {
-    const t = i / 20;
-    const y = 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
-    if (!(Math.abs(y - curve(t)) < 1e-6)) found = null;
-  }
-  slopes.set(curve, found);
-  return found;
-}
 
 /**
  * The run `c` is about to start toward `to`, as opacity keyframes and their

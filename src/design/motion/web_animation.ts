@@ -6,6 +6,8 @@
  * caller writes the same values per frame on the shared ticker instead.
  */
 
+import type { Curve } from "./curves";
+
 /**
  * Keyframes sampled from `at(t)` at `steps` even steps of t in 0..1 (both
  * ends included). The browser interpolates linearly between two samples, so
@@ -48,6 +50,31 @@ export function mergedKeyframes(...lists: readonly (readonly Keyframe[])[]): Key
  */
 export function cubicEasing(d0: number, d1: number): string {
   return `cubic-bezier(${1 / 3}, ${d0 / 3}, ${2 / 3}, ${1 - d1 / 3})`;
+}
+
+/**
+ * The end slopes of a curve that is a cubic polynomial (such as the ease-out
+ * and ease-in cubics and the ease-out back), which `cubicEasing` names
+ * exactly in CSS; null for any other curve. Found from the curve's values at
+ * a third and two thirds (the control points of its Bézier there) and
+ * checked along it.
+ */
+const slopes = new WeakMap<Curve, readonly [number, number] | null>();
+export function cubicSlopes(curve: Curve): readonly [number, number] | null {
+  const known = slopes.get(curve);
+  if (known !== undefined) return known;
+  const a = curve(1 / 3) - 1 / 27;
+  const b = curve(2 / 3) - 8 / 27;
+  const y1 = 3 * a - 1.5 * b;
+  const y2 = 3 * b - 1.5 * a;
+  let found: readonly [number, number] | null = [3 * y1, 3 * (1 - y2)];
+  for (let i = 1; i < 20 && found !== null; i++) {
+    const t = i / 20;
+    const y = 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
+    if (!(Math.abs(y - curve(t)) < 1e-6)) found = null;
+  }
+  slopes.set(curve, found);
+  return found;
 }
 
 /**

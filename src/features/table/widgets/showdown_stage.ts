@@ -3,7 +3,7 @@
 
 import { clamp } from "../../../core/util/math";
 import { Curves, lerp } from "../../../design/motion/curves";
-import { cubicEasing, splitEasing } from "../../../design/motion/web_animation";
+import { cubicEasing, cubicSlopes, splitEasing } from "../../../design/motion/web_animation";
 import { ShowdownBeats } from "../../../state/showdown_beats";
 import type { Point, Rect, Size } from "../table_geometry";
 
@@ -211,17 +211,11 @@ export function stageTagKeyframes(n: number): Keyframe[] {
   }));
 }
 
-/**
- * A curve that is a cubic from (0, 0) to (1, 1) (the ease-out cubic, the back ease) as the CSS
- * cubic Bézier that runs it exactly: with its x controls at a third and two thirds, its y is the
- * cubic itself, fixed by two of its values.
- */
+/** A curve that is a cubic from (0, 0) to (1, 1) (the ease-out cubic, the back ease) as the CSS easing that runs it exactly. */
 function cubicCurveEasing(curve: (t: number) => number): string {
-  const a = curve(1 / 3) - 1 / 27;
-  const b = curve(2 / 3) - 8 / 27;
-  const y1 = (3 * (2 * a - b)) / 2;
-  const y2 = (3 * (2 * b - a)) / 2;
-  return cubicEasing(3 * y1, 3 * (1 - y2));
+  const ends = cubicSlopes(curve);
+  if (ends === null) throw new Error("the showdown stage's easings are cubics");
+  return cubicEasing(ends[0], ends[1]);
 }
 
 /** The entrance's ease-out cubic, exactly; and cut where it reaches 0.4, below which a box's opacity holds. */
