@@ -186,6 +186,44 @@ describe("the layer stack", () => {
       expect(layers.slice(0, 4)).toEqual(["plaque", "dealer", "felt", "shoe"]);
       view.unmount();
     });
+
+    it("places the layers that come and go with a hand (bets, the dealer disc) inside the felt's own layout", () => {
+      restore.push(MotionTicker.install(new FakeTicker()));
+      const rig = tableRig();
+      const s = table([0, 1, 2], { yourSeat: 0, hand: hand({ phase: TablePhase.dealing }) });
+      const withBets = s.copyWith({
+        seats: s.seats.map((x) =>
+          x.empty ? x : x.copyWith({ betThisHand: 100, isDealer: x.seatIndex === 1 }),
+        ),
+      });
+      const view = render(
+        <RegistryScope registry={rig.registry}>
+          <Felt {...propsFor(withBets)} />
+        </RegistryScope>,
+      );
+      const felt = view.container.querySelector('[data-testid="table-felt"]') as HTMLElement;
+      // An absolute box is laid out from its containing block's nearest layout boundary: here an
+      // in-flow box filling the felt, whose size and layout the felt contains.
+      const boundaryOf = (el: Element): HTMLElement | null => {
+        for (let p = el.parentElement; p !== null; p = p.parentElement) {
+          const style = p.style;
+          if (style.display === "contents" || style.position === "") continue;
+          // The containing block: a contained box placed straight in it would still lay out the
+          // page from its root as it comes or goes.
+          const inFlow = style.position === "relative" && style.height === "100%";
+          const parent = p.parentElement;
+          return inFlow && parent?.style.contain === "size layout" ? parent : null;
+        }
+        return null;
+      };
+      const placed = [
+        ...view.container.querySelectorAll('[data-testid="bet-chips"]'),
+        view.container.querySelector('[data-testid="dealer-button"]')?.parentElement,
+      ];
+      expect(placed.length).toBe(4);
+      for (const el of placed) expect(boundaryOf(el as Element)).toBe(felt);
+      view.unmount();
+    });
   });
 });
 

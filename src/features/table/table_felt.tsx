@@ -473,6 +473,8 @@ const PodBox = memo(function PodBox(
   );
 });
 
+const feltStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "visible", contain: ownLayout };
+
 /** The table picture: every layer of `feltLayers`, in order, under its key. The stack clips nothing. */
 export function Felt(props: FeltProps): ReactNode {
   const registry = useRegistry();
@@ -488,13 +490,18 @@ export function Felt(props: FeltProps): ReactNode {
     [registry, controller, onLeave],
   );
   const layers = feltLayers(props, { registry, controller, onSeatTap, onGear });
+  // The felt's size is the table's own, so it contains its layout, and its layers sit in a box in
+  // the flow: a layer placed absolutely that comes or goes (a seat's bet, the dealer disc) then
+  // lays out the felt alone, not the page from its root.
   return (
-    <div data-testid="table-felt" style={{ position: "absolute", inset: 0, overflow: "visible" }}>
-      {layers.map((layer) => (
-        <div key={layer.key} data-layer={layer.key} style={{ display: "contents" }}>
-          {layer.node}
-        </div>
-      ))}
+    <div data-testid="table-felt" style={feltStyle}>
+      <div style={flowFillStyle}>
+        {layers.map((layer) => (
+          <div key={layer.key} data-layer={layer.key} style={{ display: "contents" }}>
+            {layer.node}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { GameConfig } from "../../../domain/models/game_config";
 import { RegistryScope } from "../../../state/registry_scope";
 import { tableRig } from "../testing/table_fixtures";
 import {
+  GlowPictures,
   pulseKeyframes,
   ringGlow,
   ringPeriod,
@@ -320,5 +321,58 @@ describe("the clocks on a server clock that runs ahead", () => {
       "0.000",
     );
     view.unmount();
+  });
+});
+
+describe("the ring's glow pictures", () => {
+  afterEach(() => {
+    GlowPictures.kept.clear();
+    vi.restoreAllMocks();
+  });
+
+  /** A context on a canvas of the given size whose transform is a scale and an offset. */
+  const contextOf = (width: number, height: number, scale = 2, offset = 8) =>
+    ({
+      canvas: { width, height },
+      getTransform: () => new DOMMatrix([scale, 0, 0, scale, offset, offset]),
+    }) as unknown as CanvasRenderingContext2D;
+
+  it("draws a glow once per key, canvas size and transform, keeps the last four, and copies it after", () => {
+    const made: { width: number; height: number; transform: unknown }[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const entry = { width: this.width, height: this.height, transform: null as unknown };
+      made.push(entry);
+      return { setTransform: (m: unknown) => (entry.transform = m) } as unknown as CanvasRenderingContext2D;
+    } as never);
+    const draw = vi.fn();
+    const first = GlowPictures.of(contextOf(120, 120), "a", draw);
+    expect(first).not.toBeNull();
+    expect(GlowPictures.of(contextOf(120, 120), "a", draw)).toBe(first);
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(made).toEqual([{ width: 120, height: 120, transform: new DOMMatrix([2, 0, 0, 2, 8, 8]) }]);
+    // Another key, canvas size or transform is another picture.
+    for (const [ctx, key] of [
+      [contextOf(120, 120), "b"],
+      [contextOf(100, 120), "a"],
+      [contextOf(120, 120, 3), "a"],
+      [contextOf(120, 120, 2, 4), "a"],
+    ] as const) {
+      expect(GlowPictures.of(ctx, key, draw)).not.toBe(first);
+    }
+    expect(draw).toHaveBeenCalledTimes(5);
+    // The first, used least lately, has gone past the limit of four: it is drawn again.
+    expect(GlowPictures.kept.size).toBe(4);
+    GlowPictures.of(contextOf(120, 120), "a", draw);
+    expect(draw).toHaveBeenCalledTimes(6);
+  });
+
+  it("leaves the drawing to the caller where no canvas of its own can be made", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    const draw = vi.fn();
+    expect(GlowPictures.of(contextOf(120, 120), "a", draw)).toBeNull();
+    expect(GlowPictures.of({} as CanvasRenderingContext2D, "a", draw)).toBeNull();
+    expect(draw).not.toHaveBeenCalled();
   });
 });

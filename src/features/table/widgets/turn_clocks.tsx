@@ -210,6 +210,52 @@ export function ringGlow(pulse: number, urgent: boolean, stroke: number): { widt
     : { width: stroke * (pulse * 1.6 + 1.6), opacity: pulse * 0.16 + 0.1 };
 }
 
+/**
+ * The glow pictures blurred so far, each the whole canvas it was drawn for: a turn's ring starts
+ * with the same colour, stroke and size at every turn, so its blur is drawn once and copied after.
+ */
+export const GlowPictures = {
+  /** At most this many pictures are kept, the last used last. */
+  limit: 4,
+  kept: new Map<string, HTMLCanvasElement>(),
+  /**
+   * The picture `draw` makes on a canvas the size of `ctx`'s under its transform, drawn at the
+   * first call for that key, canvas size and transform; null where no canvas of its own can be
+   * made (the caller draws directly).
+   */
+  of(
+    ctx: CanvasRenderingContext2D,
+    key: string,
+    draw: (ctx: CanvasRenderingContext2D) => void,
+  ): HTMLCanvasElement | null {
+    const canvas = ctx.canvas as HTMLCanvasElement | undefined;
+    if (canvas === undefined || typeof ctx.getTransform !== "function" || typeof document === "undefined") {
+      return null;
+    }
+    const m = ctx.getTransform();
+    const full = `${key}|${canvas.width}x${canvas.height}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
+    const kept = GlowPictures.kept.get(full);
+    if (kept !== undefined) {
+      GlowPictures.kept.delete(full);
+      GlowPictures.kept.set(full, kept);
+      return kept;
+    }
+    const picture = document.createElement("canvas");
+    picture.width = canvas.width;
+    picture.height = canvas.height;
+    const pc = picture.getContext("2d");
+    if (pc === null) return null;
+    pc.setTransform(m);
+    draw(pc);
+    GlowPictures.kept.set(full, picture);
+    for (const old of GlowPictures.kept.keys()) {
+      if (GlowPictures.kept.size <= GlowPictures.limit) break;
+      GlowPictures.kept.delete(old);
+    }
+    return picture;
+  },
+};
+
 /** The blurred glow ring at its fullest; the pulse only fades and swells this picture. */
 class GlowPainter implements Painter {
   constructor(
@@ -226,6 +272,24 @@ class GlowPainter implements Painter {
     );
   }
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    // Every turn starts in the light gold of more than 0.3 left: that glow is blurred once and
+    // copied after. The colours of a turn's last part change at every reading and are drawn anew.
+    const picture =
+      this.colour === GOLD_LIGHT
+        ? GlowPictures.of(ctx, `${this.stroke}|${this.urgent}|${size.width}x${size.height}`, (c) =>
+            this.draw(c, size),
+          )
+        : null;
+    if (picture === null) {
+      this.draw(ctx, size);
+      return;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(picture, 0, 0);
+    ctx.restore();
+  }
+  private draw(ctx: CanvasRenderingContext2D, size: Size): void {
     const s = this.stroke;
     const R = Math.min(size.width, size.height) / 2 + 0.9 * s;
     const full = ringGlow(1, this.urgent, s);
