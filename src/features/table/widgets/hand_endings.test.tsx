@@ -458,6 +458,66 @@ describe("the views", () => {
     view.unmount();
   });
 
+  it("the row's two pieces each play their own hands' keyframes once, and the first is not played again", () => {
+    const animate = vi.spyOn(Element.prototype, "animate");
+    const cancels = vi.spyOn(Animation.prototype, "cancel");
+    try {
+      const rig = tableRig();
+      const result = new HandResult({
+        handId: "h6",
+        reason: HandEndReason.show,
+        winnerSeat: 0,
+        reveals: [reveal(2, "Pair"), reveal(0, "Trail", ["KS", "KH", "KD"]), reveal(1, "High card")],
+      });
+      const state = table([0, 1, 2], { yourSeat: 0, lastResult: result });
+      const view = render(
+        <RegistryScope registry={rig.registry}>
+          <ShowdownStage state={state} geometry={geometry} result={result} visualFor={(s) => s} />
+        </RegistryScope>,
+      );
+      // What of the stage has been played so far: each hand's box, its rank (as "rank" and the
+      // box), and the vignette ("v").
+      const played = () => {
+        const names = animate.mock.contexts.map((el) => {
+          const box = (el as HTMLElement).closest(
+            '[data-testid="stage-0"], [data-testid="stage-1"], [data-testid="stage-2"]',
+          );
+          const id = box?.getAttribute("data-testid") ?? "";
+          if (box === el) return id;
+          if (box !== null) return `rank ${id}`;
+          return (el as HTMLElement).style.background.includes("radial") ? "v" : "";
+        });
+        return [...new Set(names.filter((x) => x !== ""))].sort();
+      };
+      for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)])
+        act(step);
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+      const first = played();
+      expect(first.length).toBeGreaterThan(1);
+      expect(first).toContain("v");
+      const calls = animate.mock.calls.length;
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+      expect(played()).toEqual([
+        "rank stage-0",
+        "rank stage-1",
+        "rank stage-2",
+        "stage-0",
+        "stage-1",
+        "stage-2",
+        "v",
+      ]);
+      // The second piece adds its own animations and cancels none of the first's.
+      expect(animate.mock.calls.length).toBeGreaterThan(calls);
+      expect(cancels).not.toHaveBeenCalled();
+      view.unmount();
+    } finally {
+      animate.mockRestore();
+      cancels.mockRestore();
+    }
+  });
+
   it("the stage marks the winner at its beat", () => {
     const rig = tableRig();
     const result = new HandResult({
@@ -473,13 +533,24 @@ describe("the views", () => {
       </RegistryScope>,
     );
     // The stage is built in a task after its first frame, and its row of hands mounts in one after
-    // the next frame, not before.
+    // the two next frames (which draw the seats' faces turning), not before: every other hand,
+    // then the rest in a task after the next frame.
     const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
     expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
-    for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)]) {
+    for (const step of [
+      () => ticker.tick(16),
+      () => vi.advanceTimersByTime(0),
+      () => ticker.tick(16),
+      () => vi.advanceTimersByTime(0),
+      () => ticker.tick(16),
+    ]) {
       act(step);
       expect(hands()).toHaveLength(0);
     }
+    act(() => vi.advanceTimersByTime(0));
+    expect(hands()).toHaveLength(1);
+    act(() => ticker.tick(16));
+    expect(hands()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(0));
     expect(hands()).toHaveLength(2);
     // The winner's beat comes 1280 ms after the stage began, with the result, not after it was

@@ -116,12 +116,12 @@ describe("seat pods", () => {
   });
 
   /** Seat 1, seen and holding three cards, drawn with no reveal; `draw` redraws it with one. */
-  const seenSeatCards = () => {
+  const seenSeatCards = (slot = 2) => {
     const rig = tableRig();
     const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
     const draw = (revealed: RevealedHand | null) => (
       <RegistryScope registry={rig.registry}>
-        <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        <SeatCards seat={seat} geometry={g} slot={slot} revealed={revealed} isWinner={false} />
       </RegistryScope>
     );
     const view = render(draw(null));
@@ -160,6 +160,36 @@ describe("seat pods", () => {
       view.unmount();
       expect(vi.getTimerCount()).toBe(0);
       expect(ticker.active).toBe(0);
+    } finally {
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("turns the cards at the even slots after the next frame, at the odd ones after the frame after it", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    try {
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      // The frames each slot's reveal waits for.
+      const waited = [1, 2, 3, 4, 5].map((slot) => {
+        const { view, draw, cards } = seenSeatCards(slot);
+        view.rerender(draw(shown));
+        let frames = 0;
+        while (cards() !== "AS" && frames < 4) {
+          act(() => ticker.tick());
+          act(() => vi.advanceTimersByTime(0));
+          frames += 1;
+        }
+        view.unmount();
+        return frames;
+      });
+      expect(waited).toEqual([2, 1, 2, 1, 2]);
     } finally {
       restore();
       vi.useRealTimers();

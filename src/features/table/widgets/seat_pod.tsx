@@ -468,13 +468,22 @@ export interface SeatCardsProps {
 }
 
 /**
+ * How many frames a seat's reveal waits for: one at the even slots, two at
+ * the odd ones, a neighbour's faces turning a frame after its own.
+ */
+export function revealFrames(slot: number): number {
+  return slot % 2 === 0 ? 1 : 2;
+}
+
+/**
  * The inputs a seat's cards are drawn from. A reveal that arrives while the
  * seat is drawn is drawn in a task of its own after the next frame, with
  * whatever else of the seat came with it: the hand's result reveals every
  * seat at once, and its own render (the pods, the pot leaving) and the seats'
  * faces turning over are then two tasks, each drawn by a frame of its own.
  * Until then the seat's cards stay as they are. Without a reveal the change
- * is drawn at once.
+ * is drawn at once. The seats take turns by slot (`revealFrames`), so that
+ * the five seats' new faces are drawn by two frames, not all by one.
  */
 function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
   const drawn = useRef(props);
@@ -491,7 +500,7 @@ function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
         drawn.current = latest.current;
         redraw((n) => n + 1);
       },
-      1,
+      revealFrames(latest.current.slot),
       "user-blocking",
     );
   }, [waiting]);
