@@ -571,6 +571,86 @@ describe("the views", () => {
     view.unmount();
   });
 
+  it("the theme made ahead is unseen, still and untappable, made a piece per frame, then shown in place", () => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const before = proto.animate;
+    const played: { el: Element; keyframes: Keyframe[] }[] = [];
+    proto.animate = function (this: Element, keyframes: Keyframe[]) {
+      played.push({ el: this, keyframes });
+      return { cancel: () => {}, finished: new Promise(() => {}) };
+    };
+    try {
+      const rig = tableRig();
+      const result = new HandResult({
+        handId: "h9",
+        reason: HandEndReason.show,
+        winnerSeat: 0,
+        pot: 1_200,
+        reveals: [reveal(0, "Trail", ["KS", "KH", "KD"]), reveal(2)],
+        nextHandAt: rig.socket.clock.now() + 6_000,
+      });
+      const state = table([0, 2], { yourSeat: 0, lastResult: result });
+      const onDismiss = vi.fn();
+      const draw = (shown: boolean) => (
+        <RegistryScope registry={rig.registry}>
+          <WinnerTheme
+            state={state}
+            geometry={geometry}
+            result={result}
+            shown={shown}
+            onDismiss={onDismiss}
+          />
+        </RegistryScope>
+      );
+      const view = render(draw(false));
+      const theme = () => view.container.querySelector('[data-testid="winner-theme"]') as HTMLElement;
+      const first = theme();
+      // The backdrop and the centrepiece's top first, then the centrepiece's rest and the buttons,
+      // each in a task after a frame; the countdown waits for the theme to show.
+      const made = () =>
+        ["light-shaft", "winner-name", "winner-rank", "button"].filter(
+          (id) => view.container.querySelector(`[data-testid="${id}"], [role="${id}"]`) !== null,
+        );
+      expect(made()).toEqual(["light-shaft", "winner-name"]);
+      act(() => ticker.tick(16));
+      expect(made()).toEqual(["light-shaft", "winner-name"]);
+      act(() => vi.advanceTimersByTime(0));
+      expect(made()).toEqual(["light-shaft", "winner-name", "winner-rank"]);
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+      expect(made()).toEqual(["light-shaft", "winner-name", "winner-rank", "button"]);
+      expect(view.container.querySelector('[data-testid="next-hand"]')).toBeNull();
+      // Unseen all the while: no dialog, hidden from assistive technologies, transparent, deaf to
+      // taps, nothing moving and no coin burst.
+      expect(theme().getAttribute("role")).toBeNull();
+      expect(theme().getAttribute("aria-hidden")).toBe("true");
+      expect(theme().style.opacity).toBe("0");
+      expect(theme().style.pointerEvents).toBe("none");
+      act(() => theme().click());
+      expect(onDismiss).not.toHaveBeenCalled();
+      expect(played).toEqual([]);
+      expect(view.container.querySelector('[data-testid="coin-burst"]')).toBeNull();
+      // Shown: the same elements, now the dialog, fading in with its shaft swaying and its burst.
+      view.rerender(draw(true));
+      expect(theme()).toBe(first);
+      expect(theme().getAttribute("role")).toBe("dialog");
+      expect(theme().getAttribute("aria-label")).toBe("You won the hand");
+      expect(theme().getAttribute("aria-hidden")).toBeNull();
+      expect(theme().style.opacity).toBe("");
+      expect(view.container.querySelector('[data-testid="next-hand"]')?.textContent).toBe("NEXT HAND IN 6s");
+      expect(played.filter((p) => p.el === first).map((p) => p.keyframes)).toEqual([
+        [{ opacity: 0 }, { opacity: 1 }],
+      ]);
+      expect(played.filter((p) => p.el.tagName === "CANVAS")).toHaveLength(2);
+      expect(view.container.querySelector('[data-testid="coin-burst"]')).not.toBeNull();
+      act(() => theme().click());
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+      view.unmount();
+    } finally {
+      proto.animate = before;
+    }
+  });
+
   it("the theme: Continue and a tap dismiss it, Details opens the result without dismissing", () => {
     const pushed: string[] = [];
     const clock = new ManualClock();
