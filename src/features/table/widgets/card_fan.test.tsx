@@ -152,11 +152,15 @@ describe("the fan's box", () => {
       const animate = vi.spyOn(HTMLElement.prototype, "animate");
       try {
         const view = render(fan([null, null, null]));
-        view.rerender(fan([A, K, Q]));
         const places = [...view.container.querySelectorAll('[data-testid="card-fan"] > div')];
         const turn = (i: number) => places[i]!.firstElementChild as HTMLElement;
-        const faceOf = (i: number) => turn(i).children[0] as HTMLElement;
-        const backOf = (i: number) => turn(i).children[1] as HTMLElement | undefined;
+        // The backs shown before the faces are known: the very elements that turn away.
+        const backs = [0, 1, 2].map((i) => turn(i).children[0] as HTMLElement);
+        view.rerender(fan([A, K, Q]));
+        const backOf = (i: number) =>
+          [...turn(i).children].find((el) => el === backs[i]) as HTMLElement | undefined;
+        const faceOf = (i: number) => [...turn(i).children].find((el) => el !== backs[i]) as HTMLElement;
+        expect([0, 1, 2].map((i) => turn(i).children.length)).toEqual([2, 2, 2]);
         const calls = animate.mock.calls.map(([frames, timing], k) => ({
           el: animate.mock.contexts[k] as HTMLElement,
           frames,

@@ -413,22 +413,27 @@ export function CardFan(props: CardFanProps): ReactNode {
             }}
           >
             <div ref={turns.at(i)} className="ov-card-turn">
-              <OneCard
-                card={card}
-                width={props.cardSize.width}
-                height={props.cardSize.height}
-                dimmed={props.dimmed ?? false}
-                highlighted={props.highlighted ?? false}
-                cardRef={faces.at(i)}
-              />
-              {showBack ? (
+              {/* A card turning over keeps the back it showed; its face comes beside it. */}
+              {card === null || showBack ? (
                 <OneCard
+                  key="back"
                   card={null}
                   width={props.cardSize.width}
                   height={props.cardSize.height}
                   dimmed={props.dimmed ?? false}
                   highlighted={props.highlighted ?? false}
-                  cardRef={backs.at(i)}
+                  cardRef={card === null ? faces.at(i) : backs.at(i)}
+                />
+              ) : null}
+              {card !== null ? (
+                <OneCard
+                  key="face"
+                  card={card}
+                  width={props.cardSize.width}
+                  height={props.cardSize.height}
+                  dimmed={props.dimmed ?? false}
+                  highlighted={props.highlighted ?? false}
+                  cardRef={faces.at(i)}
                 />
               ) : null}
             </div>
