@@ -22,12 +22,14 @@ const cards = (...codes: string[]) =>
 const reveal = (seatIndex: number, rankLabel: string, codes: string[]) =>
   new RevealedHand({ seatIndex, cards: cards(...codes), rankLabel });
 
-/** The typeface, weight and size of every element that sets its own, outside buttons and cards. */
+/** The typeface, weight and size of every element that sets its own, outside cards and outside buttons but the winner theme's. */
 function letterings(root: HTMLElement): string[] {
   const out = new Set<string>();
   for (const el of root.querySelectorAll<HTMLElement>("*")) {
     const { fontFamily, fontWeight, fontSize } = el.style;
-    if (fontFamily === "" || fontSize === "" || el.closest('[role="button"]') !== null) continue;
+    const button =
+      el.closest('[role="button"]') !== null && el.closest('[data-testid="winner-theme"]') === null;
+    if (fontFamily === "" || fontSize === "" || button) continue;
     out.add(`${fontFamily}|${fontWeight}|${parseFloat(fontSize).toFixed(2)}`);
   }
   return [...out];

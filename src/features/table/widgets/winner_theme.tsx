@@ -17,7 +17,7 @@ import { OVArtwork } from "../../../design/asset_keys";
 import { LevelChip, RewardStyle } from "../../../design/components/badges";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { FitDown } from "../../../design/components/fit_down";
-import { OVButton } from "../../../design/components/ov_button";
+import { buttonLabelType, OVButton } from "../../../design/components/ov_button";
 import { Portrait } from "../../../design/components/portrait";
 import { ServerCountdown } from "../../../design/components/server_countdown";
 import { runAfterFrames } from "../../../design/motion/after_frames";
@@ -169,6 +169,14 @@ export function winnerThemeType(s: number) {
       letterSpacing: 1.2,
     },
   } satisfies Record<string, CSSProperties>;
+}
+
+/** The styles of the theme's two buttons ("Details" is the compact one). */
+const THEME_BUTTONS = { details: "ghost", continue: "greenAction" } as const;
+
+/** The lettering of the theme's two buttons (laid out ahead by `TableTypeWarmup` as well). */
+export function winnerThemeButtonType() {
+  return [buttonLabelType(THEME_BUTTONS.details, true), buttonLabelType(THEME_BUTTONS.continue, false)];
 }
 
 /** The size of the winner's cards at unit s. */
@@ -503,8 +511,8 @@ function ContinueBox(props: {
       ) : null}
       <div style={{ height: 0.1 * s }} />
       <div style={{ display: "flex", alignItems: "center", gap: 0.18 * s }}>
-        <OVButton label="Details" style="ghost" compact onPressed={props.onDetails} />
-        <OVButton label="Continue" style="greenAction" onPressed={props.onContinue} />
+        <OVButton label="Details" style={THEME_BUTTONS.details} compact onPressed={props.onDetails} />
+        <OVButton label="Continue" style={THEME_BUTTONS.continue} onPressed={props.onContinue} />
       </div>
     </div>
   );
