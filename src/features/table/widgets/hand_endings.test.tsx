@@ -491,7 +491,6 @@ describe("the views", () => {
       };
       for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)])
         act(step);
-      act(() => ticker.tick(16));
       act(() => vi.advanceTimersByTime(0));
       const first = played();
       expect(first.length).toBeGreaterThan(1);
@@ -533,17 +532,10 @@ describe("the views", () => {
       </RegistryScope>,
     );
     // The stage is built in a task after its first frame, and its row of hands mounts in one after
-    // the two next frames (which draw the seats' faces turning), not before: every other hand,
-    // then the rest in a task after the next frame.
+    // the next frame, not before: a first piece of it, then the rest in a task after the frame after.
     const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
     expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
-    for (const step of [
-      () => ticker.tick(16),
-      () => vi.advanceTimersByTime(0),
-      () => ticker.tick(16),
-      () => vi.advanceTimersByTime(0),
-      () => ticker.tick(16),
-    ]) {
+    for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)]) {
       act(step);
       expect(hands()).toHaveLength(0);
     }

@@ -116,7 +116,7 @@ describe("seat pods", () => {
   });
 
   /** Seat 1, seen and holding three cards, drawn with no reveal; `draw` redraws it with one. */
-  const seenSeatCards = (slot = 2) => {
+  const seenSeatCards = (slot = 1) => {
     const rig = tableRig();
     const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
     const draw = (revealed: RevealedHand | null) => (
@@ -166,7 +166,7 @@ describe("seat pods", () => {
     }
   });
 
-  it("turns the cards at the even slots after the next frame, at the odd ones after the frame after it", () => {
+  it("turns the cards at the odd slots after the next frame, at the even ones after the frame after it", () => {
     vi.useFakeTimers();
     const ticker = new FakeTicker();
     const restore = MotionTicker.install(ticker);
@@ -189,7 +189,7 @@ describe("seat pods", () => {
         view.unmount();
         return frames;
       });
-      expect(waited).toEqual([2, 1, 2, 1, 2]);
+      expect(waited).toEqual([1, 2, 1, 2, 1]);
     } finally {
       restore();
       vi.useRealTimers();
@@ -212,7 +212,7 @@ describe("seat pods", () => {
       });
       const draw = (seat: Seat, revealed: RevealedHand | null) => (
         <RegistryScope registry={rig.registry}>
-          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+          <SeatCards seat={seat} geometry={g} slot={1} revealed={revealed} isWinner={false} />
         </RegistryScope>
       );
       const view = render(draw(inHand, null));

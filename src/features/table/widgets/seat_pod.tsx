@@ -468,11 +468,11 @@ export interface SeatCardsProps {
 }
 
 /**
- * How many frames a seat's reveal waits for: one at the even slots, two at
- * the odd ones, a neighbour's faces turning a frame after its own.
+ * How many frames a seat's reveal waits for: one at the odd slots, two at
+ * the even ones, a neighbour's faces turning a frame after its own.
  */
 export function revealFrames(slot: number): number {
-  return slot % 2 === 0 ? 1 : 2;
+  return slot % 2 === 1 ? 1 : 2;
 }
 
 /**

@@ -256,9 +256,12 @@ const stageStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvent
 /** The pieces the row is drawn in, a frame apart. */
 const ROW_PIECES = 2;
 
-/** The piece (1 or 2) that draws the hand at position i of the row: every other hand, from the left. */
+/**
+ * The piece (1 or 2) that draws the hand at position i of the row: every third hand from the left
+ * first (the frame that draws it draws some seats' faces too), the others after.
+ */
 export function rowPiece(i: number): number {
-  return i % 2 === 0 ? 1 : 2;
+  return i % 3 === 0 ? 1 : 2;
 }
 
 function StageView(props: ShowdownStageProps & { readonly start: StageStart }): ReactNode {
@@ -306,15 +309,15 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
   const onCompositor = elementsAnimate();
   // The stage's keyframes start when it began, however late they are played.
   const startedAt = useRef<number | null>(start.timeline);
-  // On the compositor the picture is drawn in a task of its own after the next two frames, which
-  // draw the seats' faces turning over (`revealFrames`), and in two pieces, a frame apart: every
-  // other hand of the row, then the rest (`rowPiece`). Counted from the build's commit: the build
-  // is no urgent render, so its passive effects may wait for a frame, and the picture would wait
-  // one frame more.
+  // On the compositor the picture is drawn in two pieces (`rowPiece`), each in a task of its own
+  // after a frame: a few hands of the row after the next frame (which draws the first seats' faces
+  // turning over, `revealFrames`), beside the other seats' faces, then the rest after the frame
+  // after it. Counted from the build's commit: the build is no urgent render, so its passive
+  // effects may wait for a frame, and the picture would wait one frame more.
   const [rowShown, setRowShown] = useState(onCompositor ? 0 : ROW_PIECES);
   useLayoutEffect(() => {
     if (rowShown >= ROW_PIECES) return;
-    return runAfterFrames(() => setRowShown((p) => p + 1), rowShown === 0 ? 2 : 1, "user-visible");
+    return runAfterFrames(() => setRowShown((p) => p + 1), 1, "user-visible");
   }, [rowShown]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage

@@ -110,9 +110,9 @@ describe("the table's type warm-up", () => {
       />,
     ];
     const view = render(<RegistryScope registry={rig.registry}>{views}</RegistryScope>);
-    // The stage is built in a task after its first frame, and draws its row in two, after the two
-    // next frames and after the one after those.
-    for (let i = 0; i < 4; i++) {
+    // The stage is built in a task after its first frame, and draws its row in two, after the next
+    // frame and after the one after it.
+    for (let i = 0; i < 3; i++) {
       act(() => ticker.tick(16));
       act(() => vi.advanceTimersByTime(0));
     }
