@@ -383,6 +383,11 @@ export function seatCardsContent(seat: Seat, revealed: RevealedHand | null): Sea
   return "hand";
 }
 
+/** The lettering of a shown hand's rank under a seat's cards at the table's unit u (also laid out ahead by `TableTypeWarmup`). */
+export function seatRankType(u: number) {
+  return { fontFamily: OVText, fontWeight: 800, fontSize: 0.2 * u } satisfies CSSProperties;
+}
+
 function SeatHand(props: {
   readonly seat: Seat;
   readonly geometry: TableGeometry;
@@ -424,9 +429,7 @@ function SeatHand(props: {
             background: "rgba(11,18,38,0.92)",
             border: `1px solid ${argb(props.isWinner ? OV.goldLight : 0x73d4a03c)}`,
             color: argb(props.isWinner ? OV.goldLight : OV.cream),
-            fontFamily: OVText,
-            fontWeight: 800,
-            fontSize: 0.2 * u,
+            ...seatRankType(u),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

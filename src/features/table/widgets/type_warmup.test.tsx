@@ -11,6 +11,7 @@ import { ShowdownBeats } from "../../../state/showdown_beats";
 import { ChatEntry } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { table, tableRig } from "../testing/table_fixtures";
+import { SeatCards } from "./seat_pod";
 import { ShowdownStage } from "./showdown_stage_view";
 import { LiveChatBubbles } from "./table_chat";
 import { TableTypeWarmup, tableTypeSamples } from "./type_warmup";
@@ -107,6 +108,15 @@ describe("the table's type warm-up", () => {
         geometry={g}
         result={shown}
         visualFor={(s) => s}
+      />,
+      // A seat's own cards, turned over with their rank under them.
+      <SeatCards
+        key="c"
+        seat={table([0, 1], { yourSeat: 0 }).seats[1]!}
+        geometry={g}
+        slot={1}
+        revealed={shown.reveals[1]!}
+        isWinner={false}
       />,
     ];
     const view = render(<RegistryScope registry={rig.registry}>{views}</RegistryScope>);
