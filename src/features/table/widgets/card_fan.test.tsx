@@ -188,12 +188,44 @@ describe("the fan's box", () => {
         for (const r of animate.mock.results) (r.value as Animation).finish();
         await Promise.resolve();
         await Promise.resolve();
+        // Held at its end (which looks the same) until the next frame puts it back.
+        expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(
+          [0, 1, 2].map(() => FlipKeyframes.faceTurn),
+        );
+        act(() => ticker.tick(16));
         // At the end every card rests face up, flat, as it was before the run.
         expect([0, 1, 2].map((i) => faceOf(i).style.visibility)).toEqual(["visible", "visible", "visible"]);
         expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => turn(i).style.transformStyle)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["hidden", "hidden", "hidden"]);
         view.unmount();
+      } finally {
+        animate.mockRestore();
+      }
+    });
+
+    it("puts back two runs that end together in a frame, and the rest in the frames after", async () => {
+      const animate = vi.spyOn(HTMLElement.prototype, "animate");
+      try {
+        const fans = [0, 1, 2, 3, 4].map(() => render(fan([null, null, null])));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        for (const r of animate.mock.results) (r.value as Animation).finish();
+        await Promise.resolve();
+        await Promise.resolve();
+        // How many fans still hold a turning card, frame after frame.
+        const holding = () =>
+          fans.filter(
+            (f) =>
+              f.container.querySelector<HTMLElement>(".ov-card-turn")?.style.transformStyle === "preserve-3d",
+          ).length;
+        const counts = [holding()];
+        for (let i = 0; i < 4; i++) {
+          act(() => ticker.tick(16));
+          counts.push(holding());
+        }
+        expect(counts).toEqual([5, 3, 1, 0, 0]);
+        expect(ticker.active).toBe(0);
+        for (const f of fans) f.unmount();
       } finally {
         animate.mockRestore();
       }
