@@ -75,6 +75,16 @@ export const ButtonSizes = Object.freeze({
   compact: Object.freeze({ padX: 12, padY: 8, icon: 16, spinner: 16, gap: 8, label: 13 }),
 });
 
+/** The typeface, weight and size of a button's label (a view that shows buttons can lay them out ahead). */
+export function buttonLabelType(
+  style: OVButtonStyle | undefined,
+  compact: boolean,
+): { readonly fontFamily: string; readonly fontWeight: number; readonly fontSize: number } {
+  return buttonSkin(style).shadowedText
+    ? { fontFamily: OVText, fontWeight: 700, fontSize: compact ? 13 : 15 }
+    : { fontFamily: OVText, fontWeight: 600, fontSize: compact ? 13 : 17 };
+}
+
 /** Vertical padding: the minimum, or 0.19 of the content's height when that is more. */
 export function buttonVerticalPadding(opts: {
   compact: boolean;
@@ -134,14 +144,8 @@ export function OVButton(props: OVButtonProps): ReactNode {
 
   const padY = buttonVerticalPadding({ compact, loading, lead: lead !== null, sublabel: hasSub });
   const labelStyle: CSSProperties = skin.shadowedText
-    ? {
-        fontSize: compact ? 13 : 15,
-        fontWeight: 700,
-        letterSpacing: 0.6,
-        lineHeight: 1.1,
-        textShadow: SHADOW,
-      }
-    : { fontSize: compact ? 13 : 17, fontWeight: 600, lineHeight: 1.25 };
+    ? { ...buttonLabelType(props.style, compact), letterSpacing: 0.6, lineHeight: 1.1, textShadow: SHADOW }
+    : { ...buttonLabelType(props.style, compact), lineHeight: 1.25 };
   const line: CSSProperties = {
     display: "block",
     whiteSpace: "nowrap",

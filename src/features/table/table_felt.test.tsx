@@ -1,3 +1,4 @@
+import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../design/motion/ticker";
 import { render } from "../../design/testing/render";
@@ -141,6 +142,45 @@ describe("the layer stack", () => {
     const restore: (() => void)[] = [];
     afterEach(() => {
       for (const r of restore.splice(0)) r();
+    });
+
+    it("makes the winner theme unseen 300 ms before it shows it, and the banner only at its time", () => {
+      vi.useFakeTimers();
+      restore.push(() => vi.useRealTimers());
+      restore.push(MotionTicker.install(new FakeTicker()));
+      const rig = tableRig();
+      for (const [winner, ahead] of [
+        [0, "hidden"],
+        [1, "none"],
+      ] as const) {
+        const shownResult = result({
+          handId: `h${winner}`,
+          reason: HandEndReason.show,
+          winnerSeat: winner,
+          reveals: shown(2),
+        });
+        const s = table([0, 1], { yourSeat: 0, lastResult: shownResult });
+        const view = render(
+          <RegistryScope registry={rig.registry}>
+            <Felt {...propsFor(s)} />
+          </RegistryScope>,
+        );
+        const presentation = () => {
+          const theme = view.container.querySelector('[data-testid="winner-theme"]');
+          if (theme !== null) return theme.getAttribute("role") === "dialog" ? "theme" : "hidden";
+          return view.container.querySelector('[data-testid="winner-banner"]') !== null ? "banner" : "none";
+        };
+        const delay = resultDelay(shownResult);
+        act(() => vi.advanceTimersByTime(delay - 301));
+        expect(presentation()).toBe("none");
+        act(() => vi.advanceTimersByTime(1));
+        expect(presentation()).toBe(ahead);
+        act(() => vi.advanceTimersByTime(299));
+        expect(presentation()).toBe(ahead);
+        act(() => vi.advanceTimersByTime(1));
+        expect(presentation()).toBe(winner === 0 ? "theme" : "banner");
+        view.unmount();
+      }
     });
 
     it("never remounts a layer that keeps state when a new table state arrives", async () => {

@@ -138,6 +138,12 @@ function SittingOut(props: {
 }
 
 /**
+ * How long before it shows the winner theme is made, unseen: after the pot has moved (450 ms
+ * before a showdown's theme shows), so that the two are not drawn by the same frames.
+ */
+const THEME_AHEAD_MS = 300;
+
+/**
  * Waits for the end of a hand's showdown, then shows the winner
  * presentation: the winner theme when the player won, else the banner. A
  * dismissed theme shows nothing more for its hand; a new result re-arms.
@@ -150,27 +156,38 @@ function ResultLayer(props: {
 }): ReactNode {
   const { result } = props;
   const [ready, setReady] = useState<string | null>(null);
+  const [ahead, setAhead] = useState<string | null>(null);
   const [dismissed, setDismissed] = useState<string | null>(null);
   const handId = result.handId;
   const delay = resultDelay(result);
   // biome-ignore lint/correctness/useExhaustiveDependencies: armed per hand id
   useEffect(() => {
     setReady(null);
-    const timer = setTimeout(() => setReady(handId), delay);
-    return () => clearTimeout(timer);
+    setAhead(null);
+    // The theme is made ahead, unseen, so that it only has to show at its time.
+    const timers = [
+      setTimeout(() => setAhead(handId), Math.max(0, delay - THEME_AHEAD_MS)),
+      setTimeout(() => setReady(handId), delay),
+    ];
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
   }, [handId]);
-  if (ready !== handId || dismissed === handId) return null;
+  if (dismissed === handId) return null;
   const s = props.state;
   if (s.yourSeat !== null && result.winnerSeat === s.yourSeat) {
+    if (ready !== handId && ahead !== handId) return null;
     return (
       <WinnerTheme
         state={s}
         geometry={props.geometry}
         result={result}
+        shown={ready === handId}
         onDismiss={() => setDismissed(handId)}
       />
     );
   }
+  if (ready !== handId) return null;
   return <WinnerBanner state={s} geometry={props.geometry} result={result} visualFor={props.visualFor} />;
 }
 

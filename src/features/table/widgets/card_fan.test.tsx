@@ -152,11 +152,15 @@ describe("the fan's box", () => {
       const animate = vi.spyOn(HTMLElement.prototype, "animate");
       try {
         const view = render(fan([null, null, null]));
-        view.rerender(fan([A, K, Q]));
         const places = [...view.container.querySelectorAll('[data-testid="card-fan"] > div')];
         const turn = (i: number) => places[i]!.firstElementChild as HTMLElement;
-        const faceOf = (i: number) => turn(i).children[0] as HTMLElement;
-        const backOf = (i: number) => turn(i).children[1] as HTMLElement | undefined;
+        // The backs shown before the faces are known: the very elements that turn away.
+        const backs = [0, 1, 2].map((i) => turn(i).children[0] as HTMLElement);
+        view.rerender(fan([A, K, Q]));
+        const backOf = (i: number) =>
+          [...turn(i).children].find((el) => el === backs[i]) as HTMLElement | undefined;
+        const faceOf = (i: number) => [...turn(i).children].find((el) => el !== backs[i]) as HTMLElement;
+        expect([0, 1, 2].map((i) => turn(i).children.length)).toEqual([2, 2, 2]);
         const calls = animate.mock.calls.map(([frames, timing], k) => ({
           el: animate.mock.contexts[k] as HTMLElement,
           frames,
@@ -184,12 +188,44 @@ describe("the fan's box", () => {
         for (const r of animate.mock.results) (r.value as Animation).finish();
         await Promise.resolve();
         await Promise.resolve();
+        // Held at its end (which looks the same) until the next frame puts it back.
+        expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(
+          [0, 1, 2].map(() => FlipKeyframes.faceTurn),
+        );
+        act(() => ticker.tick(16));
         // At the end every card rests face up, flat, as it was before the run.
         expect([0, 1, 2].map((i) => faceOf(i).style.visibility)).toEqual(["visible", "visible", "visible"]);
         expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => turn(i).style.transformStyle)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["hidden", "hidden", "hidden"]);
         view.unmount();
+      } finally {
+        animate.mockRestore();
+      }
+    });
+
+    it("puts back two runs that end together in a frame, and the rest in the frames after", async () => {
+      const animate = vi.spyOn(HTMLElement.prototype, "animate");
+      try {
+        const fans = [0, 1, 2, 3, 4].map(() => render(fan([null, null, null])));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        for (const r of animate.mock.results) (r.value as Animation).finish();
+        await Promise.resolve();
+        await Promise.resolve();
+        // How many fans still hold a turning card, frame after frame.
+        const holding = () =>
+          fans.filter(
+            (f) =>
+              f.container.querySelector<HTMLElement>(".ov-card-turn")?.style.transformStyle === "preserve-3d",
+          ).length;
+        const counts = [holding()];
+        for (let i = 0; i < 4; i++) {
+          act(() => ticker.tick(16));
+          counts.push(holding());
+        }
+        expect(counts).toEqual([5, 3, 1, 0, 0]);
+        expect(ticker.active).toBe(0);
+        for (const f of fans) f.unmount();
       } finally {
         animate.mockRestore();
       }

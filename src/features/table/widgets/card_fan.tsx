@@ -19,6 +19,7 @@ import { CardBack, CardStyles } from "../../../design/components/card_back";
 import { CardFace } from "../../../design/components/card_face";
 import { OVPressable } from "../../../design/components/pressable";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { MotionTicker } from "../../../design/motion/ticker";
 import { playKeyframes } from "../../../design/motion/web_animation";
 import type { PlayingCard } from "../../../domain/models/cards";
 import type { LandedCount } from "../motion/deal_animation";
@@ -115,6 +116,26 @@ export const FlipKeyframes = Object.freeze({
   /** The face's own turn while the compositor turns the card. */
   faceTurn: "rotateY(180deg)",
 });
+
+/**
+ * How many runs put their cards back as they rest in one frame. A run's cards
+ * look the same held at their end as put back, so runs that end together (the
+ * seats' at a hand's result) are put back a few per frame, not all in one.
+ */
+const RESTS_PER_FRAME = 2;
+const resting: (() => void)[] = [];
+let restingStop: (() => void) | null = null;
+
+function restSoon(fn: () => void): void {
+  resting.push(fn);
+  if (restingStop !== null) return;
+  restingStop = MotionTicker.current.add(() => {
+    for (const rest of resting.splice(0, RESTS_PER_FRAME)) rest();
+    if (resting.length > 0) return;
+    restingStop?.();
+    restingStop = null;
+  });
+}
 
 export interface FanLayout {
   readonly size: Size;
@@ -321,9 +342,12 @@ export function CardFan(props: CardFanProps): ReactNode {
       };
       if (last === null) end();
       else
-        last.finished.then(end, () => {
-          // Cancelled: a newer run or the fan's unmounting took over.
-        });
+        last.finished.then(
+          () => restSoon(end),
+          () => {
+            // Cancelled: a newer run or the fan's unmounting took over.
+          },
+        );
       return;
     }
     let c = clock.current;
@@ -413,22 +437,27 @@ export function CardFan(props: CardFanProps): ReactNode {
             }}
           >
             <div ref={turns.at(i)} className="ov-card-turn">
-              <OneCard
-                card={card}
-                width={props.cardSize.width}
-                height={props.cardSize.height}
-                dimmed={props.dimmed ?? false}
-                highlighted={props.highlighted ?? false}
-                cardRef={faces.at(i)}
-              />
-              {showBack ? (
+              {/* A card turning over keeps the back it showed; its face comes beside it. */}
+              {card === null || showBack ? (
                 <OneCard
+                  key="back"
                   card={null}
                   width={props.cardSize.width}
                   height={props.cardSize.height}
                   dimmed={props.dimmed ?? false}
                   highlighted={props.highlighted ?? false}
-                  cardRef={backs.at(i)}
+                  cardRef={card === null ? faces.at(i) : backs.at(i)}
+                />
+              ) : null}
+              {card !== null ? (
+                <OneCard
+                  key="face"
+                  card={card}
+                  width={props.cardSize.width}
+                  height={props.cardSize.height}
+                  dimmed={props.dimmed ?? false}
+                  highlighted={props.highlighted ?? false}
+                  cardRef={faces.at(i)}
                 />
               ) : null}
             </div>

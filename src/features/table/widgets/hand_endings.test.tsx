@@ -458,6 +458,65 @@ describe("the views", () => {
     view.unmount();
   });
 
+  it("the row's two pieces each play their own hands' keyframes once, and the first is not played again", () => {
+    const animate = vi.spyOn(Element.prototype, "animate");
+    const cancels = vi.spyOn(Animation.prototype, "cancel");
+    try {
+      const rig = tableRig();
+      const result = new HandResult({
+        handId: "h6",
+        reason: HandEndReason.show,
+        winnerSeat: 0,
+        reveals: [reveal(2, "Pair"), reveal(0, "Trail", ["KS", "KH", "KD"]), reveal(1, "High card")],
+      });
+      const state = table([0, 1, 2], { yourSeat: 0, lastResult: result });
+      const view = render(
+        <RegistryScope registry={rig.registry}>
+          <ShowdownStage state={state} geometry={geometry} result={result} visualFor={(s) => s} />
+        </RegistryScope>,
+      );
+      // What of the stage has been played so far: each hand's box, its rank (as "rank" and the
+      // box), and the vignette ("v").
+      const played = () => {
+        const names = animate.mock.contexts.map((el) => {
+          const box = (el as HTMLElement).closest(
+            '[data-testid="stage-0"], [data-testid="stage-1"], [data-testid="stage-2"]',
+          );
+          const id = box?.getAttribute("data-testid") ?? "";
+          if (box === el) return id;
+          if (box !== null) return `rank ${id}`;
+          return (el as HTMLElement).style.background.includes("radial") ? "v" : "";
+        });
+        return [...new Set(names.filter((x) => x !== ""))].sort();
+      };
+      for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)])
+        act(step);
+      act(() => vi.advanceTimersByTime(0));
+      const first = played();
+      expect(first.length).toBeGreaterThan(1);
+      expect(first).toContain("v");
+      const calls = animate.mock.calls.length;
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+      expect(played()).toEqual([
+        "rank stage-0",
+        "rank stage-1",
+        "rank stage-2",
+        "stage-0",
+        "stage-1",
+        "stage-2",
+        "v",
+      ]);
+      // The second piece adds its own animations and cancels none of the first's.
+      expect(animate.mock.calls.length).toBeGreaterThan(calls);
+      expect(cancels).not.toHaveBeenCalled();
+      view.unmount();
+    } finally {
+      animate.mockRestore();
+      cancels.mockRestore();
+    }
+  });
+
   it("the stage marks the winner at its beat", () => {
     const rig = tableRig();
     const result = new HandResult({
@@ -473,13 +532,17 @@ describe("the views", () => {
       </RegistryScope>,
     );
     // The stage is built in a task after its first frame, and its row of hands mounts in one after
-    // the next frame, not before.
+    // the next frame, not before: a first piece of it, then the rest in a task after the frame after.
     const hands = () => view.container.querySelectorAll('[data-testid="stage-0"], [data-testid="stage-2"]');
     expect(view.container.querySelector('[data-testid="showdown-stage"]')).not.toBeNull();
     for (const step of [() => ticker.tick(16), () => vi.advanceTimersByTime(0), () => ticker.tick(16)]) {
       act(step);
       expect(hands()).toHaveLength(0);
     }
+    act(() => vi.advanceTimersByTime(0));
+    expect(hands()).toHaveLength(1);
+    act(() => ticker.tick(16));
+    expect(hands()).toHaveLength(1);
     act(() => vi.advanceTimersByTime(0));
     expect(hands()).toHaveLength(2);
     // The winner's beat comes 1280 ms after the stage began, with the result, not after it was
@@ -498,6 +561,86 @@ describe("the views", () => {
     expect(view.container.textContent).toContain("YOU");
     expect(view.container.textContent).toContain("PLAYER 2");
     view.unmount();
+  });
+
+  it("the theme made ahead is unseen, still and untappable, made a piece per frame, then shown in place", () => {
+    const proto = HTMLElement.prototype as { animate?: unknown };
+    const before = proto.animate;
+    const played: { el: Element; keyframes: Keyframe[] }[] = [];
+    proto.animate = function (this: Element, keyframes: Keyframe[]) {
+      played.push({ el: this, keyframes });
+      return { cancel: () => {}, finished: new Promise(() => {}) };
+    };
+    try {
+      const rig = tableRig();
+      const result = new HandResult({
+        handId: "h9",
+        reason: HandEndReason.show,
+        winnerSeat: 0,
+        pot: 1_200,
+        reveals: [reveal(0, "Trail", ["KS", "KH", "KD"]), reveal(2)],
+        nextHandAt: rig.socket.clock.now() + 6_000,
+      });
+      const state = table([0, 2], { yourSeat: 0, lastResult: result });
+      const onDismiss = vi.fn();
+      const draw = (shown: boolean) => (
+        <RegistryScope registry={rig.registry}>
+          <WinnerTheme
+            state={state}
+            geometry={geometry}
+            result={result}
+            shown={shown}
+            onDismiss={onDismiss}
+          />
+        </RegistryScope>
+      );
+      const view = render(draw(false));
+      const theme = () => view.container.querySelector('[data-testid="winner-theme"]') as HTMLElement;
+      const first = theme();
+      // The backdrop and the centrepiece's top first, then the centrepiece's rest and the buttons,
+      // each in a task after a frame; the countdown waits for the theme to show.
+      const made = () =>
+        ["light-shaft", "winner-name", "winner-rank", "button"].filter(
+          (id) => view.container.querySelector(`[data-testid="${id}"], [role="${id}"]`) !== null,
+        );
+      expect(made()).toEqual(["light-shaft", "winner-name"]);
+      act(() => ticker.tick(16));
+      expect(made()).toEqual(["light-shaft", "winner-name"]);
+      act(() => vi.advanceTimersByTime(0));
+      expect(made()).toEqual(["light-shaft", "winner-name", "winner-rank"]);
+      act(() => ticker.tick(16));
+      act(() => vi.advanceTimersByTime(0));
+      expect(made()).toEqual(["light-shaft", "winner-name", "winner-rank", "button"]);
+      expect(view.container.querySelector('[data-testid="next-hand"]')).toBeNull();
+      // Unseen all the while: no dialog, hidden from assistive technologies, transparent, deaf to
+      // taps, nothing moving and no coin burst.
+      expect(theme().getAttribute("role")).toBeNull();
+      expect(theme().getAttribute("aria-hidden")).toBe("true");
+      expect(theme().style.opacity).toBe("0");
+      expect(theme().style.pointerEvents).toBe("none");
+      act(() => theme().click());
+      expect(onDismiss).not.toHaveBeenCalled();
+      expect(played).toEqual([]);
+      expect(view.container.querySelector('[data-testid="coin-burst"]')).toBeNull();
+      // Shown: the same elements, now the dialog, fading in with its shaft swaying and its burst.
+      view.rerender(draw(true));
+      expect(theme()).toBe(first);
+      expect(theme().getAttribute("role")).toBe("dialog");
+      expect(theme().getAttribute("aria-label")).toBe("You won the hand");
+      expect(theme().getAttribute("aria-hidden")).toBeNull();
+      expect(theme().style.opacity).toBe("");
+      expect(view.container.querySelector('[data-testid="next-hand"]')?.textContent).toBe("NEXT HAND IN 6s");
+      expect(played.filter((p) => p.el === first).map((p) => p.keyframes)).toEqual([
+        [{ opacity: 0 }, { opacity: 1 }],
+      ]);
+      expect(played.filter((p) => p.el.tagName === "CANVAS")).toHaveLength(2);
+      expect(view.container.querySelector('[data-testid="coin-burst"]')).not.toBeNull();
+      act(() => theme().click());
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+      view.unmount();
+    } finally {
+      proto.animate = before;
+    }
   });
 
   it("the theme: Continue and a tap dismiss it, Details opens the result without dismissing", () => {

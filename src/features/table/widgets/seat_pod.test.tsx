@@ -117,12 +117,12 @@ describe("seat pods", () => {
   });
 
   /** Seat 1, seen and holding three cards, drawn with no reveal; `draw` redraws it with one. */
-  const seenSeatCards = () => {
+  const seenSeatCards = (slot = 1) => {
     const rig = tableRig();
     const seat = player(1, { state: PlayerState.seen, cardCount: 3 });
     const draw = (revealed: RevealedHand | null) => (
       <RegistryScope registry={rig.registry}>
-        <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+        <SeatCards seat={seat} geometry={g} slot={slot} revealed={revealed} isWinner={false} />
       </RegistryScope>
     );
     const view = render(draw(null));
@@ -167,6 +167,36 @@ describe("seat pods", () => {
     }
   });
 
+  it("turns the cards at the odd slots after the next frame, at the even ones after the frame after it", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    try {
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      // The frames each slot's reveal waits for.
+      const waited = [1, 2, 3, 4, 5].map((slot) => {
+        const { view, draw, cards } = seenSeatCards(slot);
+        view.rerender(draw(shown));
+        let frames = 0;
+        while (cards() !== "AS" && frames < 4) {
+          act(() => ticker.tick());
+          act(() => vi.advanceTimersByTime(0));
+          frames += 1;
+        }
+        view.unmount();
+        return frames;
+      });
+      expect(waited).toEqual([1, 2, 1, 2, 1]);
+    } finally {
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps the fan of a seat that left the hand while its reveal waits, and turns its cards in place", () => {
     vi.useFakeTimers();
     const ticker = new FakeTicker();
@@ -183,7 +213,7 @@ describe("seat pods", () => {
       });
       const draw = (seat: Seat, revealed: RevealedHand | null) => (
         <RegistryScope registry={rig.registry}>
-          <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} />
+          <SeatCards seat={seat} geometry={g} slot={1} revealed={revealed} isWinner={false} />
         </RegistryScope>
       );
       const view = render(draw(inHand, null));

@@ -384,6 +384,11 @@ export function seatCardsContent(seat: Seat, revealed: RevealedHand | null): Sea
   return "hand";
 }
 
+/** The lettering of a shown hand's rank under a seat's cards at the table's unit u (also laid out ahead by `TableTypeWarmup`). */
+export function seatRankType(u: number) {
+  return { fontFamily: OVText, fontWeight: 800, fontSize: 0.2 * u } satisfies CSSProperties;
+}
+
 function SeatHand(props: {
   readonly seat: Seat;
   readonly geometry: TableGeometry;
@@ -425,9 +430,7 @@ function SeatHand(props: {
             background: "rgba(11,18,38,0.92)",
             border: `1px solid ${argb(props.isWinner ? OV.goldLight : 0x73d4a03c)}`,
             color: argb(props.isWinner ? OV.goldLight : OV.cream),
-            fontFamily: OVText,
-            fontWeight: 800,
-            fontSize: 0.2 * u,
+            ...seatRankType(u),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -469,13 +472,22 @@ export interface SeatCardsProps {
 }
 
 /**
+ * How many frames a seat's reveal waits for: one at the odd slots, two at
+ * the even ones, a neighbour's faces turning a frame after its own.
+ */
+export function revealFrames(slot: number): number {
+  return slot % 2 === 1 ? 1 : 2;
+}
+
+/**
  * The inputs a seat's cards are drawn from. A reveal that arrives while the
  * seat is drawn is drawn in a task of its own after the next frame, with
  * whatever else of the seat came with it: the hand's result reveals every
  * seat at once, and its own render (the pods, the pot leaving) and the seats'
  * faces turning over are then two tasks, each drawn by a frame of its own.
  * Until then the seat's cards stay as they are. Without a reveal the change
- * is drawn at once.
+ * is drawn at once. The seats take turns by slot (`revealFrames`), so that
+ * the five seats' new faces are drawn by two frames, not all by one.
  */
 function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
   const drawn = useRef(props);
@@ -492,7 +504,7 @@ function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
         drawn.current = latest.current;
         redraw((n) => n + 1);
       },
-      1,
+      revealFrames(latest.current.slot),
       "user-blocking",
     );
   }, [waiting]);

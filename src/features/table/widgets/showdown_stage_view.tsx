@@ -253,6 +253,17 @@ export function ShowdownStage(props: ShowdownStageProps): ReactNode {
 
 const stageStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
 
+/** The pieces the row is drawn in, a frame apart. */
+const ROW_PIECES = 2;
+
+/**
+ * The piece (1 or 2) that draws the hand at position i of the row: every third hand from the left
+ * first (the frame that draws it draws some seats' faces too), the others after.
+ */
+export function rowPiece(i: number): number {
+  return i % 3 === 0 ? 1 : 2;
+}
+
 function StageView(props: ShowdownStageProps & { readonly start: StageStart }): ReactNode {
   const { result, state, geometry: g, visualFor, start } = props;
   // Fixed when the stage is made: a replaced result of the same hand keeps the clock.
@@ -298,15 +309,16 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
   const onCompositor = elementsAnimate();
   // The stage's keyframes start when it began, however late they are played.
   const startedAt = useRef<number | null>(start.timeline);
-  // On the compositor the picture is drawn in a task of its own after the next frame. Counted
-  // from the build's commit: the build is no urgent render, so its passive effects may wait for
-  // a frame, and the picture would wait one frame more.
-  const [rowShown, setRowShown] = useState(!onCompositor);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the stage is built
+  // On the compositor the picture is drawn in two pieces (`rowPiece`), each in a task of its own
+  // after a frame: a few hands of the row after the next frame (which draws the first seats' faces
+  // turning over, `revealFrames`), beside the other seats' faces, then the rest after the frame
+  // after it. Counted from the build's commit: the build is no urgent render, so its passive
+  // effects may wait for a frame, and the picture would wait one frame more.
+  const [rowShown, setRowShown] = useState(onCompositor ? 0 : ROW_PIECES);
   useLayoutEffect(() => {
-    if (rowShown) return;
-    return runAfterFrames(() => setRowShown(true), 1, "user-visible");
-  }, []);
+    if (rowShown >= ROW_PIECES) return;
+    return runAfterFrames(() => setRowShown((p) => p + 1), 1, "user-visible");
+  }, [rowShown]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock for the life of the stage
   useEffect(() => {
@@ -399,19 +411,40 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
     }
     return played;
   };
+  // Each piece of the row plays its own hands' keyframes (the first also the vignette's).
+  const playPiece = (piece: number): Animation[] => {
+    const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
+    const mine = new Set(
+      layoutRef.current.hands.filter((_, i) => rowPiece(i) === piece).map((hd) => hd.seatIndex),
+    );
+    return playAll([
+      ...(piece === 1 ? [[vignette.current, frames.vignette] as const] : []),
+      ...[...boxes.current]
+        .filter(([seat]) => mine.has(seat))
+        .map(([seat, box]) => [box, frames.boxes.get(seat)] as const),
+      ...[...ranks.current]
+        .filter(([seat]) => mine.has(seat))
+        .map(([seat, rank]) => [rank, frames.ranks.get(seat)] as const),
+    ]);
+  };
+  const firstShown = rowShown >= 1;
+  const secondShown = rowShown >= 2;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is read through its key
   useEffect(() => {
-    if (!onCompositor || over || !rowShown) return;
-    const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
-    const played = playAll([
-      [vignette.current, frames.vignette],
-      ...[...boxes.current].map(([seat, box]) => [box, frames.boxes.get(seat)] as const),
-      ...[...ranks.current].map(([seat, rank]) => [rank, frames.ranks.get(seat)] as const),
-    ]);
+    if (!onCompositor || over || !firstShown) return;
+    const played = playPiece(1);
     return () => {
       for (const a of played) a.cancel();
     };
-  }, [layoutKey, result.winnerSeat, over, rowShown]);
+  }, [layoutKey, result.winnerSeat, over, firstShown]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layout is read through its key
+  useEffect(() => {
+    if (!onCompositor || over || !secondShown) return;
+    const played = playPiece(2);
+    return () => {
+      for (const a of played) a.cancel();
+    };
+  }, [layoutKey, result.winnerSeat, over, secondShown]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tag's keyframes depend on time alone
   useEffect(() => {
     if (!onCompositor || over || !winnerShown) return;
@@ -439,7 +472,8 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
           background: `radial-gradient(circle ${Math.min(vw, vh) / 2}px at 50% 50%, rgba(6,10,8,0.6), rgba(6,10,8,0))`,
         }}
       />
-      {(rowShown ? layout.hands : []).map((hand) => {
+      {layout.hands.map((hand, i) => {
+        if (rowPiece(i) > rowShown) return null;
         const reveal = reveals[hand.k]!;
         const isWinner = reveal.seatIndex === result.winnerSeat;
         return (

@@ -11,6 +11,7 @@ import { ShowdownBeats } from "../../../state/showdown_beats";
 import { ChatEntry } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { table, tableRig } from "../testing/table_fixtures";
+import { SeatCards } from "./seat_pod";
 import { ShowdownStage } from "./showdown_stage_view";
 import { LiveChatBubbles } from "./table_chat";
 import { TableTypeWarmup, tableTypeSamples } from "./type_warmup";
@@ -22,12 +23,14 @@ const cards = (...codes: string[]) =>
 const reveal = (seatIndex: number, rankLabel: string, codes: string[]) =>
   new RevealedHand({ seatIndex, cards: cards(...codes), rankLabel });
 
-/** The typeface, weight and size of every element that sets its own, outside buttons and cards. */
+/** The typeface, weight and size of every element that sets its own, outside cards and outside buttons but the winner theme's. */
 function letterings(root: HTMLElement): string[] {
   const out = new Set<string>();
   for (const el of root.querySelectorAll<HTMLElement>("*")) {
     const { fontFamily, fontWeight, fontSize } = el.style;
-    if (fontFamily === "" || fontSize === "" || el.closest('[role="button"]') !== null) continue;
+    const button =
+      el.closest('[role="button"]') !== null && el.closest('[data-testid="winner-theme"]') === null;
+    if (fontFamily === "" || fontSize === "" || button) continue;
     out.add(`${fontFamily}|${fontWeight}|${parseFloat(fontSize).toFixed(2)}`);
   }
   return [...out];
@@ -106,10 +109,20 @@ describe("the table's type warm-up", () => {
         result={shown}
         visualFor={(s) => s}
       />,
+      // A seat's own cards, turned over with their rank under them.
+      <SeatCards
+        key="c"
+        seat={table([0, 1], { yourSeat: 0 }).seats[1]!}
+        geometry={g}
+        slot={1}
+        revealed={shown.reveals[1]!}
+        isWinner={false}
+      />,
     ];
     const view = render(<RegistryScope registry={rig.registry}>{views}</RegistryScope>);
-    // The stage is built in a task after its first frame, and draws its row in one after the next.
-    for (let i = 0; i < 2; i++) {
+    // The stage is built in a task after its first frame, and draws its row in two, after the next
+    // frame and after the one after it.
+    for (let i = 0; i < 3; i++) {
       act(() => ticker.tick(16));
       act(() => vi.advanceTimersByTime(0));
     }

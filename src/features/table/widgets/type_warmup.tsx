@@ -13,11 +13,12 @@ import { cardIndexType } from "../../../design/components/card_face";
 import { CardFacePictures } from "../../../design/components/card_face_pictures";
 import { warmTableArt } from "../table_art_warmup";
 import type { TableGeometry } from "../table_geometry";
+import { seatRankType } from "./seat_pod";
 import { stageLayout } from "./showdown_stage";
 import { stageType } from "./showdown_stage_view";
 import { BubbleGlyphs, emoteSize, emoteType } from "./table_chat";
 import { winnerBannerType } from "./winner_banner";
-import { themeUnit, winnerThemeCardSize, winnerThemeType } from "./winner_theme";
+import { themeUnit, winnerThemeButtonType, winnerThemeCardSize, winnerThemeType } from "./winner_theme";
 
 /** One lettering to lay out ahead: its typeface, weight and size, and the characters to set in it. */
 export interface TypeSample {
@@ -64,8 +65,10 @@ export function tableTypeSamples(g: TableGeometry): TypeSample[] {
   const all = [
     ...faceSizes(g).map((size) => sample(cardIndexType(size), RANKS)),
     ...Object.values(stageType(g.unit)).map((s) => sample(s, LATIN)),
+    sample(seatRankType(g.unit), LATIN),
     ...Object.values(winnerBannerType(g.unit)).map((s) => sample(s, LATIN)),
     ...Object.values(winnerThemeType(themeUnit(g.screen.height))).map((s) => sample(s, LATIN)),
+    ...winnerThemeButtonType().map((s) => sample(s, LATIN)),
     // Apart, so that each glyph is set as the one-glyph text an emote sets.
     sample(emoteType(emoteSize(g)), Object.values(BubbleGlyphs).join(" ")),
   ];

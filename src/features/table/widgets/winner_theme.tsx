@@ -5,18 +5,22 @@
 // to the next hand, and "Details" and "Continue". It has no time limit: it
 // stays until dismissed or until the table moves on to another hand. The
 // shaft is painted (and blurred) once; its sway and glow run as compositor
-// animations, so the theme costs next to nothing while it stays up.
+// animations, so the theme costs next to nothing while it stays up. It can be
+// made ahead, unseen, a piece per frame, so that showing it costs its fade
+// and its motions alone.
 
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Fmt } from "../../../core/util/fmt";
 import { argb, clamp } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
 import { LevelChip, RewardStyle } from "../../../design/components/badges";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { FitDown } from "../../../design/components/fit_down";
-import { OVButton } from "../../../design/components/ov_button";
+import { buttonLabelType, OVButton } from "../../../design/components/ov_button";
 import { Portrait } from "../../../design/components/portrait";
 import { ServerCountdown } from "../../../design/components/server_countdown";
+import { runAfterFrames } from "../../../design/motion/after_frames";
 import { OVDisplay, OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult, RevealedHand } from "../../../domain/models/hand";
@@ -32,6 +36,11 @@ import type { LayerInputs } from "./table_layer_props";
 export interface WinnerThemeProps extends LayerInputs {
   readonly result: HandResult;
   readonly onDismiss: () => void;
+  /**
+   * False while the theme is made ahead: unseen, untappable and out of the
+   * accessibility tree, its motions not started. Shown when not given.
+   */
+  readonly shown?: boolean;
 }
 
 export const WINNER_THEME_FADE_MS = 400;
@@ -162,6 +171,14 @@ export function winnerThemeType(s: number) {
   } satisfies Record<string, CSSProperties>;
 }
 
+/** The styles of the theme's two buttons ("Details" is the compact one). */
+const THEME_BUTTONS = { details: "ghost", continue: "greenAction" } as const;
+
+/** The lettering of the theme's two buttons (laid out ahead by `TableTypeWarmup` as well). */
+export function winnerThemeButtonType() {
+  return [buttonLabelType(THEME_BUTTONS.details, true), buttonLabelType(THEME_BUTTONS.continue, false)];
+}
+
 /** The size of the winner's cards at unit s. */
 export function winnerThemeCardSize(s: number): { width: number; height: number } {
   return { width: 0.71 * 1.05 * s, height: 1.05 * s };
@@ -177,10 +194,14 @@ export function nextHandText(remainingMs: number): string {
  * swayed by a skew about its top edge and brightened by a second painted
  * layer whose reach grows down the shaft, both as compositor animations.
  */
-function LightShaft(props: { readonly width: number; readonly height: number }): ReactNode {
+function LightShaft(props: {
+  readonly width: number;
+  readonly height: number;
+  readonly moving: boolean;
+}): ReactNode {
   const base = useRef<HTMLCanvasElement>(null);
   const bright = useRef<HTMLCanvasElement>(null);
-  const { width: W, height: H } = props;
+  const { width: W, height: H, moving } = props;
 
   useEffect(() => {
     // Painted (and blurred) once at a quarter of the screen's size and shown stretched; after that
@@ -215,6 +236,10 @@ function LightShaft(props: { readonly width: number; readonly height: number }):
       [0.5, "rgba(245,214,122,0.12)"],
       [1, "rgba(245,214,122,0)"],
     ]);
+  }, [W, H]);
+
+  useEffect(() => {
+    if (!moving) return;
     // The foot sways by up to 1.6 % of the width: a skew about the top edge.
     const sway = (Math.atan((0.016 * W) / Math.max(1, H)) * 180) / Math.PI;
     const animations: Animation[] = [];
@@ -240,7 +265,7 @@ function LightShaft(props: { readonly width: number; readonly height: number }):
     return () => {
       for (const a of animations) a.cancel();
     };
-  }, [W, H]);
+  }, [W, H, moving]);
 
   const style: CSSProperties = {
     position: "absolute",
@@ -391,7 +416,12 @@ function Wordmark(props: { readonly text: string; readonly s: number }): ReactNo
   );
 }
 
-function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: number }): ReactNode {
+function Centrepiece(props: {
+  readonly texts: WinnerThemeTexts;
+  readonly s: number;
+  /** False for the pot, the portrait and the name alone (the first piece of a theme made ahead). */
+  readonly whole: boolean;
+}): ReactNode {
   const { texts: t, s } = props;
   const card = winnerThemeCardSize(s);
   const type = winnerThemeType(s);
@@ -408,15 +438,19 @@ function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: numb
           </span>
         </>
       ) : null}
-      {t.hand !== null ? (
+      {props.whole && t.hand !== null ? (
         <>
           <div style={{ height: 0.2 * s }} />
           <CardFan cards={t.hand.cards} cardSize={card} overlap={0.66} angle={0.04} highlighted />
         </>
       ) : null}
-      <div style={{ height: 0.16 * s }} />
-      <Wordmark text={t.wordmark} s={s} />
-      {t.hand !== null ? (
+      {props.whole ? (
+        <>
+          <div style={{ height: 0.16 * s }} />
+          <Wordmark text={t.wordmark} s={s} />
+        </>
+      ) : null}
+      {props.whole && t.hand !== null ? (
         <>
           <div style={{ height: 0.06 * s }} />
           <span data-testid="winner-rank" style={type.rank}>
@@ -424,7 +458,7 @@ function Centrepiece(props: { readonly texts: WinnerThemeTexts; readonly s: numb
           </span>
         </>
       ) : null}
-      {t.beaten.length > 0 ? (
+      {props.whole && t.beaten.length > 0 ? (
         <>
           <div style={{ height: 0.16 * s }} />
           <span style={type.beatenTitle}>BEATEN</span>
@@ -477,15 +511,26 @@ function ContinueBox(props: {
       ) : null}
       <div style={{ height: 0.1 * s }} />
       <div style={{ display: "flex", alignItems: "center", gap: 0.18 * s }}>
-        <OVButton label="Details" style="ghost" compact onPressed={props.onDetails} />
-        <OVButton label="Continue" style="greenAction" onPressed={props.onContinue} />
+        <OVButton label="Details" style={THEME_BUTTONS.details} compact onPressed={props.onDetails} />
+        <OVButton label="Continue" style={THEME_BUTTONS.continue} onPressed={props.onContinue} />
       </div>
     </div>
   );
 }
 
+/**
+ * The pieces a theme made ahead is made in, one per frame: the backdrop (scrim, shaft and chips)
+ * with the centrepiece's top (pot, portrait, name), the rest of the centrepiece, the buttons. A
+ * shown theme has them all.
+ */
+const THEME_PIECES = 3;
+/** The theme's part for assistive technologies: a dialog once shown, nothing while made ahead. */
+const shownRole = { role: "dialog", "aria-label": "You won the hand" } as const;
+const aheadRole = { "aria-hidden": true, inert: true } as const;
+
 export function WinnerTheme(props: WinnerThemeProps): ReactNode {
   const { state, geometry: g, result, onDismiss } = props;
+  const shown = props.shown ?? true;
   const registry = useRegistry();
   const root = useRef<HTMLDivElement>(null);
   const W = g.screen.width;
@@ -495,33 +540,54 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
   // Seeded by the hand, fixed when the theme is made; it runs once and then leaves the page.
   const seed = useRef(textHash(result.handId));
   const [burstDone, setBurstDone] = useState(false);
+  const [madeAhead, setMadeAhead] = useState(shown ? THEME_PIECES : 1);
+  const made = shown ? THEME_PIECES : madeAhead;
+
+  useEffect(() => {
+    if (made >= THEME_PIECES) return;
+    // The next piece in a task of its own after the frame that draws this one (rendered in that
+    // task itself, not in a later one of React's).
+    return runAfterFrames(() => flushSync(() => setMadeAhead((m) => m + 1)), 1, "user-visible");
+  }, [made]);
 
   useEffect(() => {
     const el = root.current;
-    if (!el || typeof el.animate !== "function") return;
+    if (!shown || !el || typeof el.animate !== "function") return;
     const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: WINNER_THEME_FADE_MS,
       easing: "linear",
     });
     fade.finished?.catch(() => {});
     return () => fade.cancel();
-  }, []);
+  }, [shown]);
 
   const bandTop = 0.16 * H;
   const bandBottom = g.bandHeight + 8;
   return (
     <div
       ref={root}
-      role="dialog"
-      aria-label="You won the hand"
+      {...(shown ? shownRole : aheadRole)}
       data-testid="winner-theme"
-      onClick={onDismiss}
-      style={{ position: "absolute", left: 0, top: 0, width: W, height: H, pointerEvents: "auto" }}
+      onClick={shown ? onDismiss : undefined}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: W,
+        height: H,
+        pointerEvents: shown ? "auto" : "none",
+        // Unseen until shown; a layer of its own from the start, so that what is made ahead is
+        // painted ahead too, and showing it repaints nothing.
+        opacity: shown ? undefined : 0,
+        willChange: "opacity",
+        // What is added to it lays out the theme alone.
+        contain: "size layout",
+      }}
     >
       <div
         style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.45)", pointerEvents: "none" }}
       />
-      <LightShaft width={W} height={H} />
+      <LightShaft width={W} height={H} moving={shown} />
       <div
         style={{
           position: "absolute",
@@ -530,10 +596,12 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
           top: bandTop,
           bottom: bandBottom,
           pointerEvents: "none",
+          // Its pieces made ahead lay out this box alone.
+          contain: "size layout",
         }}
       >
         <FitDown>
-          <Centrepiece texts={texts} s={s} />
+          <Centrepiece texts={texts} s={s} whole={made >= 2} />
         </FitDown>
       </div>
       <div
@@ -552,7 +620,7 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
           <TableArt artwork={OVArtwork.winnerChips} alignment="bottomCenter" />
         </div>
       </div>
-      {texts.you && !burstDone ? (
+      {shown && texts.you && !burstDone ? (
         <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
           <CoinBurst
             origin={{ x: W / 2, y: 0.3 * H }}
@@ -565,12 +633,15 @@ export function WinnerTheme(props: WinnerThemeProps): ReactNode {
           />
         </div>
       ) : null}
-      <ContinueBox
-        s={s}
-        nextHandAt={result.nextHandAt}
-        onContinue={onDismiss}
-        onDetails={() => registry.read(routerProvider).push("/result")}
-      />
+      {made < 3 ? null : (
+        <ContinueBox
+          s={s}
+          // The countdown starts when the theme shows.
+          nextHandAt={shown ? result.nextHandAt : null}
+          onContinue={onDismiss}
+          onDetails={() => registry.read(routerProvider).push("/result")}
+        />
+      )}
     </div>
   );
 }
