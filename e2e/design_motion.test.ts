@@ -132,10 +132,9 @@ describe("coin flight to the wallet in Chromium", () => {
     await context.close();
   });
 
-  it("draws bursts off the main thread once the page has settled, and hides the canvas after", async () => {
+  it("draws bursts off the main thread once the page has settled, and leaves nothing drawn and takes no touches after", async () => {
     const { page, context, errors } = await open();
     const layer = page.getByTestId("particle-layer");
-    // The canvas is shown only while an effect runs.
     const layerDisplay = (display: "block" | "none", timeout: number) =>
       page.waitForFunction(
         (want) =>
@@ -144,20 +143,59 @@ describe("coin flight to the wallet in Chromium", () => {
         display,
         { timeout },
       );
+    /**
+     * Whether `clip` of the page looks the same with the canvas as it is and with the canvas hidden:
+     * then nothing is left drawn on it there.
+     */
+    const drawsNothingIn = async (clip: { x: number; y: number; width: number; height: number }) => {
+      const shown = await page.screenshot({ clip });
+      await page.evaluate(() => {
+        (document.querySelector('[data-testid="particle-layer"]') as HTMLElement).style.visibility = "hidden";
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const hidden = await page.screenshot({ clip });
+      await page.evaluate(() => {
+        (document.querySelector('[data-testid="particle-layer"]') as HTMLElement).style.visibility = "";
+      });
+      return shown.equals(hidden);
+    };
+    const box = async (testId: string) => {
+      const b = await page.getByTestId(testId).boundingBox();
+      if (!b) throw new Error(`${testId} is not on screen`);
+      return b;
+    };
     // A moment after start the canvas is handed to the particle worker.
     await page.waitForSelector('[data-testid="particle-layer"][data-off-thread="true"]', {
       state: "attached",
       timeout: 15_000,
     });
-    await page.getByRole("button", { name: "Big moment" }).click();
+    // A celebration ends with its coins still flying: the canvas (shown since, and left shown) is
+    // cleared of them.
+    await page.getByRole("button", { name: "Celebrate" }).click();
     await layerDisplay("block", 5_000);
+    await page.getByTestId("celebration").waitFor({ state: "detached", timeout: 10_000 });
+    await page.waitForTimeout(300);
+    const canvas = await layer.boundingBox();
+    expect(canvas).not.toBeNull();
+    await expect(drawsNothingIn(canvas!)).resolves.toBe(true);
+    await page.getByRole("button", { name: "Big moment" }).click();
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(resultsDir, "motion-moment-worker-915x412.png") });
-    // Every effect over: the canvas hides again, and the page still answers.
-    await layerDisplay("none", 15_000);
+    // Every effect over: nothing is left drawn where the burst flew, and the page still answers.
+    const stageBurst = page.getByTestId("motion-stage").getByTestId("coin-burst");
+    await page.getByTestId("celebration").waitFor({ state: "detached", timeout: 15_000 });
+    await stageBurst.waitFor({ state: "detached", timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await expect(drawsNothingIn(await box("motion-stage"))).resolves.toBe(true);
     await expect(layer.getAttribute("data-off-thread")).resolves.toBe("true");
+    await expect(layer.evaluate((el) => getComputedStyle(el).pointerEvents)).resolves.toBe("none");
+    // The Burst button lies under the canvas's box: the tap reaches it.
+    const burst = await page.getByRole("button", { name: "Burst" }).boundingBox();
+    const over = await layer.boundingBox();
+    expect(burst!.y).toBeGreaterThanOrEqual(over!.y);
+    expect(burst!.y + burst!.height).toBeLessThanOrEqual(over!.y + over!.height);
     await page.getByRole("button", { name: "Burst" }).click();
-    await layerDisplay("block", 5_000);
+    await stageBurst.waitFor({ state: "attached", timeout: 5_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

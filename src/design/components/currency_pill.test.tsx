@@ -648,16 +648,16 @@ describe("a count on the compositor", () => {
       const b = balance(10_000);
       b.set(35_000);
       elapse(610);
-      expect(b.reel()).toBeNull();
       expect(b.box.textContent).toBe("35,000");
       expect(heldAs(b.box)).toBe(HELD);
-      // Its own text shows; on the compositor's road the box keeps its clip and its (still) column.
+      // Frame by frame its own text shows; on the compositor's road the box keeps its clip and its
+      // column, which stands on its last row over the box's clear text (see the next test).
       const s = b.box.style;
-      expect([s.color, s.textShadow]).toEqual(["", ""]);
+      expect([s.color, s.textShadow]).toEqual(byFrame ? ["", ""] : ["transparent", "none"]);
       expect(s.overflow).toBe(byFrame ? "" : "clip");
       const column = b.box.querySelector('[aria-hidden="true"]');
       expect(column !== null).toBe(!byFrame);
-      expect(column?.getAnimations() ?? []).toHaveLength(0);
+      expect(column?.getAnimations() ?? []).toHaveLength(byFrame ? 0 : 1);
       // The next count of that shape keeps the box held throughout, as it ends too.
       const watch = new MutationObserver(() => {});
       watch.observe(b.box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
@@ -670,6 +670,39 @@ describe("a count on the compositor", () => {
       expect(heldAs(b.box)).toBe(HELD);
     },
   );
+
+  it("ends a count on the compositor changing nothing on the page, its column left on its last row until the next count", () => {
+    laidOut();
+    fontsLoaded();
+    const b = balance(10_000);
+    b.set(35_000);
+    elapse(10);
+    const column = b.reel()!;
+    const [first] = column.getAnimations();
+    const frames = b.frames()!;
+    // From here through the count's end and on at rest, nothing in the box changes.
+    const watch = new MutationObserver(() => {});
+    watch.observe(b.box, { attributes: true, childList: true, characterData: true, subtree: true });
+    elapse(800);
+    expect(watch.takeRecords()).toEqual([]);
+    // The column holds its last row (the new amount, where the box's own clear text stands).
+    expect(column.getAnimations()).toEqual([first]);
+    expect(first!.effect!.getTiming().fill).toBe("forwards");
+    expect(shift(frames.at(-1)!)).toBeLessThan(0);
+    expect([b.box.textContent, b.box.style.color]).toEqual(["35,000", "transparent"]);
+    // The next count plays on the same column: the last one's animation ends, one plays.
+    b.set(45_000);
+    elapse(10);
+    watch.disconnect();
+    expect(b.reel()).toBe(column);
+    expect(column.getAnimations()).toHaveLength(1);
+    expect(column.getAnimations()[0]).not.toBe(first);
+    // Gone from the page at rest, the box is let go with its column.
+    elapse(610);
+    b.view.unmount();
+    expect(b.box.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect([b.box.style.color, b.box.style.contain]).toEqual(["", ""]);
+  });
 
   it("hides and shows a shadowed text of a held box by colours alone, its shadow set once", () => {
     const real = globalThis.getComputedStyle;
@@ -695,8 +728,8 @@ describe("a count on the compositor", () => {
     const reel = b.reel()!;
     expect([reel.style.color, reel.style.textShadow]).toEqual([laid.color, laid.textShadow]);
     elapse(600);
-    // Held at rest: the same text and shadow, drawn from the fill colour and the shadow's colour.
-    expect(look()).toEqual(["rgba(26, 10, 16, 0.8)", SHADOW]);
+    // At rest the column stands on its last row over the box's clear text: the end changed nothing.
+    expect(look()).toEqual(["transparent", SHADOW]);
     // The next count changes colours alone: its shadow stays as it is throughout.
     const watch = new MutationObserver(() => {});
     watch.observe(b.box, { attributes: true, attributeFilter: ["style"], attributeOldValue: true });
@@ -706,6 +739,13 @@ describe("a count on the compositor", () => {
     watch.disconnect();
     expect(states.length).toBeGreaterThan(2);
     expect(states.every((v) => v.includes(`text-shadow: ${SHADOW}`))).toBe(true);
+    // A count that leaves the shape goes frame by frame: its first text ends the column's picture by
+    // colours alone, the box's own text and shadow drawn from the fill colour and the shadow's colour.
+    b.set(1_00_000);
+    elapse(10);
+    expect(b.box.textContent).not.toBe("45,000");
+    expect(look()).toEqual(["rgba(26, 10, 16, 0.8)", SHADOW]);
+    expect(b.reel()).toBeNull();
     // Let go, the box takes its colours and shadow from its parent again.
     act(() => {
       document.fonts.dispatchEvent(new Event("loading"));

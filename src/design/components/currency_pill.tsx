@@ -100,6 +100,12 @@ interface Hold {
    * while it is held, since the hold goes with a change of look or font.
    */
   style: ReelStyle | null;
+  /**
+   * Ends the picture its last count left: that reel's column still shows the
+   * count's last row over the box's clear text, the same picture as the box's
+   * own text. Null when the box shows its own text.
+   */
+  resting: (() => void) | null;
 }
 
 /** The count boxes held now. */
@@ -161,7 +167,7 @@ function hold(
   box.style.width = layoutPx(width);
   box.style.height = layoutPx(height);
   box.style.contain = "size layout";
-  const made: Hold = { shape, look, reel: null, style: null };
+  const made: Hold = { shape, look, reel: null, style: null, resting: null };
   holds.set(box, made);
   return made;
 }
@@ -319,6 +325,13 @@ interface BuiltReel {
   play(offset: number, elapsed: number): void;
   /** Ends it: the box shows its own text again, still held at its size (see `settle`). */
   stop(): void;
+  /**
+   * Ends it at its last row: a held box keeps the picture as it is (the
+   * column on its last row, which is the box's own text), so that the end
+   * changes nothing on screen or on the page; the next count, or the next
+   * text written into the box, ends it. An unheld box's reel stops.
+   */
+  rest(): void;
 }
 
 /**
@@ -339,11 +352,14 @@ interface BuiltReel {
 function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: string): BuiltReel {
   const held = hold(box, textShape(rows[0]!), look, m);
   if (held && held.style === null) held.style = { colour: m.colour, shadow: m.shadow, line: m.line };
+  held?.resting?.();
   let part = held?.reel ?? null;
   if (part === null) {
     const el = document.createElement("span");
     el.setAttribute("aria-hidden", "true");
-    el.style.cssText = "position:absolute;left:0;top:0;white-space:pre";
+    // On a layer of its own while the box is held: a count's end, which leaves the column on its last
+    // row, neither drops the layer nor paints the column's rows into the page's.
+    el.style.cssText = "position:absolute;left:0;top:0;white-space:pre;will-change:transform";
     // The rows live in the reel's own closed tree: the page's text (and what reads it) keeps only the
     // box's own text, the new amount.
     const lines = document.createTextNode("");
@@ -376,6 +392,19 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
   }
   s.color = "transparent";
   let animation: Animation | null = null;
+  const stop = (): void => {
+    if (held && held.resting === stop) held.resting = null;
+    animation?.cancel();
+    // The box stays held, its column empty: what comes after the count decides (see `settle`).
+    lines.nodeValue = "";
+    if (cast && holds.get(box) === held) {
+      s.color = cast.colour;
+      s.setProperty("-webkit-text-fill-color", m.colour);
+    } else {
+      for (const p of ["color", "text-shadow", "-webkit-text-fill-color"]) s.removeProperty(p);
+    }
+    if (!holds.has(box)) reel.remove();
+  };
   return {
     offset() {
       const own = box.firstChild;
@@ -399,17 +428,10 @@ function buildReel(box: HTMLElement, m: ReelBox, rows: readonly string[], look: 
       ];
       animation = playKeyframes(reel, frames, COUNT_MS, { delay: -elapsed, fill: "forwards" });
     },
-    stop() {
-      animation?.cancel();
-      // The box stays held, its column empty: what comes after the count decides (see `settle`).
-      lines.nodeValue = "";
-      if (cast && holds.get(box) === held) {
-        s.color = cast.colour;
-        s.setProperty("-webkit-text-fill-color", m.colour);
-      } else {
-        for (const p of ["color", "text-shadow", "-webkit-text-fill-color"]) s.removeProperty(p);
-      }
-      if (!holds.has(box)) reel.remove();
+    stop,
+    rest() {
+      if (held && holds.get(box) === held) held.resting = stop;
+      else stop();
     },
   };
 }
@@ -548,7 +570,10 @@ function useCountUp(
     if (held && textShape(text) !== held.shape) letGo(e);
     const node = e.firstChild;
     if (node && node.nodeType === Node.TEXT_NODE) {
-      if (node.nodeValue !== text) node.nodeValue = text;
+      if (node.nodeValue === text) return;
+      // A new text ends the picture the last count left (its column shows the old text).
+      holds.get(e)?.resting?.();
+      node.nodeValue = text;
     } else {
       e.insertBefore(document.createTextNode(text), node);
     }
@@ -639,7 +664,7 @@ function useCountUp(
           const end = globalThis.setTimeout(
             () => {
               stop = null;
-              reel.stop();
+              reel.rest();
               done();
             },
             Math.max(0, COUNT_MS - elapsed),

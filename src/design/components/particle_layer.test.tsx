@@ -95,8 +95,9 @@ describe("the particle layer", () => {
     b();
     ticker.tick();
     expect(ticker.active).toBe(0);
-    expect(canvas.style.display).toBe("none");
-    expect(canvas.width).toBe(0);
+    // Emptied, its pixels given up; it stays shown (taking no touches), so the next effect shows nothing new.
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    expect([canvas.style.display, canvas.style.pointerEvents]).toEqual(["block", "none"]);
     expect(ParticleLayer.painters).toBe(0);
   });
 
@@ -330,11 +331,13 @@ describe("the particle layer off the main thread", () => {
       ticker.tick();
       ticker.tick();
     });
-    expect(canvas.style.display).toBe("none");
+    expect(canvas.width).toBe(0);
     // That canvas has the page's context, which no browser hands over: a new element takes its place.
     const fresh = document.querySelector('[data-testid="particle-layer"]') as HTMLCanvasElement;
     expect(fresh).not.toBe(canvas);
     expect(withContext.has(fresh)).toBe(false);
+    // It stands where the last one stood, shown as that one was, so the next effect changes nothing there.
+    expect([placeOf(fresh), fresh.style.display]).toEqual([placeOf(canvas), "block"]);
     expect(worker.kinds()).toEqual(["canvas"]);
     expect(worker.transfers).toEqual([1]);
     expect(ParticleLayer.drawsOffThread).toBe(true);
@@ -377,7 +380,14 @@ describe("the particle layer off the main thread", () => {
       { t: "remove", id: ids[1] },
       { t: "empty" },
     ]);
-    expect(canvas.style.display).toBe("none");
+    // The worker clears and empties the canvas, which stays shown (taking no touches): an effect
+    // inside its last box shows it again without a change of the page's style.
+    expect([canvas.style.display, canvas.style.pointerEvents]).toEqual(["block", "none"]);
+    const atRest = canvas.getAttribute("style");
+    const c = ParticleLayer.add(effectPainter(), { x0: 20, y0: 30, x1: 100, y1: 40 })!;
+    expect(canvas.getAttribute("style")).toBe(atRest);
+    expect(worker.sent.at(-2)).toEqual({ t: "fit", area: { x0: 10, y0: 0, x1: 300, y1: 220 }, dpr: 1 });
+    c();
     // The box stays where it was at rest: the next effect shows the canvas there, grown only where
     // it does not cover the effect, and the worker takes its pixels back; the sprites are already there.
     ParticleLayer.add(effectPainter(), { x0: 0, y0: 30, x1: 10, y1: 40 });

@@ -3,8 +3,10 @@
  * burst and coin swarm on screen draws. However many fly at once, the
  * compositor takes one changing canvas per frame, not one per effect. The
  * canvas covers only the union of the areas its painters can reach, and is
- * emptied (and given up) once the last painter goes; its frame callback runs
- * only while a painter is registered or pixels are left to clear.
+ * emptied (its pixels given up) once the last painter goes; its frame
+ * callback runs only while a painter is registered or pixels are left to
+ * clear. Once shown it stays shown, empty and taking no touches, so that
+ * neither a moment's first effect nor its last changes what the page shows.
  *
  * The canvas sits above every page, but an effect belongs to the view that
  * started it: a painter given an owner element draws only while the owner is
@@ -199,9 +201,13 @@ class Layer {
       return;
     }
     if (this.swapping) {
-      // A fresh canvas: what runs goes on, drawn by the page; at rest, a ready worker takes it.
+      // A fresh canvas: what runs goes on, drawn by the page; at rest, a ready worker takes it. It
+      // stands where the last one stood, shown as that one was (empty, it shows nothing).
       this.swapping = false;
-      if (this.placed) place(canvas, this.placed);
+      if (this.placed) {
+        place(canvas, this.placed);
+        canvas.style.display = "block";
+      }
       if (this.entries.size > 0) {
         this.fit();
         this.start();
@@ -354,11 +360,10 @@ class Layer {
     }
   }
 
-  /** The last effect is gone: the canvas hides and the worker gives up its pixels. */
+  /** The last effect is gone: the worker clears the canvas and gives up its pixels. */
   private giveUp(): void {
     this.pageWatch?.disconnect();
     this.area = null;
-    if (this.canvas) this.canvas.style.display = "none";
     this.post({ t: "empty" });
   }
 
@@ -425,7 +430,7 @@ class Layer {
       canvas.width = Math.max(0, Math.round((next.x1 - next.x0) * this.dpr));
       canvas.height = Math.max(0, Math.round((next.y1 - next.y0) * this.dpr));
     }
-    canvas.style.display = "block";
+    if (canvas.style.display !== "block") canvas.style.display = "block";
     this.area = next;
     this.dirty = null;
   }
@@ -467,12 +472,11 @@ class Layer {
     }
     this.dirty = drawn;
     if (this.entries.size === 0 && drawn === null) {
-      // Nothing left to draw or clear: give the canvas up until the next effect.
+      // Nothing left to draw or clear: the canvas gives up its pixels until the next effect.
       this.stop();
       this.area = null;
       this.canvas.width = 0;
       this.canvas.height = 0;
-      this.canvas.style.display = "none";
       // At rest: the worker, if it waits, takes the canvas now.
       this.handOver();
     }

@@ -151,6 +151,20 @@ const Controls = memo(function Controls(props: { readonly actions: Actions }): R
   );
 });
 
+/**
+ * The countdown's seconds in a box of a fixed size, two figures wide and a line high: a flex item
+ * lays out with its row, so its text sits in a block inside it that contains its layout, and each
+ * second's new text lays out that block alone.
+ */
+const countdownBox: CSSProperties = {
+  ...OVTextStyle.titleMedium,
+  display: "block",
+  flex: "none",
+  width: "2.2ch",
+  height: "1lh",
+};
+const countdownInside: CSSProperties = { ...flowFillStyle, display: "block", contain: ownLayout };
+
 /** The countdown and the still flying items; its own state, so nothing else renders it. */
 const CountdownRow = memo(function CountdownRow(): ReactNode {
   const [deadline, setDeadline] = useState(() => Date.now() + 10_000);
@@ -162,8 +176,10 @@ const CountdownRow = memo(function CountdownRow(): ReactNode {
         deadline={deadline}
         tick={250}
         builder={(ms) => (
-          <span data-testid="countdown" style={OVTextStyle.titleMedium}>
-            {Fmt.seconds(ms)}
+          <span style={countdownBox}>
+            <span style={countdownInside}>
+              <span data-testid="countdown">{Fmt.seconds(ms)}</span>
+            </span>
           </span>
         )}
         onDone={() => setDone((n) => n + 1)}

@@ -153,18 +153,35 @@ describe("the particle worker", () => {
     expect(log.filter((l) => l.startsWith("item"))).toHaveLength(2);
   });
 
-  it("gives the pixels up when the page says nothing is left, and drops an effect it never heard the end of", () => {
-    const { canvas } = ready();
+  it("clears its drawing on the frame after the page says nothing is left and gives its pixels up on the next, and drops an effect it never heard the end of", () => {
+    const { canvas, log } = ready();
     send({ t: "add", id: 1, effect: burst, shown: true });
+    now = 1500;
     frame();
+    expect(log.some((l) => l.startsWith("item"))).toBe(true);
+    log.length = 0;
     send({ t: "empty" });
+    // The canvas stays on the page: a frame clears it (that frame goes to the page) before its pixels go.
+    expect([canvas.width, canvas.height]).toEqual([600, 500]);
+    expect(frame()).toBe(true);
+    expect(log).toEqual([expect.stringMatching(/^clear /)]);
+    expect([canvas.width, canvas.height]).toEqual([600, 500]);
+    expect(frame()).toBe(true);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
-    // The frame already asked for finds nothing to do and asks for no other.
-    frame();
     expect(frame()).toBe(false);
 
+    // An effect that comes between the clearing frame and the next keeps the canvas and its pixels.
     send({ t: "fit", area: { x0: 0, y0: 0, x1: 10, y1: 10 }, dpr: 1 });
+    send({ t: "add", id: 2, effect: burst, shown: true });
+    frame();
+    send({ t: "empty" });
+    frame();
+    send({ t: "fit", area: { x0: 0, y0: 0, x1: 20, y1: 10 }, dpr: 1 });
     send({ t: "add", id: 3, effect: burst, shown: true });
+    log.length = 0;
+    frame();
+    expect([canvas.width, canvas.height]).toEqual([20, 10]);
+    expect(log.some((l) => l.startsWith("item"))).toBe(true);
     // Long after the burst's end (and a grace period), the worker drops it and rests.
     now = 1000 + 2500 + 6000;
     frame();

@@ -31,6 +31,8 @@ let dpr = 1;
 /** What was drawn last frame, in screen coordinates. */
 let dirty: Box | null = null;
 let frameAsked = false;
+/** Set while the emptied canvas waits for its next frame to give its pixels up (see "empty"). */
+let shrinkAsked = false;
 
 const effects = new Map<number, { readonly effect: ParticleEffect; shown: boolean }>();
 const sprites = new Map<FlyingItemKind, GlintSprite>();
@@ -43,6 +45,23 @@ function ask(): void {
   const raf = scope.requestAnimationFrame;
   if (typeof raf === "function") raf.call(scope, frame);
   else setTimeout(() => frame(scope.performance.now()), 16);
+}
+
+/** Gives the canvas's pixels up on the next frame, unless an effect has taken it again by then. */
+function askShrink(): void {
+  const shrink = (): void => {
+    if (!shrinkAsked) return;
+    shrinkAsked = false;
+    area = null;
+    dirty = null;
+    if (canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  };
+  const raf = scope.requestAnimationFrame;
+  if (typeof raf === "function") raf.call(scope, shrink);
+  else setTimeout(shrink, 16);
 }
 
 function frame(_t: number): void {
@@ -82,6 +101,7 @@ function frame(_t: number): void {
   dirty = drawn;
   // Frames run while an effect shows or pixels are left to clear.
   if (live || drawn !== null) ask();
+  else if (shrinkAsked) askShrink();
 }
 
 function handle(m: ParticleMessage): void {
@@ -99,6 +119,7 @@ function handle(m: ParticleMessage): void {
       return;
     case "fit":
       if (!canvas) return;
+      shrinkAsked = false;
       area = m.area;
       dpr = m.dpr;
       // A resize clears the canvas: every effect draws again.
@@ -122,14 +143,13 @@ function handle(m: ParticleMessage): void {
       ask();
       return;
     case "empty":
-      // Nothing left: give the pixels up until the next effect.
+      // Nothing left. The canvas stays on the page: its next frame clears what it drew (a frame
+      // drawn here goes to the page when the frame's callback ends), and the one after gives its
+      // pixels up, unless an effect takes it again first.
       effects.clear();
-      area = null;
-      dirty = null;
-      if (canvas) {
-        canvas.width = 0;
-        canvas.height = 0;
-      }
+      shrinkAsked = true;
+      if (area && ctx) ask();
+      else askShrink();
       return;
   }
 }
