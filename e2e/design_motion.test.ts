@@ -174,10 +174,10 @@ describe("coin flight to the wallet in Chromium", () => {
     await page.getByRole("button", { name: "Celebrate" }).click();
     await layerDisplay("block", 5_000);
     await page.getByTestId("celebration").waitFor({ state: "detached", timeout: 10_000 });
-    await page.waitForTimeout(300);
     const canvas = await layer.boundingBox();
     expect(canvas).not.toBeNull();
-    await expect(drawsNothingIn(canvas!)).resolves.toBe(true);
+    // The worker clears in a frame of its own after the effect's end.
+    await expect.poll(() => drawsNothingIn(canvas!), { timeout: 5_000 }).toBe(true);
     await page.getByRole("button", { name: "Big moment" }).click();
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(resultsDir, "motion-moment-worker-915x412.png") });
@@ -185,8 +185,8 @@ describe("coin flight to the wallet in Chromium", () => {
     const stageBurst = page.getByTestId("motion-stage").getByTestId("coin-burst");
     await page.getByTestId("celebration").waitFor({ state: "detached", timeout: 15_000 });
     await stageBurst.waitFor({ state: "detached", timeout: 15_000 });
-    await page.waitForTimeout(300);
-    await expect(drawsNothingIn(await box("motion-stage"))).resolves.toBe(true);
+    const stage = await box("motion-stage");
+    await expect.poll(() => drawsNothingIn(stage), { timeout: 5_000 }).toBe(true);
     await expect(layer.getAttribute("data-off-thread")).resolves.toBe("true");
     await expect(layer.evaluate((el) => getComputedStyle(el).pointerEvents)).resolves.toBe("none");
     // The Burst button lies under the canvas's box: the tap reaches it.
