@@ -7,7 +7,6 @@ import { RevealedHand } from "../../../domain/models/hand";
 import { Seat } from "../../../domain/models/seat";
 import { PlayerState } from "../../../domain/protocol/enums";
 import { RegistryScope } from "../../../state/registry_scope";
-import { DealAnimation, DealScope } from "../motion/deal_animation";
 import { TableGeometry } from "../table_geometry";
 import { player, tableRig } from "../testing/table_fixtures";
 import { SeatCards, SeatPod, SeatPodRules, seatCardsContent } from "./seat_pod";
@@ -277,54 +276,6 @@ describe("seat pods", () => {
       restore();
       if (before === undefined) delete g0.scheduler;
       else g0.scheduler = before;
-    }
-  });
-
-  it("builds a new hand's fan after the start's first frame, and after the deal's first frame when the deal runs by then", () => {
-    vi.useFakeTimers();
-    const ticker = new FakeTicker();
-    const restore = MotionTicker.install(ticker);
-    try {
-      const rig = tableRig();
-      const deal = new DealAnimation(ticker);
-      const draw = (seat: Seat) => (
-        <RegistryScope registry={rig.registry}>
-          <DealScope notifier={deal}>
-            <SeatCards seat={seat} geometry={g} slot={2} revealed={null} isWinner={false} />
-          </DealScope>
-        </RegistryScope>
-      );
-      const between = player(1, { inHand: false, cardCount: 0 });
-      const starting = player(1, { state: PlayerState.blind, inHand: true, cardCount: 3 });
-      const fan = () => view.container.querySelector('[data-testid="seat-cards-1"]');
-      // A frame of the ticker, then the task it posts.
-      const frame = () => {
-        act(() => ticker.tick(16));
-        act(() => vi.advanceTimersByTime(0));
-      };
-      let view = render(draw(between));
-      // No deal: the backs come after the next frame.
-      view.rerender(draw(starting));
-      expect(fan()).toBeNull();
-      frame();
-      expect(fan()?.getAttribute("data-visible")).toBe("3");
-      view.unmount();
-      // The deal starts before the round looks: none of the seat's cards shows, so the fan waits
-      // for the deal's first frame, and comes with its cards hidden.
-      view = render(draw(between));
-      view.rerender(draw(starting));
-      act(() => deal.start([1, 1, 1]));
-      act(() => ticker.tick(16));
-      act(() => vi.advanceTimersByTime(0));
-      expect(fan()).toBeNull();
-      frame();
-      expect(fan()?.getAttribute("data-visible")).toBe("0");
-      deal.dispose();
-      view.unmount();
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      restore();
-      vi.useRealTimers();
     }
   });
 

@@ -14,7 +14,6 @@ import { Portrait } from "../../../design/components/portrait";
 import { OVPressable } from "../../../design/components/pressable";
 import { runAfterFrames } from "../../../design/motion/after_frames";
 import { KeyedSwitch } from "../../../design/motion/keyed_switch";
-import { useLateArrival } from "../../../design/motion/late_arrival";
 import { firstGrapheme } from "../../../design/painters/canvas_util";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
@@ -519,13 +518,7 @@ function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
 export function SeatCards(props: SeatCardsProps): ReactNode {
   const drawn = useDrawnAfterFrame(props);
   const { seat, geometry, slot, revealed, isWinner } = drawn;
-  // A fan of backs that comes with a hand's start is built after the start's first frame; with
-  // the deal already running and none of its cards landed, after the deal's first frame. A fan
-  // that comes with a reveal shows as the reveal does.
-  const landed = DealScope.useLandedCount(seat.seatIndex, seat.cardCount);
-  const wanted = seatCardsContent(seat, revealed);
-  const built = useLateArrival(wanted === "hand", () => landed.read() === 0, revealed === null);
-  const content = wanted === "hand" && !built ? "none" : wanted;
+  const content = seatCardsContent(seat, revealed);
   const first = useRef<SeatCardsContent>(content);
   const animate = first.current !== content;
   // The same inputs draw the same elements, so a seat waiting for its reveal is left as it is.
