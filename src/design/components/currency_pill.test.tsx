@@ -511,6 +511,40 @@ describe("a count on the compositor", () => {
     expect(s.getPropertyValue("overflow-clip-margin")).toBe("");
   });
 
+  it("lands a flight in one frame: the amount, the credit, the pulse and the count's reel together", () => {
+    laidOut();
+    const p = pill({ amount: 10_000 });
+    const box = p.view.container.querySelector('[data-testid="currency-amount"] > span') as HTMLElement;
+    const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
+    const playing = () => box.querySelector('[aria-hidden="true"]')?.getAnimations().length ?? 0;
+    CoinFlight.expect("coins");
+    p.set({ amount: 35_000 });
+    elapse(100);
+    act(() => CoinFlight.land("coins"));
+    // Where the flight lands nothing changes yet: the frame after makes the whole landing.
+    expect([p.text(), p.credit()?.textContent, p.credit()?.style.visibility]).toEqual([
+      "10,000",
+      "",
+      "hidden",
+    ]);
+    expect([body.getAnimations().length, playing()]).toEqual([0, 0]);
+    act(() => ticker.tick(10));
+    expect([p.text(), p.credit()?.textContent, p.credit()?.style.visibility]).toEqual([
+      "35,000",
+      "+25,000",
+      "visible",
+    ]);
+    expect([body.getAnimations().length, playing()]).toEqual([1, 1]);
+    // A pill gone between the landing and its frame makes nothing of it.
+    const gone = pill({ amount: 500 });
+    CoinFlight.expect("coins");
+    gone.set({ amount: 900 });
+    act(() => CoinFlight.land("coins"));
+    const waiting = ticker.active;
+    gone.view.unmount();
+    expect(ticker.active).toBe(waiting - 1);
+  });
+
   it("measures every box that starts counting before it builds any reel", () => {
     const record = laidOut();
     const view = render(

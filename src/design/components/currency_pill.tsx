@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { Fmt } from "../../core/util/fmt";
 import { Log } from "../../core/util/log";
 import { argb, clamp, withAlpha } from "../../core/util/math";
@@ -509,6 +510,11 @@ function flushReels(): void {
   });
 }
 
+/** Starts the reels asked for so far in this frame's callbacks, instead of on the next frame. */
+function flushQueuedReels(): void {
+  if (pendingReels.size > 0) flushReels();
+}
+
 /** Asks for a reel on the next frame; returns the cancel. */
 function queueReel(p: PendingReel): () => void {
   pendingReels.add(p);
@@ -939,15 +945,29 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
     if (wallet && before.currency === currency && rise > 0) {
       stopWaiting();
       if (CoinFlight.isInbound(currency)) {
+        // The landing (the amount, the credit, the pulse and the count's reel) is made in one frame's
+        // callbacks: made where the flight lands, in a task between frames, it would take that frame
+        // and then the next, which builds the reel.
         const land = (): void => {
-          stopWaiting();
+          wait.current = null;
           if (!live.current.mounted) return;
-          setShown(live.current.amount);
-          setCredit(rise);
+          flushSync(() => {
+            setShown(live.current.amount);
+            setCredit(rise);
+          });
           firePulse();
+          flushQueuedReels();
         };
-        const unlisten = CoinFlight.arrivals(currency).listen(land);
-        const timer = globalThis.setTimeout(land, CoinFlight.holdFor(currency));
+        const landOnFrame = (): void => {
+          stopWaiting();
+          const stopFrame = MotionTicker.current.add(() => {
+            stopFrame();
+            land();
+          });
+          wait.current = { stop: stopFrame };
+        };
+        const unlisten = CoinFlight.arrivals(currency).listen(landOnFrame);
+        const timer = globalThis.setTimeout(landOnFrame, CoinFlight.holdFor(currency));
         wait.current = {
           stop: () => {
             unlisten();
