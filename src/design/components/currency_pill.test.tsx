@@ -213,6 +213,14 @@ describe("CurrencyPill in wallet mode", () => {
     const body = p.view.container.querySelector("[data-currency]") as HTMLElement;
     const timing = (el: Element) => el.getAnimations().map((a) => a.effect?.getTiming().duration);
     expect([timing(body), timing(p.credit()!)]).toEqual([[PULSE_SWELL_MS], [PULSE_MS]]);
+    // Past the swell the body's animation holds its last keyframe, the body's own size, so that
+    // nothing changes until the pulse's end takes both animations away together.
+    elapse(PULSE_SWELL_MS + 100);
+    const held = body.getAnimations();
+    expect(held.map((a) => a.effect?.getTiming().fill)).toEqual(["forwards"]);
+    expect((held[0]!.effect as KeyframeEffect).getKeyframes().at(-1)?.transform).toBe("scale(1)");
+    elapse(PULSE_MS - PULSE_SWELL_MS - 100);
+    expect([body.getAnimations().length, p.credit()!.getAnimations().length]).toEqual([0, 0]);
   });
 });
 

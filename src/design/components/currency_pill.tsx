@@ -750,7 +750,7 @@ export function creditFloat(v: number): { readonly rise: number; readonly opacit
  * between its corners), the float's rise is sampled where it curves and its
  * fade is exact. The same values as `pulseSwell` and `creditFloat`. The
  * body's keyframes span the swell alone (`PULSE_SWELL_MS`): after it the body
- * is at its own size, so its animation ends there rather than run on still.
+ * is at its own size, where its animation holds, still, until the pulse ends.
  */
 export function pulseKeyframes(size: number): { readonly body: Keyframe[]; readonly float: Keyframe[] } {
   const swell = PULSE_SWELL_MS / PULSE_MS;
@@ -891,7 +891,9 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       endPlayed();
       const frames = pulseKeyframes(size);
       const animations = [
-        playKeyframes(body, frames.body, PULSE_SWELL_MS, { fill: "none" }),
+        // The swell holds its last keyframe (the body's own size) until the float's end takes both
+        // away: an animation that ends on its own changes what is drawn in a frame of its own.
+        playKeyframes(body, frames.body, PULSE_SWELL_MS, { fill: "forwards" }),
         playKeyframes(float, frames.float, PULSE_MS),
       ].filter((a): a is Animation => a !== null);
       float.style.visibility = "visible";
