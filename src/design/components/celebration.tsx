@@ -7,8 +7,10 @@
 
 import { type ReactNode, useEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
+import { runInTask } from "../../core/util/tasks";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
+import { MotionTicker } from "../motion/ticker";
 import { mergedKeyframes, playKeyframes } from "../motion/web_animation";
 import { fade } from "../painters/canvas_util";
 import { OVDisplay, OVText } from "../theme";
@@ -51,7 +53,10 @@ export const OVCelebration = Object.freeze({
         seed={seed}
         onDone={() => {
           if (slot === e) slot = null;
-          e.remove();
+          // Its last frame holds it clear and still on the compositor, so it goes in a task of its
+          // own after that frame: the frame that ends it draws nothing new, and the removal's
+          // render and the frame that draws it come apart.
+          runInTask(() => e.remove(), "background");
         }}
       />
     ));
@@ -179,6 +184,39 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one run per celebration
   useEffect(() => {
+    const ticker = MotionTicker.current;
+    const started = ticker.now();
+    const c = new AnimationController({ duration: CELEBRATION_MS });
+    const stopStatus = c.addStatusListener((s) => {
+      if (s === "completed") latest.current.onDone();
+    });
+    c.forward();
+    // The rays are painted and the motion handed over in the first frame's callbacks, not in the
+    // task that shows the celebration (a tap's, with all else it starts): both are clear until
+    // then, and the frame that would first draw them draws them the same. The motion starts as
+    // far into its run as the celebration is.
+    let animations: (Animation | null)[] = [];
+    let stopFrames = (): void => {};
+    const stopFirst = ticker.add((now) => {
+      stopFirst();
+      const run = begin(now - started);
+      animations = run.animations;
+      stopFrames = run.onCompositor ? () => {} : c.addListener(run.paint);
+    });
+    return () => {
+      stopFirst();
+      stopFrames();
+      stopStatus();
+      c.dispose();
+      for (const a of animations) a?.cancel();
+    };
+  }, []);
+
+  function begin(elapsed: number): {
+    readonly animations: (Animation | null)[];
+    readonly onCompositor: boolean;
+    readonly paint: (t: number) => void;
+  } {
     const dpr = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
     if (rays.current) paintRayFan(rays.current, R, dpr);
     // The rays and the text move on the compositor where the browser can;
@@ -186,9 +224,19 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
     // One animation for each element, carrying both its transform and its opacity.
     const rayFrames = rayKeyframes(R);
     const textFrames = lineKeyframes();
+    const delay = -Math.max(0, elapsed);
     const animations = [
-      playKeyframes(rays.current, mergedKeyframes(rayFrames.transform, rayFrames.opacity), CELEBRATION_MS),
-      playKeyframes(lines.current, mergedKeyframes(textFrames.transform, textFrames.opacity), CELEBRATION_MS),
+      playKeyframes(rays.current, mergedKeyframes(rayFrames.transform, rayFrames.opacity), CELEBRATION_MS, {
+        delay,
+      }),
+      playKeyframes(
+        lines.current,
+        mergedKeyframes(textFrames.transform, textFrames.opacity),
+        CELEBRATION_MS,
+        {
+          delay,
+        },
+      ),
     ];
     const onCompositor = animations.every((a) => a !== null);
     const paint = (t: number): void => {
@@ -206,20 +254,9 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
         l.style.transform = `scale(${scale})`;
       }
     };
-    if (!onCompositor) paint(0);
-    const c = new AnimationController({ duration: CELEBRATION_MS });
-    const stopFrames = onCompositor ? () => {} : c.addListener(paint);
-    const stopStatus = c.addStatusListener((s) => {
-      if (s === "completed") latest.current.onDone();
-    });
-    c.forward();
-    return () => {
-      stopFrames();
-      stopStatus();
-      c.dispose();
-      for (const a of animations) a?.cancel();
-    };
-  }, []);
+    if (!onCompositor) paint(clamp(elapsed / CELEBRATION_MS, 0, 1));
+    return { animations, onCompositor, paint };
+  }
 
   return (
     <div

@@ -389,6 +389,66 @@ describe("OVCelebration", () => {
     expect(OVCelebration.showing).toBe(false);
   });
 
+  it("ends clear and still in its last frame, and leaves the page in a task after it", () => {
+    const host = mount(<OverlayHost />).container;
+    act(() => OVCelebration.show(null, "Mega win"));
+    act(() => {
+      for (let t = 0; t < CELEBRATION_MS; t += 10) ticker.tick(10);
+    });
+    // The frame that ends it changes nothing on the page: it is over, still there, held clear.
+    expect(OVCelebration.showing).toBe(false);
+    expect(count(host)).toBe(1);
+    const held = [
+      ...host.querySelectorAll('[data-testid="celebration"] > canvas, [data-testid="celebration"] > div'),
+    ]
+      .flatMap((el) => el.getAnimations())
+      .map((a) => [
+        a.effect?.getTiming().fill,
+        Number((a.effect as KeyframeEffect).getKeyframes().at(-1)?.opacity),
+      ]);
+    expect(held).toEqual([
+      ["both", 0],
+      ["both", 0],
+    ]);
+    act(() => vi.advanceTimersByTime(0));
+    expect(count(host)).toBe(0);
+    // A new one shown before the old one's removal runs is not taken with it.
+    act(() => OVCelebration.show(null, "First"));
+    act(() => {
+      for (let t = 0; t < CELEBRATION_MS; t += 10) ticker.tick(10);
+    });
+    act(() => OVCelebration.show(null, "Second"));
+    act(() => vi.advanceTimersByTime(0));
+    expect(host.textContent).toContain("SECOND");
+    expect(OVCelebration.showing).toBe(true);
+  });
+
+  it("paints its rays and starts its motion in the first frame after the show, as far into its run as it is", () => {
+    const host = mount(<OverlayHost />).container;
+    const parts = () => [
+      ...host.querySelectorAll('[data-testid="celebration"] > canvas, [data-testid="celebration"] > div'),
+    ];
+    const canvas = () => host.querySelector('[data-testid="celebration"] > canvas') as HTMLCanvasElement;
+    act(() => OVCelebration.show(null, "Mega win"));
+    // The show's own task only mounts it, clear: nothing painted, nothing playing.
+    const unpainted = canvas().width;
+    expect(parts().flatMap((el) => el.getAnimations())).toHaveLength(0);
+    act(() => ticker.tick(10));
+    expect(canvas().width).not.toBe(unpainted);
+    const playing = parts().flatMap((el) => el.getAnimations());
+    expect(playing.map((a) => [a.effect?.getTiming().duration, a.effect?.getTiming().delay])).toEqual([
+      [CELEBRATION_MS, -10],
+      [CELEBRATION_MS, -10],
+    ]);
+    // It still ends 1900 ms after the show.
+    act(() => {
+      for (let t = 10; t < CELEBRATION_MS - 10; t += 10) ticker.tick(10);
+    });
+    expect(OVCelebration.showing).toBe(true);
+    act(() => ticker.tick(10));
+    expect(OVCelebration.showing).toBe(false);
+  });
+
   it("does nothing without an overlay, and leaves one playing alone", () => {
     act(() => OVCelebration.show(null, "Nowhere"));
     expect(OVCelebration.showing).toBe(false);
