@@ -7,7 +7,6 @@
 
 import { type ReactNode, useEffect, useRef } from "react";
 import { argb, clamp } from "../../core/util/math";
-import { runInTask } from "../../core/util/tasks";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { MotionTicker } from "../motion/ticker";
@@ -53,10 +52,7 @@ export const OVCelebration = Object.freeze({
         seed={seed}
         onDone={() => {
           if (slot === e) slot = null;
-          // Its last frame holds it clear and still on the compositor, so it goes in a task of its
-          // own after that frame: the frame that ends it draws nothing new, and the removal's
-          // render and the frame that draws it come apart.
-          runInTask(() => e.remove(), "background");
+          e.remove();
         }}
       />
     ));
@@ -163,6 +159,22 @@ function paintRayFan(canvas: HTMLCanvasElement, radius: number, dpr: number): vo
   ctx.fill();
 }
 
+/**
+ * How long the compositor runs a celebration's motion: its 1900 ms, then its last picture held a
+ * while. The celebration leaves the page at 1900 ms, taking its animations with it while they
+ * still run: an animation that ended on its own first would change the page in a frame of its own.
+ */
+const HELD_MS = CELEBRATION_MS + 250;
+
+/** Keyframes over the celebration's run, placed on the longer `HELD_MS`, their last one held to its end. */
+function heldOn(frames: Keyframe[]): Keyframe[] {
+  const k = CELEBRATION_MS / HELD_MS;
+  const out = frames.map((f) => ({ ...f, offset: (f.offset as number) * k }));
+  const last = out.at(-1);
+  if (last) out.push({ ...last, offset: 1 });
+  return out;
+}
+
 interface CelebrationViewProps {
   readonly title: string;
   readonly subtitle: string | null;
@@ -226,16 +238,14 @@ function CelebrationView(props: CelebrationViewProps): ReactNode {
     const textFrames = lineKeyframes();
     const delay = -Math.max(0, elapsed);
     const animations = [
-      playKeyframes(rays.current, mergedKeyframes(rayFrames.transform, rayFrames.opacity), CELEBRATION_MS, {
+      playKeyframes(rays.current, heldOn(mergedKeyframes(rayFrames.transform, rayFrames.opacity)), HELD_MS, {
         delay,
       }),
       playKeyframes(
         lines.current,
-        mergedKeyframes(textFrames.transform, textFrames.opacity),
-        CELEBRATION_MS,
-        {
-          delay,
-        },
+        heldOn(mergedKeyframes(textFrames.transform, textFrames.opacity)),
+        HELD_MS,
+        { delay },
       ),
     ];
     const onCompositor = animations.every((a) => a !== null);

@@ -389,38 +389,32 @@ describe("OVCelebration", () => {
     expect(OVCelebration.showing).toBe(false);
   });
 
-  it("ends clear and still in its last frame, and leaves the page in a task after it", () => {
+  it("leaves the page at its end while its motion still runs, held clear, so none ends on its own first", () => {
     const host = mount(<OverlayHost />).container;
     act(() => OVCelebration.show(null, "Mega win"));
-    act(() => {
-      for (let t = 0; t < CELEBRATION_MS; t += 10) ticker.tick(10);
-    });
-    // The frame that ends it changes nothing on the page: it is over, still there, held clear.
-    expect(OVCelebration.showing).toBe(false);
-    expect(count(host)).toBe(1);
-    const held = [
+    act(() => ticker.tick(10));
+    const playing = [
       ...host.querySelectorAll('[data-testid="celebration"] > canvas, [data-testid="celebration"] > div'),
-    ]
-      .flatMap((el) => el.getAnimations())
-      .map((a) => [
-        a.effect?.getTiming().fill,
-        Number((a.effect as KeyframeEffect).getKeyframes().at(-1)?.opacity),
-      ]);
-    expect(held).toEqual([
-      ["both", 0],
-      ["both", 0],
-    ]);
-    act(() => vi.advanceTimersByTime(0));
-    expect(count(host)).toBe(0);
-    // A new one shown before the old one's removal runs is not taken with it.
-    act(() => OVCelebration.show(null, "First"));
+    ].flatMap((el) => el.getAnimations());
+    expect(playing).toHaveLength(2);
+    for (const a of playing) {
+      const run = a.effect!.getTiming().duration as number;
+      expect(run).toBeGreaterThan(CELEBRATION_MS);
+      // From 1900 ms on, the picture is the last one, clear, to the animation's end.
+      const after = (a.effect as KeyframeEffect)
+        .getKeyframes()
+        .filter((f) => (f.offset as number) >= CELEBRATION_MS / run - 1e-9);
+      expect(after.map((f) => Number(f.opacity))).toEqual(after.map(() => 0));
+      expect(after.at(-1)?.offset).toBe(1);
+    }
+    const cancel = playing.map((a) => vi.spyOn(a, "cancel"));
     act(() => {
-      for (let t = 0; t < CELEBRATION_MS; t += 10) ticker.tick(10);
+      for (let t = 10; t < CELEBRATION_MS; t += 10) ticker.tick(10);
     });
-    act(() => OVCelebration.show(null, "Second"));
-    act(() => vi.advanceTimersByTime(0));
-    expect(host.textContent).toContain("SECOND");
-    expect(OVCelebration.showing).toBe(true);
+    // Gone in the frame that ends it, taking its still running animations with it.
+    expect(count(host)).toBe(0);
+    expect(OVCelebration.showing).toBe(false);
+    expect(cancel.map((c) => c.mock.calls.length)).toEqual([1, 1]);
   });
 
   it("paints its rays and starts its motion in the first frame after the show, as far into its run as it is", () => {
@@ -436,10 +430,7 @@ describe("OVCelebration", () => {
     act(() => ticker.tick(10));
     expect(canvas().width).not.toBe(unpainted);
     const playing = parts().flatMap((el) => el.getAnimations());
-    expect(playing.map((a) => [a.effect?.getTiming().duration, a.effect?.getTiming().delay])).toEqual([
-      [CELEBRATION_MS, -10],
-      [CELEBRATION_MS, -10],
-    ]);
+    expect(playing.map((a) => a.effect?.getTiming().delay)).toEqual([-10, -10]);
     // It still ends 1900 ms after the show.
     act(() => {
       for (let t = 10; t < CELEBRATION_MS - 10; t += 10) ticker.tick(10);
