@@ -1,6 +1,7 @@
 // Work that waits for frames to be drawn first: each piece of a large change
 // is then drawn by a frame of its own instead of all of it by one.
 
+import { useEffect, useRef, useState } from "react";
 import { runInTask, type TaskPriority } from "../../core/util/tasks";
 import { MotionTicker } from "./ticker";
 
@@ -26,4 +27,35 @@ export function runAfterFrames(fn: () => void, frames: number, priority: TaskPri
     cancelTask?.();
     cancelTask = null;
   };
+}
+
+/**
+ * What a view draws of `value`: the value itself, except that a change which
+ * `waits` (given the value drawn and the new one) holds back is drawn in a
+ * task of its own once `frames` frames have begun, with whatever else changed
+ * meanwhile; until then the value drawn before stays. The change that
+ * arrived with it and the held-back part are then two tasks, each drawn by a
+ * frame of its own. A change that no longer waits is drawn at once.
+ */
+export function useDrawnAfterFrames<T>(value: T, waits: (drawn: T, next: T) => boolean, frames: number): T {
+  const drawn = useRef(value);
+  const latest = useRef(value);
+  latest.current = value;
+  const [, redraw] = useState(0);
+  const waiting = waits(drawn.current, value);
+  if (!waiting) drawn.current = value;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: armed per wait; the frames are those of its start
+  useEffect(() => {
+    if (!waiting) return;
+    // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
+    return runAfterFrames(
+      () => {
+        drawn.current = latest.current;
+        redraw((n) => n + 1);
+      },
+      frames,
+      "user-blocking",
+    );
+  }, [waiting]);
+  return drawn.current;
 }

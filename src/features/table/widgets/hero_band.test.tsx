@@ -1,4 +1,6 @@
+import { act } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
 import { GameActionType, HandRank, PlayingCard, Rank, Suit } from "../../../domain/models/cards";
 import { HandResult, RevealedHand } from "../../../domain/models/hand";
@@ -13,6 +15,7 @@ import {
   bandControls,
   blindLeft,
   HeroBand,
+  HeroHand,
   heroBandView,
   heroHandInputs,
   heroHandView,
@@ -190,6 +193,22 @@ describe("the band's pills between hands", () => {
     });
     expect(pack?.closest("[inert]")).toBeNull();
   });
+  it("keeps the hidden pills as they were last shown, none enabled, whatever the seat becomes", () => {
+    const { q, show } = band();
+    show(states.live);
+    expect(q('[aria-label="BLIND"]')).not.toBeNull();
+    // The hand is over and the blind player won: shown now, the call pill would be a gold CHAAL.
+    show(states.over.withSeat(0, (seat) => seat.copyWith({ state: PlayerState.won, inHand: false })));
+    expect(q('[aria-label="BLIND"]')).not.toBeNull();
+    expect(q('[aria-label^="CHAAL"]')).toBeNull();
+    const column = q('[aria-label="BLIND"]')?.closest("[inert]") as HTMLElement;
+    expect(
+      [...column.querySelectorAll("[data-tone]")].map(
+        (p) => `${p.getAttribute("data-tone")}/${p.getAttribute("data-enabled")}`,
+      ),
+    ).toEqual(["red/false", "dark/false", "blue/false", "dark/false", "green/false"]);
+  });
+
   it("takes the hidden pills out of the layout where the browser cannot keep them undrawn", () => {
     vi.stubGlobal("CSS", { supports: () => false });
     onTestFinished(() => {
@@ -201,6 +220,103 @@ describe("the band's pills between hands", () => {
     const column = q('[aria-label="PACK"]')?.closest("[inert]") as HTMLElement;
     expect([column.style.display, column.style.contentVisibility]).toEqual(["none", ""]);
     expect(reachable().bar).toBe(false);
+  });
+});
+
+describe("the player's hand at the hand's result", () => {
+  const g = TableGeometry.of({ width: 915, height: 412 });
+  const aces = [Suit.spades, Suit.hearts, Suit.diamonds].map((suit) => new PlayingCard(Rank.ace, suit));
+  const shown = new HandResult({
+    handId: "h1",
+    reason: HandEndReason.show,
+    winnerSeat: 0,
+    reveals: [new RevealedHand({ seatIndex: 0, cards: aces }), new RevealedHand({ seatIndex: 1 })],
+  });
+  const seenHand = { yourCards: aces, yourRank: HandRank.trail, yourRankLabel: "Trail of Aces" };
+  const blind = table([0, 1], { yourSeat: 0, hand: hand({ phase: TablePhase.showdown }) });
+  const seen = blind.copyWith({ hand: hand({ phase: TablePhase.showdown, ...seenHand }) });
+  const won = blind
+    .withSeat(0, (seat) => seat.copyWith({ state: PlayerState.won, inHand: false }))
+    .copyWith({ hand: hand({ phase: TablePhase.settled, ...seenHand }), lastResult: shown });
+  const next = table([0, 1], { yourSeat: 0, hand: hand({ handId: "h2", phase: TablePhase.showdown }) });
+
+  function heroHand(first: TableState) {
+    const rig = tableRig();
+    const draw = (s: TableState) => (
+      <RegistryScope registry={rig.registry}>
+        <HeroHand state={s} geometry={g} />
+      </RegistryScope>
+    );
+    const screen = render(draw(first));
+    onTestFinished(() => screen.unmount());
+    const q = (sel: string) => screen.container.querySelector(sel);
+    /** What the hand shows: its cards, the tag, the strength chip, and whether a tap sees the cards. */
+    const look = () =>
+      [
+        q('[data-testid="hero-cards"]')?.getAttribute("data-cards"),
+        q('[aria-label="Tap to see"]') === null ? "" : "tap",
+        screen.container.textContent?.includes("TAP TO SEE") ? "tag" : "",
+        q('[data-testid="hand-strength"]') === null ? "" : "chip",
+      ].join("|");
+    return { screen, look, show: (s: TableState) => screen.rerender(draw(s)) };
+  }
+
+  it.each([
+    ["the player seeing the cards in the live hand, at once", blind, seen, 0],
+    ["the result turning blind cards over, after the next frame", blind, won, 1],
+    ["the result taking the strength chip from seen cards, after the next frame", seen, won, 1],
+    ["a new hand after the result, at once", won, next, 0],
+  ] as const)("draws %s", (_, from, to, frames) => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    onTestFinished(() => {
+      restore();
+      vi.useRealTimers();
+    });
+    const { look, show } = heroHand(from);
+    const before = look();
+    const target = heroHand(to).look();
+    show(to);
+    const waited: string[] = [look()];
+    for (let i = 0; i < 3 && look() !== target; i++) {
+      act(() => vi.advanceTimersByTime(0));
+      act(() => ticker.tick());
+      act(() => vi.advanceTimersByTime(0));
+      waited.push(look());
+    }
+    expect(waited.at(-1)).toBe(target);
+    expect(waited.length - 1).toBe(frames);
+    // Until then the cards stay as they were, and nothing of the finished hand can be tapped.
+    for (const l of waited.slice(0, -1)) expect(l).toBe(before.replace("|tap|tag|", "|||"));
+  });
+
+  it("turns the cards over once, and calls off a turn still waiting when the hand goes", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    onTestFinished(() => {
+      restore();
+      vi.useRealTimers();
+    });
+    const { screen, look, show } = heroHand(blind);
+    show(won);
+    act(() => vi.advanceTimersByTime(0));
+    act(() => ticker.tick());
+    act(() => vi.advanceTimersByTime(0));
+    const cards = () => [...screen.container.querySelectorAll('[data-testid="hero-cards"] .ov-card')];
+    expect(look()).toBe("AS AH AD|||");
+    const faces = cards();
+    // A later state of the same result leaves the faces as they are.
+    show(won.copyWith({ pendingActionId: "late" }));
+    expect(ticker.active).toBe(0);
+    expect(cards()).toEqual(faces);
+    show(next);
+    show(won);
+    expect(ticker.active).toBe(1);
+    screen.unmount();
+    expect(ticker.active).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import { OVButton } from "../../../design/components/ov_button";
 import { OVGlowPulse } from "../../../design/components/ov_glow_pulse";
 import { OVShine } from "../../../design/components/ov_shine";
 import { OVPressable } from "../../../design/components/pressable";
+import { useDrawnAfterFrames } from "../../../design/motion/after_frames";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandRank, PlayingCard } from "../../../domain/models/cards";
@@ -224,14 +225,15 @@ export function heroBandView(state: TableState): HeroBandView {
     chipColour: chip?.colour ?? 0,
     preHand: controls === "preHand" ? preHandControls(state) : null,
     waiting: waits ? waitingText(state) : null,
-    pills: controls === "live" ? pillViews(state) : restingPills(state),
+    pills: controls === "live" ? pillViews(state) : NO_PILLS,
   };
 }
 
-/** The pills as they rest, hidden, between live hands: none of them can be tapped. */
-function restingPills(state: TableState): readonly PillView[] {
-  if (ownSeat(state) === null) return NO_PILLS;
-  return pillViews(state).map((pill) => (pill.enabled ? { ...pill, enabled: false } : pill));
+/** The pills as they rest, hidden, between live hands: as last shown, none of them can be tapped. */
+function restingPills(shown: readonly PillView[]): readonly PillView[] {
+  return shown.some((pill) => pill.enabled)
+    ? shown.map((pill) => (pill.enabled ? { ...pill, enabled: false } : pill))
+    : shown;
 }
 
 function Identity(props: { readonly view: HeroBandView; readonly bandHeight: number }): ReactNode {
@@ -347,8 +349,16 @@ const Band = memo(
     const { controls, myTurn, deadline } = view;
     const live = controls === "live";
     // Once shown, the pills stay built between hands, hidden, so a hand going live only shows them.
-    const kept = useRef(false);
-    if (live) kept.current = true;
+    // Hidden, they keep the look they last had (the hand's end changes nothing in them to draw).
+    const kept = useRef<{ readonly shown: readonly PillView[]; resting: readonly PillView[] | null } | null>(
+      null,
+    );
+    if (live && kept.current?.shown !== view.pills) kept.current = { shown: view.pills, resting: null };
+    const pills = live
+      ? view.pills
+      : kept.current === null
+        ? NO_PILLS
+        : (kept.current.resting ??= restingPills(kept.current.shown));
     return (
       <div data-testid="hero-band" style={bandStyle}>
         <div
@@ -376,7 +386,7 @@ const Band = memo(
                 ) : null}
                 {controls === "preHand" ? <PreHandControls which={view.preHand} /> : null}
                 {controls === "waiting" ? <WaitingLabel text={view.waiting} /> : null}
-                {live || kept.current ? (
+                {kept.current !== null ? (
                   <div
                     inert={live ? undefined : true}
                     aria-hidden={live ? undefined : true}
@@ -384,7 +394,7 @@ const Band = memo(
                   >
                     {myTurn || !live ? null : <WaitingLabel text={view.waiting} />}
                     <OVShine active={myTurn && live} period={2200} opacity={0.3} borderRadius={b}>
-                      <ActionPills pills={view.pills} height={pillHeight(b)} hidden={!live} />
+                      <ActionPills pills={pills} height={pillHeight(b)} hidden={!live} />
                     </OVShine>
                   </div>
                 ) : null}
@@ -439,6 +449,8 @@ export interface HeroHandInputs {
   readonly rankLabel: string;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
+  /** The hand's result is out. */
+  readonly atResult: boolean;
 }
 
 const NO_CARDS: readonly PlayingCard[] = Object.freeze([]);
@@ -460,12 +472,29 @@ export function heroHandInputs(state: TableState): HeroHandInputs {
     rankLabel: hand?.yourRankLabel ?? "",
     dimmed: own?.state === PlayerState.packed || own?.state === PlayerState.lost,
     highlighted: own?.state === PlayerState.won,
+    atResult: state.lastResult !== null,
   };
 }
 
 export function HeroHand(props: LayerInputs): ReactNode {
   return <Hand inputs={heroHandInputs(props.state)} geometry={props.geometry} />;
 }
+
+/**
+ * What the hand draws of its inputs. What the hand's result changes (the
+ * cards turning over, their light or veil, the strength chip going) is drawn
+ * in a task of its own after the next frame, as the other seats' reveals are:
+ * the result's own render and the hand's turn are then two tasks, each drawn
+ * by a frame of its own. Nothing can be tapped meanwhile.
+ */
+function useDrawnAfterResult(inputs: HeroHandInputs): HeroHandInputs {
+  const drawn = useDrawnAfterFrames(inputs, waitsForResult, 1);
+  if (drawn === inputs || !drawn.canSee) return drawn;
+  return { ...drawn, canSee: false, glowing: false };
+}
+
+const waitsForResult = (drawn: HeroHandInputs, next: HeroHandInputs): boolean =>
+  next.atResult && !drawn.atResult;
 
 /** The list given while it holds the same cards as the one before, so the fan is not redrawn. */
 function useSameCards(list: readonly PlayingCard[]): readonly PlayingCard[] {
@@ -481,7 +510,8 @@ const Hand = memo(
     readonly inputs: HeroHandInputs;
     readonly geometry: LayerInputs["geometry"];
   }): ReactNode {
-    const { inputs: view, geometry } = props;
+    const { geometry } = props;
+    const view = useDrawnAfterResult(props.inputs);
     const registry = useRegistry();
     const landed = DealScope.useLandedCount(view.seat, view.count);
     const seen = view.seen;

@@ -3,7 +3,7 @@
 // places, the cards in front of each seat and the dealer disc. All of them
 // redraw from the latest table state; the seat layer places them.
 
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -12,7 +12,7 @@ import { FitDown } from "../../../design/components/fit_down";
 import { OVIcon } from "../../../design/components/icon";
 import { Portrait } from "../../../design/components/portrait";
 import { OVPressable } from "../../../design/components/pressable";
-import { runAfterFrames } from "../../../design/motion/after_frames";
+import { useDrawnAfterFrames } from "../../../design/motion/after_frames";
 import { KeyedSwitch } from "../../../design/motion/keyed_switch";
 import { firstGrapheme } from "../../../design/painters/canvas_util";
 import { OVText } from "../../../design/theme";
@@ -489,26 +489,11 @@ export function revealFrames(slot: number): number {
  * the five seats' new faces are drawn by two frames, not all by one.
  */
 function useDrawnAfterFrame(props: SeatCardsProps): SeatCardsProps {
-  const drawn = useRef(props);
-  const latest = useRef(props);
-  latest.current = props;
-  const [, redraw] = useState(0);
-  const waiting = props.revealed !== null && props.revealed !== drawn.current.revealed;
-  if (!waiting) drawn.current = props;
-  useEffect(() => {
-    if (!waiting) return;
-    // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
-    return runAfterFrames(
-      () => {
-        drawn.current = latest.current;
-        redraw((n) => n + 1);
-      },
-      revealFrames(latest.current.slot),
-      "user-blocking",
-    );
-  }, [waiting]);
-  return drawn.current;
+  return useDrawnAfterFrames(props, waitsForReveal, revealFrames(props.slot));
 }
+
+const waitsForReveal = (drawn: SeatCardsProps, next: SeatCardsProps): boolean =>
+  next.revealed !== null && next.revealed !== drawn.revealed;
 
 /**
  * The cards in front of another seat: nothing, the folded mark, or the fan
