@@ -127,14 +127,49 @@ describe("the fan's box", () => {
       }
     });
 
-    it("draws the visible cards only, in a box for all of them", () => {
+    it("draws the visible cards only, in a box for all of them, the others out of the layout", () => {
       const view = render(fan([null, null, null], 0));
       const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
+      const laidOut = () => [...box.children].map((place) => (place as HTMLElement).style.display !== "none");
       expect(box.dataset.visible).toBe("0");
       expect(box.style.width).toBe("142px");
+      expect(laidOut()).toEqual([false, false, false]);
+      view.rerender(fan([null, null, null], 2));
+      expect(laidOut()).toEqual([true, true, false]);
       view.rerender(fan([null, null, null], 7));
       expect(box.dataset.visible).toBe("3");
+      expect(laidOut()).toEqual([true, true, true]);
       view.unmount();
+    });
+
+    it("follows a landed count without re-rendering, leaving the cards not yet landed out of the layout", () => {
+      let landed = 0;
+      const listeners = new Set<() => void>();
+      const source = {
+        read: () => landed,
+        listen: (fn: () => void) => {
+          listeners.add(fn);
+          return () => listeners.delete(fn);
+        },
+      };
+      const view = render(
+        <CardFan cards={[null, null, null]} cardSize={card} overlap={0.5} angle={0.07} visible={source} />,
+      );
+      const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
+      const laidOut = () => [...box.children].map((place) => (place as HTMLElement).style.display !== "none");
+      expect(laidOut()).toEqual([false, false, false]);
+      for (const [count, want] of [
+        [1, [true, false, false]],
+        [3, [true, true, true]],
+        [0, [false, false, false]],
+      ] as const) {
+        landed = count;
+        for (const fn of listeners) fn();
+        expect(laidOut()).toEqual(want);
+        expect(box.dataset.visible).toBe(String(count));
+      }
+      view.unmount();
+      expect(listeners.size).toBe(0);
     });
 
     it("turns backs into faces on the ticker, one after another, where elements cannot animate", () => {

@@ -179,8 +179,10 @@ export interface CardFanProps {
   readonly highlighted?: boolean;
   /**
    * How many cards from the left are shown; all when not given. A landed
-   * count (a running deal) is followed without re-rendering: the cards not yet
-   * landed are laid out, painted and hidden.
+   * count (a running deal) is followed without re-rendering. The cards not yet
+   * shown are built and left out of the page's layout (a fan of backs that
+   * comes with a deal is then styled and laid out one card at a time, as each
+   * lands, not all at once).
    */
   readonly visible?: number | LandedCount | null;
   /** Makes the whole fan one tap target; given as none, the fan is not tappable for now. */
@@ -390,7 +392,7 @@ export function CardFan(props: CardFanProps): ReactNode {
     shown.current = count;
     for (let i = 0; i < n; i++) {
       const el = places.list[i];
-      if (el) el.style.opacity = i < count ? "" : "0";
+      if (el) el.style.display = i < count ? "" : "none";
     }
     const box = fanBox.current;
     if (box) box.dataset.visible = String(count);
@@ -428,7 +430,7 @@ export function CardFan(props: CardFanProps): ReactNode {
             ref={places.at(i)}
             className="ov-card-place"
             style={{
-              opacity: i < k ? undefined : 0,
+              display: i < k ? undefined : "none",
               left: place.left,
               top: place.top,
               width: props.cardSize.width,

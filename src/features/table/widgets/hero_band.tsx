@@ -16,11 +16,12 @@ import { OVPressable } from "../../../design/components/pressable";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandRank, PlayingCard } from "../../../domain/models/cards";
-import { PlayerState } from "../../../domain/protocol/enums";
+import { PlayerState, TablePhase } from "../../../domain/protocol/enums";
 import { tableProvider } from "../../../state/providers";
 import { useRegistry } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
 import { DealScope } from "../motion/deal_animation";
+import { useHeldForTheDeal } from "../motion/with_the_deal";
 import { ownDeadline, ownSeat, showdownShown } from "../table_felt_rules";
 import { ActionPills, type PillView, pillHeight, pillViews, WaitingLabel, waitingText } from "./action_bar";
 import { CardFan } from "./card_fan";
@@ -439,6 +440,8 @@ export interface HeroHandInputs {
   readonly rankLabel: string;
   readonly dimmed: boolean;
   readonly highlighted: boolean;
+  /** Whether the hand's cards have been dealt: false while a new hand is starting. */
+  readonly dealt: boolean;
 }
 
 const NO_CARDS: readonly PlayingCard[] = Object.freeze([]);
@@ -460,6 +463,7 @@ export function heroHandInputs(state: TableState): HeroHandInputs {
     rankLabel: hand?.yourRankLabel ?? "",
     dimmed: own?.state === PlayerState.packed || own?.state === PlayerState.lost,
     highlighted: own?.state === PlayerState.won,
+    dealt: hand?.phase !== TablePhase.starting,
   };
 }
 
@@ -493,7 +497,9 @@ const Hand = memo(
       [seen, yourCards, count],
     );
     const see = useCallback(() => registry.read(tableProvider).seeCards(), [registry]);
-    if (!view.shown) return null;
+    // A new hand's backs are built with the deal, not with the hand's start.
+    const held = useHeldForTheDeal(view.shown, !seen, view.dealt);
+    if (!view.shown || held) return null;
     const yourRank = view.rank;
     const c = geometry.heroCardSize.height;
     return (
