@@ -308,6 +308,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
           slot={slot}
           revealed={result?.revealFor(n) ?? null}
           isWinner={isWinner}
+          dealt={hand?.phase !== TablePhase.starting}
         />
       </Placed>,
     );

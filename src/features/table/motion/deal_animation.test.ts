@@ -170,7 +170,10 @@ describe("DealScope", () => {
     );
     const fan = (seat: number) => host.querySelector(`[data-testid="fan-${seat}"]`) as HTMLElement;
     const hidden = (seat: number) =>
-      [...fan(seat).children].map((place) => (place as HTMLElement).style.opacity === "0");
+      [...fan(seat).children].map(
+        (place) =>
+          (place as HTMLElement).style.display === "none" || (place as HTMLElement).style.opacity === "0",
+      );
     expect([fan(5).dataset.visible, fan(0).dataset.visible]).toEqual(["3", "3"]);
     const rendersBefore = renders.length;
     act(() => {

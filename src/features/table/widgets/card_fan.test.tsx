@@ -127,14 +127,61 @@ describe("the fan's box", () => {
       }
     });
 
-    it("draws the visible cards only, in a box for all of them", () => {
+    /** Each place of a fan: shown, laid out and hidden, or out of the layout. */
+    const placesOf = (box: HTMLElement) =>
+      [...box.children].map((place) => {
+        const style = (place as HTMLElement).style;
+        return style.display === "none" ? "out" : style.opacity === "0" ? "hidden" : "shown";
+      });
+
+    it("draws the visible cards only, in a box for all of them, out of the layout until it has shown one", () => {
       const view = render(fan([null, null, null], 0));
       const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
       expect(box.dataset.visible).toBe("0");
       expect(box.style.width).toBe("142px");
+      expect(placesOf(box)).toEqual(["out", "out", "out"]);
+      view.rerender(fan([null, null, null], 2));
+      expect(placesOf(box)).toEqual(["shown", "shown", "hidden"]);
+      view.rerender(fan([null, null, null], 0));
+      expect(placesOf(box)).toEqual(["hidden", "hidden", "hidden"]);
       view.rerender(fan([null, null, null], 7));
       expect(box.dataset.visible).toBe("3");
+      expect(placesOf(box)).toEqual(["shown", "shown", "shown"]);
       view.unmount();
+    });
+
+    it("follows a landed count without re-rendering, laying out its cards as the first one lands", () => {
+      let landed = 0;
+      const listeners = new Set<() => void>();
+      const source = {
+        read: () => landed,
+        listen: (fn: () => void) => {
+          listeners.add(fn);
+          return () => listeners.delete(fn);
+        },
+      };
+      const view = render(
+        <CardFan cards={[null, null, null]} cardSize={card} overlap={0.5} angle={0.07} visible={source} />,
+      );
+      const box = view.container.querySelector('[data-testid="card-fan"]') as HTMLElement;
+      expect(placesOf(box)).toEqual(["out", "out", "out"]);
+      for (const [count, want] of [
+        [1, ["shown", "hidden", "hidden"]],
+        [3, ["shown", "shown", "shown"]],
+        [0, ["hidden", "hidden", "hidden"]],
+      ] as const) {
+        landed = count;
+        for (const fn of listeners) fn();
+        expect(placesOf(box)).toEqual(want);
+        expect(box.dataset.visible).toBe(String(count));
+      }
+      // A render after the landings keeps what they wrote.
+      view.rerender(
+        <CardFan cards={[null, null, null]} cardSize={card} overlap={0.5} angle={0.08} visible={source} />,
+      );
+      expect(placesOf(box)).toEqual(["hidden", "hidden", "hidden"]);
+      view.unmount();
+      expect(listeners.size).toBe(0);
     });
 
     it("turns backs into faces on the ticker, one after another, where elements cannot animate", () => {

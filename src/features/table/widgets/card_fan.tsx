@@ -179,8 +179,11 @@ export interface CardFanProps {
   readonly highlighted?: boolean;
   /**
    * How many cards from the left are shown; all when not given. A landed
-   * count (a running deal) is followed without re-rendering: the cards not yet
-   * landed are laid out, painted and hidden.
+   * count (a running deal) is followed without re-rendering. Until the fan has
+   * shown a card, its cards are built and left out of the page's layout (a fan
+   * of backs that comes with a deal is styled and laid out as its first card
+   * lands, not with the deal's start); from then on the cards not shown are
+   * laid out, painted and hidden, so that each later landing only shows one.
    */
   readonly visible?: number | LandedCount | null;
   /** Makes the whole fan one tap target; given as none, the fan is not tappable for now. */
@@ -386,11 +389,19 @@ export function CardFan(props: CardFanProps): ReactNode {
   const shownNow = (): number => clamp(source === null ? fixed : source.read(), 0, n);
   const k = shownNow();
   const shown = useRef(k);
+  // Whether the fan has shown a card yet: until then its hidden cards are out of the layout; from
+  // then on they are laid out and hidden, so that a card landing only shows it.
+  const laidOut = useRef(false);
+  if (k > 0) laidOut.current = true;
   const show = (count: number): void => {
     shown.current = count;
+    if (count > 0) laidOut.current = true;
+    const laid = laidOut.current;
     for (let i = 0; i < n; i++) {
       const el = places.list[i];
-      if (el) el.style.opacity = i < count ? "" : "0";
+      if (!el) continue;
+      el.style.display = i < count || laid ? "" : "none";
+      el.style.opacity = i < count || !laid ? "" : "0";
     }
     const box = fanBox.current;
     if (box) box.dataset.visible = String(count);
@@ -428,7 +439,8 @@ export function CardFan(props: CardFanProps): ReactNode {
             ref={places.at(i)}
             className="ov-card-place"
             style={{
-              opacity: i < k ? undefined : 0,
+              display: i < k || laidOut.current ? undefined : "none",
+              opacity: i < k || !laidOut.current ? undefined : 0,
               left: place.left,
               top: place.top,
               width: props.cardSize.width,

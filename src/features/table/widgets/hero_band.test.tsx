@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, Profiler } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
@@ -122,6 +122,63 @@ describe("what the band and the hand are redrawn for", () => {
     const seen = mine.copyWith({ hand: mine.hand?.copyWith({ yourCards: cards, yourRankLabel: "High" }) });
     expect(sameView(heroHandInputs(mine), heroHandInputs(seen))).toBe(false);
     expect(sameView(heroHandInputs(seen), heroHandInputs(pot(seen)))).toBe(true);
+  });
+});
+
+describe("the player's own hand at a hand's start", () => {
+  const g = TableGeometry.of({ width: 915, height: 412 });
+  const between = table([0, 1, 2], { yourSeat: 0 }).withSeat(0, (seat) =>
+    seat.copyWith({ inHand: false, cardCount: 0 }),
+  );
+  const starting = table([0, 1, 2], { yourSeat: 0, hand: hand({ phase: TablePhase.starting }) });
+  const dealing = starting.copyWith({ hand: starting.hand?.copyWith({ phase: TablePhase.dealing }) });
+
+  it("builds a new hand's backs with the deal's render, or after one frame without it; at once when there as it mounts", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restoreTicker = MotionTicker.install(ticker);
+    try {
+      const rig = tableRig();
+      let commits = 0;
+      const draw = (s: TableState) => (
+        <RegistryScope registry={rig.registry}>
+          <Profiler id="hand" onRender={() => (commits += 1)}>
+            <HeroHand state={s} geometry={g} />
+          </Profiler>
+        </RegistryScope>
+      );
+      const cards = (v: { container: HTMLElement }) =>
+        v.container.querySelector('[data-testid="hero-cards"]')?.getAttribute("data-cards") ?? null;
+      const frame = () => {
+        act(() => ticker.tick(16));
+        act(() => vi.advanceTimersByTime(0));
+      };
+      let view = render(draw(between));
+      view.rerender(draw(starting));
+      expect(cards(view)).toBeNull();
+      view.rerender(draw(dealing));
+      expect(cards(view)).toBe("back back back");
+      const built = commits;
+      frame();
+      frame();
+      expect(commits).toBe(built);
+      view.unmount();
+
+      view = render(draw(between));
+      view.rerender(draw(starting));
+      frame();
+      expect(cards(view)).toBe("back back back");
+      view.unmount();
+
+      view = render(draw(starting));
+      expect(cards(view)).toBe("back back back");
+      view.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(ticker.active).toBe(0);
+    } finally {
+      restoreTicker();
+      vi.useRealTimers();
+    }
   });
 });
 

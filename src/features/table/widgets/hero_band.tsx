@@ -17,11 +17,12 @@ import { useDrawnAfterFrames } from "../../../design/motion/after_frames";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandRank, PlayingCard } from "../../../domain/models/cards";
-import { PlayerState } from "../../../domain/protocol/enums";
+import { PlayerState, TablePhase } from "../../../domain/protocol/enums";
 import { tableProvider } from "../../../state/providers";
 import { useRegistry } from "../../../state/registry_scope";
 import type { TableState } from "../../../state/table_state";
 import { DealScope } from "../motion/deal_animation";
+import { useHeldForTheDeal } from "../motion/with_the_deal";
 import { ownDeadline, ownSeat, showdownShown } from "../table_felt_rules";
 import { ActionPills, type PillView, pillHeight, pillViews, WaitingLabel, waitingText } from "./action_bar";
 import { CardFan } from "./card_fan";
@@ -451,6 +452,8 @@ export interface HeroHandInputs {
   readonly highlighted: boolean;
   /** The hand's result is out. */
   readonly atResult: boolean;
+  /** Whether the hand's cards have been dealt: false while a new hand is starting. */
+  readonly dealt: boolean;
 }
 
 const NO_CARDS: readonly PlayingCard[] = Object.freeze([]);
@@ -473,6 +476,7 @@ export function heroHandInputs(state: TableState): HeroHandInputs {
     dimmed: own?.state === PlayerState.packed || own?.state === PlayerState.lost,
     highlighted: own?.state === PlayerState.won,
     atResult: state.lastResult !== null,
+    dealt: hand?.phase !== TablePhase.starting,
   };
 }
 
@@ -523,7 +527,9 @@ const Hand = memo(
       [seen, yourCards, count],
     );
     const see = useCallback(() => registry.read(tableProvider).seeCards(), [registry]);
-    if (!view.shown) return null;
+    // A new hand's backs are built with the deal, not with the hand's start.
+    const held = useHeldForTheDeal(view.shown, !seen, view.dealt);
+    if (!view.shown || held) return null;
     const yourRank = view.rank;
     const c = geometry.heroCardSize.height;
     return (

@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { render } from "../../../design/testing/render";
@@ -276,6 +276,77 @@ describe("seat pods", () => {
       restore();
       if (before === undefined) delete g0.scheduler;
       else g0.scheduler = before;
+    }
+  });
+
+  it("builds a new hand's backs with the deal's render, or after one frame when the deal does not come", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    try {
+      const rig = tableRig();
+      let commits = 0;
+      const draw = (seat: Seat, dealt: boolean, revealed: RevealedHand | null = null) => (
+        <RegistryScope registry={rig.registry}>
+          <Profiler id="cards" onRender={() => (commits += 1)}>
+            <SeatCards seat={seat} geometry={g} slot={2} revealed={revealed} isWinner={false} dealt={dealt} />
+          </Profiler>
+        </RegistryScope>
+      );
+      const starting = player(1, { state: PlayerState.blind, inHand: true, cardCount: 3 });
+      const fan = (v: { container: HTMLElement }) =>
+        v.container.querySelector('[data-testid="seat-cards-1"]');
+      const frame = () => {
+        act(() => ticker.tick(16));
+        act(() => vi.advanceTimersByTime(0));
+      };
+      const folded = (v: { container: HTMLElement }) =>
+        v.container.querySelector('[data-testid="folded-mark"]') !== null;
+      for (const [before, wasFolded] of [
+        [player(1, { inHand: false, cardCount: 0 }), false],
+        [player(1, { state: PlayerState.packed, inHand: true, cardCount: 3 }), true],
+      ] as const) {
+        // The deal comes before the next frame: the seat's cards stay as they were until its render
+        // builds the backs, and nothing more commits.
+        let view = render(draw(before, true));
+        view.rerender(draw(starting, false));
+        expect(fan(view)).toBeNull();
+        expect(folded(view)).toBe(wasFolded);
+        const switches = view.container.querySelector('div[style*="grid"]')?.children.length;
+        expect(switches).toBe(1);
+        view.rerender(draw(starting, true));
+        expect(fan(view)?.getAttribute("data-cards")).toBe("back back back");
+        const built = commits;
+        frame();
+        frame();
+        expect(commits).toBe(built);
+        view.unmount();
+        // No deal: the backs come after the next frame.
+        view = render(draw(before, true));
+        view.rerender(draw(starting, false));
+        frame();
+        expect(fan(view)?.getAttribute("data-cards")).toBe("back back back");
+        view.unmount();
+      }
+      // There as the seat is drawn, or taking over a shown hand: at once.
+      const mounted = render(draw(starting, false));
+      expect(fan(mounted)).not.toBeNull();
+      const shown = new RevealedHand({
+        seatIndex: 1,
+        cards: [new PlayingCard(Rank.ace, Suit.spades)],
+        rankLabel: "",
+      });
+      mounted.rerender(draw(starting, true, shown));
+      frame();
+      frame();
+      mounted.rerender(draw(starting, false));
+      expect(fan(mounted)?.getAttribute("data-cards")).toBe("back back back");
+      mounted.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(ticker.active).toBe(0);
+    } finally {
+      restore();
+      vi.useRealTimers();
     }
   });
 

@@ -21,6 +21,7 @@ import type { RevealedHand } from "../../../domain/models/hand";
 import type { Seat } from "../../../domain/models/seat";
 import { PlayerState } from "../../../domain/protocol/enums";
 import { DealScope } from "../motion/deal_animation";
+import { useHeldForTheDeal } from "../motion/with_the_deal";
 import type { TableGeometry } from "../table_geometry";
 import { CardFan, FoldedMark } from "./card_fan";
 import { TableArt } from "./table_art";
@@ -468,6 +469,11 @@ export interface SeatCardsProps {
   readonly slot: number;
   readonly revealed: RevealedHand | null;
   readonly isWinner: boolean;
+  /**
+   * Whether the hand's cards have been dealt: false while a new hand is
+   * starting (its boot taken, no card dealt yet); true when not given.
+   */
+  readonly dealt?: boolean;
 }
 
 /**
@@ -503,7 +509,13 @@ const waitsForReveal = (drawn: SeatCardsProps, next: SeatCardsProps): boolean =>
 export function SeatCards(props: SeatCardsProps): ReactNode {
   const drawn = useDrawnAfterFrame(props);
   const { seat, geometry, slot, revealed, isWinner } = drawn;
-  const content = seatCardsContent(seat, revealed);
+  const given = seatCardsContent(seat, revealed);
+  // A new hand's backs are built with the deal, not with the hand's start: until then the seat's
+  // cards stay as they are (nothing, or the last hand's folded mark), so the switch runs once.
+  const held = useHeldForTheDeal(given === "hand", revealed === null, props.dealt !== false);
+  const before = useRef(given);
+  if (!held) before.current = given;
+  const content = held ? before.current : given;
   const first = useRef<SeatCardsContent>(content);
   const animate = first.current !== content;
   // The same inputs draw the same elements, so a seat waiting for its reveal is left as it is.
