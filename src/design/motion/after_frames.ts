@@ -37,7 +37,12 @@ export function runAfterFrames(fn: () => void, frames: number, priority: TaskPri
  * arrived with it and the held-back part are then two tasks, each drawn by a
  * frame of its own. A change that no longer waits is drawn at once.
  */
-export function useDrawnAfterFrames<T>(value: T, waits: (drawn: T, next: T) => boolean, frames: number): T {
+export function useDrawnAfterFrames<T>(
+  value: T,
+  waits: (drawn: T, next: T) => boolean,
+  frames: number,
+  priority: TaskPriority = "user-blocking",
+): T {
   const drawn = useRef(value);
   const latest = useRef(value);
   latest.current = value;
@@ -47,14 +52,14 @@ export function useDrawnAfterFrames<T>(value: T, waits: (drawn: T, next: T) => b
   // biome-ignore lint/correctness/useExhaustiveDependencies: armed per wait; the frames are those of its start
   useEffect(() => {
     if (!waiting) return;
-    // A user-blocking task: a plain timer would wait behind frames and other work on a busy main thread.
+    // A prioritised task: a plain timer would wait behind frames and other work on a busy main thread.
     return runAfterFrames(
       () => {
         drawn.current = latest.current;
         redraw((n) => n + 1);
       },
       frames,
-      "user-blocking",
+      priority,
     );
   }, [waiting]);
   return drawn.current;

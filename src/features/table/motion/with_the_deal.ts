@@ -4,8 +4,17 @@
 // cards one by one. Built in the render of the cards' arrival instead, it is
 // no part of the start's render and first frame, and costs no render of its own.
 
-import { useEffect, useRef, useState } from "react";
-import { runAfterFrames } from "../../../design/motion/after_frames";
+import { useDrawnAfterFrames } from "../../../design/motion/after_frames";
+
+interface Arrival {
+  readonly shows: boolean;
+  readonly backs: boolean;
+  readonly dealt: boolean;
+}
+
+/** A fan of backs that comes (it did not show in the render before) before the cards are dealt waits. */
+const waitsForTheDeal = (drawn: Arrival, next: Arrival): boolean =>
+  next.shows && next.backs && !next.dealt && !drawn.shows;
 
 /**
  * Whether a view is held back for now. A view that comes (`shows` turning
@@ -17,24 +26,6 @@ import { runAfterFrames } from "../../../design/motion/after_frames";
  * the next hand's backs), is never held.
  */
 export function useHeldForTheDeal(shows: boolean, backs: boolean, dealt: boolean): boolean {
-  const before = useRef(shows);
-  const waiting = useRef(false);
-  const [, redraw] = useState(0);
-  if (!shows || !backs || dealt) waiting.current = false;
-  else if (!before.current) waiting.current = true;
-  before.current = shows;
-  const held = waiting.current;
-  useEffect(() => {
-    if (!held) return;
-    return runAfterFrames(
-      () => {
-        if (!waiting.current) return;
-        waiting.current = false;
-        redraw((n) => n + 1);
-      },
-      1,
-      "user-visible",
-    );
-  }, [held]);
-  return held;
+  const arrival: Arrival = { shows, backs, dealt };
+  return useDrawnAfterFrames(arrival, waitsForTheDeal, 1, "user-visible") !== arrival;
 }
