@@ -77,6 +77,46 @@ describe("DealAnimation", () => {
     expect(ticker.active).toBe(0);
   });
 
+  it.each([16, 33, 140])(
+    "tells a changes-only listener of each launch and landing in its own frame, and of nothing between (frames every %i ms)",
+    (step) => {
+      const ticker = new FakeTicker();
+      const anim = new DealAnimation(ticker);
+      const seen = () =>
+        JSON.stringify([
+          anim.running,
+          [...(anim.schedule?.inFlightAt(anim.elapsed) ?? [])],
+          [0, 1, 2, 3, 4, 5].map((seat) => anim.landedFor(seat, 3)),
+        ]);
+      let told = 0;
+      anim.addListener(() => told++, { changesOnly: true });
+      anim.start(order18);
+      expect(told).toBe(1);
+      let before = seen();
+      let frames = 0;
+      let changed = 0;
+      for (let i = 0; i < 1000 && ticker.active > 0; i++) {
+        const was = told;
+        ticker.tick(step);
+        frames++;
+        const now = seen();
+        if (now !== before) changed++;
+        // (The deal's last frame tells twice: the last landing, then the end.)
+        expect(told > was, `frame at ${ticker.now()} ms`).toBe(now !== before);
+        before = now;
+      }
+      expect(anim.running).toBe(false);
+      expect(changed).toBeGreaterThan(0);
+      // The start, each frame with a launch or landing, and the end.
+      expect(told).toBe(1 + changed + 1);
+      if (step < 40) expect(told).toBeLessThan(frames / 2);
+      const ended = told;
+      anim.start([0, 1]);
+      anim.cancel();
+      expect(told).toBe(ended + 2);
+    },
+  );
+
   it("starts over when a new deal replaces a running one", () => {
     const ticker = new FakeTicker();
     const anim = new DealAnimation(ticker);

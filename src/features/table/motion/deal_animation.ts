@@ -11,11 +11,14 @@ import { DealSchedule } from "./deal_schedule";
 
 /**
  * One deal at a time, idle or dealing. Listeners are told on every tick, on
- * `start` and on `cancel`.
+ * `start` and on `cancel`; those added with `changesOnly` only on the ticks in
+ * which a card leaves the shoe or lands, on `start`, on `cancel` and at the
+ * end, so that the frames between cost them nothing.
  */
 export class DealAnimation {
   private readonly _c: AnimationController;
   private readonly _listeners = new Set<() => void>();
+  private readonly _changeListeners = new Set<() => void>();
   private _schedule: DealSchedule | null = null;
   // The elapsed time of the last tick; -1 until the first tick of a deal, so
   // that the card launched at time 0 falls in the first window and is announced.
@@ -93,12 +96,14 @@ export class DealAnimation {
     return Math.min(count, s.landedFor(seat, this.elapsed));
   }
 
-  addListener(fn: () => void): void {
-    this._listeners.add(fn);
+  addListener(fn: () => void, options?: { readonly changesOnly?: boolean }): void {
+    if (options?.changesOnly === true) this._changeListeners.add(fn);
+    else this._listeners.add(fn);
   }
 
   removeListener(fn: () => void): void {
     this._listeners.delete(fn);
+    this._changeListeners.delete(fn);
   }
 
   dispose(): void {
@@ -106,6 +111,7 @@ export class DealAnimation {
     for (const unlisten of this._unlisten) unlisten();
     this._c.dispose();
     this._listeners.clear();
+    this._changeListeners.clear();
     this._schedule = null;
     this.onCardLaunched = null;
   }
@@ -117,15 +123,20 @@ export class DealAnimation {
     if (s !== null && launched !== null) {
       for (const _ of s.launchedBetween(this._lastElapsed, elapsed)) launched();
     }
+    let changed = s === null || s.changesBetween(this._lastElapsed, elapsed);
     this._lastElapsed = elapsed;
     // Only the end of the run idles the animation. Rewinding the controller
     // for the next deal ticks at 0 while the status still reads completed.
-    if (this._c.status === "completed" && this._c.value >= 1) this._schedule = null;
-    this._notify();
+    if (this._c.status === "completed" && this._c.value >= 1) {
+      this._schedule = null;
+      changed = true;
+    }
+    this._notify(changed);
   }
 
-  private _notify(): void {
-    for (const fn of [...this._listeners]) fn();
+  private _notify(changed = true): void {
+    if (this._listeners.size > 0) for (const fn of [...this._listeners]) fn();
+    if (changed && this._changeListeners.size > 0) for (const fn of [...this._changeListeners]) fn();
   }
 }
 
@@ -133,7 +144,7 @@ const DealContext = createContext<DealAnimation | null>(null);
 
 function subscribeTo(animation: DealAnimation | null, onChange: () => void): () => void {
   if (animation === null) return () => {};
-  animation.addListener(onChange);
+  animation.addListener(onChange, { changesOnly: true });
   return () => animation.removeListener(onChange);
 }
 

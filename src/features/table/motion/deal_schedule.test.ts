@@ -62,4 +62,27 @@ describe("DealSchedule", () => {
     expect(s.landedFor(1, s.duration)).toBe(2);
     expect(s.landedFor(4, s.duration)).toBe(0);
   });
+
+  it.each([
+    ["an 18-card deal", sixSeats(18)],
+    ["a one-card deal", [2]],
+    ["a squeezed 60-card deal", sixSeats(60)],
+  ])("tells a change in %s exactly when a card leaves or lands between two frames", (_, order) => {
+    const s = new DealSchedule(order);
+    const state = (t: number) =>
+      JSON.stringify([[...s.inFlightAt(t)], [0, 1, 2, 3, 4, 5].map((seat) => s.landedFor(seat, t))]);
+    // Frames shorter than the gap between any two launches or landings, so a window holds at most one.
+    for (const step of [1_000, 16_667, 33_333]) {
+      for (let from = -step; from <= s.duration + step; from += step) {
+        const to = from + step;
+        expect(s.changesBetween(from, to), `${step} µs frame at ${from}`).toBe(state(from) !== state(to));
+      }
+    }
+    // A card's own instants: its launch leaves it on the shoe, a microsecond later it is in the air.
+    const launch = s.launchOf(0);
+    expect(s.changesBetween(launch - 1, launch)).toBe(false);
+    expect(s.changesBetween(launch, launch + 1)).toBe(true);
+    expect(s.changesBetween(launch + s.flight - 1, launch + s.flight)).toBe(true);
+    expect(s.changesBetween(s.duration, s.duration + 1_000_000)).toBe(false);
+  });
 });

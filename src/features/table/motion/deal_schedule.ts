@@ -68,6 +68,23 @@ export class DealSchedule {
     }
   }
 
+  /**
+   * Whether a card leaves the shoe or lands in the window (from, to]: what
+   * `inFlightAt` and `landedFor` give differs between its two ends. A card is
+   * in the air after its launch, up to its landing, where it counts as landed.
+   */
+  changesBetween(from: number, to: number): boolean {
+    if (to < from) return true;
+    for (let i = 0; i < this.count; i++) {
+      const launch = this.launchOf(i);
+      if (launch >= to) return false;
+      if (this._flight < 1) continue;
+      const lands = launch + this._flight;
+      if (launch >= from || (lands > from && lands <= to)) return true;
+    }
+    return false;
+  }
+
   /** Flight progress of card `i` at time `t`, 0 to 1. */
   progressOf(i: number, t: number): number {
     if (this._flight < 1) return 1;

@@ -18,7 +18,7 @@ import { CardBack } from "../../../design/components/card_back";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { Flight, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
-import { cubicEasing, playKeyframes } from "../../../design/motion/web_animation";
+import { cubicEasing, elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import { audioServiceProvider, tableProvider } from "../../../state/providers";
@@ -351,7 +351,8 @@ export function dealtCardKeyframes(
  * The dealt cards in the air: a small pool of card backs, rendered once.
  * Where the browser animates on its compositor, each card's whole flight is
  * handed to it as it leaves the shoe, and the frames in between cost the page
- * nothing; otherwise every notification of the deal animation moves the cards.
+ * nothing (the cards are drawn only as one leaves or lands); otherwise every
+ * tick of the deal animation moves the cards.
  */
 const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
   readonly deal: DealAnimation;
@@ -363,6 +364,7 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   const { deal } = props;
   const box = props.geometry.heroCardSize;
+  const onCompositor = elementsAnimate();
 
   useLayoutEffect(() => {
     // The card each slot flies now (-1: none) and its running flight.
@@ -418,12 +420,13 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
       }
     };
     draw();
-    deal.addListener(draw);
+    // On the compositor a card's flight needs nothing between its launch and its landing.
+    deal.addListener(draw, { changesOnly: onCompositor });
     return () => {
       deal.removeListener(draw);
       for (let s = 0; s < CARD_POOL; s++) flights[s]?.cancel();
     };
-  }, [deal]);
+  }, [deal, onCompositor]);
 
   return (
     <>
