@@ -168,4 +168,39 @@ describe("ServerCountdown", () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     view.unmount();
   });
+
+  it("told what it shows, redraws on the tick at which that changes and on no other, and still fires", () => {
+    const onDone = vi.fn();
+    const builds: number[] = [];
+    const deadline = Date.now() + 2450;
+    const view = render(
+      <ServerCountdown
+        deadline={deadline}
+        tick={100}
+        shown={Fmt.seconds}
+        onDone={onDone}
+        builder={(ms) => {
+          builds.push(ms);
+          return seconds(ms);
+        }}
+      />,
+    );
+    // Shown: 3 s, then 2 s from the beat at 500 ms (1950 ms left), 1 s at 1500, 0 at 2500.
+    const at: Record<number, string | undefined> = {};
+    for (let t = 100; t <= 3000; t += 100) {
+      elapse(100);
+      at[t] = text(view.container);
+    }
+    expect([at[400], at[500], at[1400], at[1500], at[2400], at[2500]]).toEqual([
+      "3",
+      "2",
+      "2",
+      "1",
+      "1",
+      "0",
+    ]);
+    expect(builds.map(Fmt.seconds)).toEqual(["3", "2", "1", "0"]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
 });

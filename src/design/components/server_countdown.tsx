@@ -65,6 +65,12 @@ export interface ServerCountdownProps {
   readonly tick: number;
   /** Called once per deadline, on the first tick at which no time is left. */
   readonly onDone?: () => void;
+  /**
+   * What `builder` shows of the time left (its text, say), when that is all it
+   * shows: a tick redraws only when this changes, so a clock of whole seconds
+   * on a 100 ms tick draws once a second, on the same tick as before.
+   */
+  readonly shown?: (remaining: number) => string | number;
   /** The clock to measure on; the game socket's server clock when not given. */
   readonly clock?: CountdownClock;
 }
@@ -82,22 +88,26 @@ function useCountdownClock(given: CountdownClock | undefined): CountdownClock {
 }
 
 /**
- * Shows `builder(remaining)` and redraws it every `tick`; calls `onDone` once
- * when the time is up. A new deadline (by value) starts afresh and can fire
- * again; a changed `tick`, `builder` or `onDone` alone restarts nothing.
+ * Calls `onTick(remaining)` every `tick` (on the shared beat) until no time is
+ * left, that tick included, without a React render: for a view that draws the
+ * time left itself, through refs. A new deadline (by value) starts afresh; a
+ * changed `tick` or `onTick` alone restarts nothing. Gives the clock, to read
+ * the time left in a render.
  */
-export function ServerCountdown(props: ServerCountdownProps): ReactNode {
-  const clock = useCountdownClock(props.clock);
-  const [, redraw] = useState(0);
-  const latest = useRef(props);
-  latest.current = props;
+export function useCountdownTicks(
+  deadline: number | null,
+  tick: number,
+  onTick: (remaining: number) => void,
+  given?: CountdownClock,
+): CountdownClock {
+  const clock = useCountdownClock(given);
+  const latest = useRef({ tick, onTick });
+  latest.current = { tick, onTick };
   const clockRef = useRef(clock);
   clockRef.current = clock;
 
-  const { deadline } = props;
   useEffect(() => {
     if (deadline === null) return;
-    let fired = false;
     // Time owed to this countdown's own period, in beats of 100 ms: a 250 ms
     // tick redraws at 300, 500, 800, 1000 ms..., 250 ms apart on average.
     let owed = 0;
@@ -107,14 +117,12 @@ export function ServerCountdown(props: ServerCountdownProps): ReactNode {
       const period = Math.max(CountdownBeat.periodMs, latest.current.tick);
       if (owed < period) return;
       owed -= period;
-      redraw((n) => n + 1);
-      const left = clockRef.current.remaining(deadline) ?? 0;
-      if (left <= 0 && !fired) {
-        fired = true;
+      const left = Math.max(0, clockRef.current.remaining(deadline) ?? 0);
+      if (left <= 0) {
         stop?.();
         stop = null;
-        latest.current.onDone?.();
       }
+      latest.current.onTick(left);
     };
     stop = CountdownBeat.listen(onBeat);
     return () => {
@@ -122,7 +130,31 @@ export function ServerCountdown(props: ServerCountdownProps): ReactNode {
       stop = null;
     };
   }, [deadline]);
+  return clock;
+}
 
-  const remaining = clock.remaining(deadline) ?? 0;
-  return props.builder(Math.max(0, remaining));
+/**
+ * Shows `builder(remaining)` and redraws it every `tick`; calls `onDone` once
+ * when the time is up. A new deadline (by value) starts afresh and can fire
+ * again; a changed `tick`, `builder` or `onDone` alone restarts nothing.
+ */
+export function ServerCountdown(props: ServerCountdownProps): ReactNode {
+  const [, redraw] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+  // What the last render showed, when the countdown is told what it shows.
+  const drawn = useRef<string | number | undefined>(undefined);
+  const clock = useCountdownTicks(
+    props.deadline,
+    props.tick,
+    (left) => {
+      const shown = latest.current.shown?.(left);
+      if (shown === undefined || shown !== drawn.current) redraw((n) => n + 1);
+      if (left <= 0) latest.current.onDone?.();
+    },
+    props.clock,
+  );
+  const remaining = Math.max(0, clock.remaining(props.deadline) ?? 0);
+  drawn.current = props.shown?.(remaining);
+  return props.builder(remaining);
 }

@@ -55,6 +55,7 @@ function StatusLine(props: { readonly state: TableState; readonly missing: numbe
       <ServerCountdown
         deadline={state.countdownDeadline}
         tick={100}
+        shown={dealingLine}
         builder={(left) => <Pill icon="timer" colour={GOLD} text={dealingLine(left)} />}
       />
     );

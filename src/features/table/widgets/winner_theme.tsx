@@ -502,6 +502,7 @@ function ContinueBox(props: {
         <ServerCountdown
           deadline={props.nextHandAt}
           tick={100}
+          shown={nextHandText}
           builder={(remaining) => (
             <span data-testid="next-hand" style={winnerThemeType(s).nextHand}>
               {nextHandText(remaining)}
