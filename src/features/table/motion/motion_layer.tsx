@@ -447,7 +447,8 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
             height: box.height,
             opacity: 0,
             pointerEvents: "none",
-            willChange: "transform, opacity",
+            // A card in the air is a layer while its flight runs on the compositor, and none at rest.
+            willChange: onCompositor ? undefined : "transform, opacity",
             // The back's shadow stays inside the flying card's box, as a canvas of the box's size keeps it.
             overflow: "hidden",
           }}

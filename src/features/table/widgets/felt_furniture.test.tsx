@@ -144,6 +144,13 @@ describe("the dealer on the compositor", () => {
       );
       const breath = runs.length;
       expect(runs[0]?.timing.iterations).toBe(Number.POSITIVE_INFINITY);
+      // Layers only while their animations run: the figure's boxes ask for none at rest.
+      const boxes = [
+        ...view.container.querySelectorAll<HTMLElement>(
+          '[data-testid="dealer-figure"] > div, [data-testid="dealer-figure"] > div > div',
+        ),
+      ];
+      expect(boxes.map((b) => b.style.willChange)).toEqual(["", ""]);
       send(new DealCue(Array.from({ length: 6 }, (_, i) => i)));
       act(() => vi.advanceTimersByTime(140 * 8));
       const deal = runs.slice(breath);

@@ -315,11 +315,14 @@ export function DealerFigure(props: {
     };
   }, [onCompositor, props.cues]);
 
+  // On the compositor the figure's boxes are layers while their animations run (the breath always,
+  // a move while it plays), and the art is no layer of its own between moves; written per frame,
+  // both stay layers.
   const layer: React.CSSProperties = {
     width: "100%",
     height: "100%",
     transformOrigin: "50% 100%",
-    willChange: "transform",
+    willChange: onCompositor ? undefined : "transform",
   };
   return (
     <div data-testid="dealer-figure" style={{ ...rectStyle(r), pointerEvents: "none", contain: "layout" }}>

@@ -589,7 +589,9 @@ function EmoteBurst(props: {
           opacity: 0,
           pointerEvents: "none",
           transformOrigin: "50% 50%",
-          willChange: "transform, opacity",
+          // On the compositor the ring is a layer while its run is due or playing, and none once it
+          // has played out (for most of the emote's life).
+          willChange: onCompositor ? undefined : "transform, opacity",
         }}
       />
       <div
