@@ -1,4 +1,4 @@
-import { act, type ReactNode, useEffect } from "react";
+import { act, Profiler, type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { flushPaintBoxes } from "../../../design/components/paint_box";
@@ -105,6 +105,74 @@ describe("the clocks on a server clock that runs ahead", () => {
     expect(dial().textContent).toBe("0");
     expect(dial().dataset.fraction).toBe("0.000");
     expect(rule().dataset.fraction).toBe("0.000");
+    view.unmount();
+  });
+
+  it("refreshes the dial, the rule and the ring every 100 ms without a React render", () => {
+    const animate = vi.spyOn(HTMLElement.prototype, "animate");
+    // A context that takes every drawing call, so the boxes count their paints.
+    const context = new Proxy({}, { get: () => () => {}, set: () => true });
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, "getContext")
+      .mockReturnValue(context as CanvasRenderingContext2D);
+    onTestFinished(() => {
+      animate.mockRestore();
+      getContext.mockRestore();
+    });
+    const rig = tableRig();
+    const deadline = rig.socket.clock.now() + T;
+    const commits = vi.fn();
+    const view = render(
+      <Profiler id="clocks" onRender={commits}>
+        <RegistryScope registry={rig.registry}>
+          <TurnClockDial deadline={deadline} size={40} />
+          <TurnClockRule deadline={deadline} />
+          <TurnRing active deadline={deadline} stroke={3} size={40}>
+            <div />
+          </TurnRing>
+        </RegistryScope>
+      </Profiler>,
+    );
+    let mountedView = true;
+    onTestFinished(() => {
+      if (mountedView) view.unmount();
+    });
+    act(() => flushPaintBoxes());
+    const el = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+    const paints = () =>
+      [...view.container.querySelectorAll("canvas")].map((c) => Number(c.dataset.paintCount ?? 0));
+    const mounted = commits.mock.calls.length;
+    const painted = paints();
+    const pulses = animate.mock.calls.length;
+    const seen: (string | undefined)[][] = [];
+    for (let t = 100; t <= T; t += 100) {
+      rig.clock.time += 100;
+      act(() => vi.advanceTimersByTime(100));
+      if (t % 2500 === 0 || t === 5_100) {
+        seen.push([
+          el("turn-dial").textContent ?? undefined,
+          el("turn-dial").dataset.fraction,
+          el("turn-rule").dataset.fraction,
+          el("turn-ring").dataset.fraction,
+          el("turn-ring").dataset.urgent,
+        ]);
+      }
+    }
+    expect(seen).toEqual([
+      ["8", "0.750", "0.750", "0.750", "false"],
+      ["5", "0.500", "0.500", "0.500", "true"],
+      ["5", "0.490", "0.490", "0.490", "true"],
+      ["3", "0.250", "0.250", "0.250", "true"],
+      ["0", "0.000", "0.000", "0.000", "true"],
+    ]);
+    expect(commits).toHaveBeenCalledTimes(mounted);
+    // Every canvas drew the readings (the glow only where its colour or the urgency changed).
+    expect(painted.every((n) => n > 0)).toBe(true);
+    expect(paints().every((n, i) => n > painted[i]!)).toBe(true);
+    // The urgent pulse took over at 5 s.
+    expect(animate.mock.calls.length).toBe(pulses + 1);
+    expect(animate.mock.calls.at(-1)?.[1]).toMatchObject({ duration: 300 });
+    mountedView = false;
     view.unmount();
   });
 

@@ -4,11 +4,11 @@
 // colour, refresh every 100 ms, and only draw: the sounds of an expiring turn
 // are the urgent turn cue's.
 
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
 import { useStore } from "zustand";
 import { argb, clamp } from "../../../core/util/math";
-import { observeBox, PaintBox } from "../../../design/components/paint_box";
-import { ServerCountdown } from "../../../design/components/server_countdown";
+import { observeBox, PaintBox, type PaintBoxHandle } from "../../../design/components/paint_box";
+import { useCountdownTicks } from "../../../design/components/server_countdown";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { Curves } from "../../../design/motion/curves";
 import { cubicEasing } from "../../../design/motion/web_animation";
@@ -56,19 +56,28 @@ function useTurnTimeout(): number {
   return useStore(useProvided(gameConfigProvider), (c) => c.turnTimeout);
 }
 
-/** Counts `deadline` down on the server clock every 100 ms and builds from each reading. */
-function Counting(props: {
-  readonly deadline: number;
-  readonly builder: (reading: TurnReading, remaining: number) => ReactNode;
-}): ReactNode {
+/**
+ * Counts `deadline` down on the server clock: gives the reading for a render, and every 100 ms
+ * hands the new one to `onReading`, which draws it through refs: a clock's refresh is no React
+ * render (a view counting one deadline is keyed by it, so a render never goes back in time).
+ */
+function useTurnReadings(
+  deadline: number,
+  onReading: (reading: TurnReading, remaining: number) => void,
+): { readonly reading: TurnReading; readonly remaining: number } {
   const timeout = useTurnTimeout();
-  return (
-    <ServerCountdown
-      deadline={props.deadline}
-      tick={TurnClock.tickMs}
-      builder={(remaining) => props.builder(TurnClock.read(remaining, timeout), remaining)}
-    />
+  const timeoutRef = useRef(timeout);
+  timeoutRef.current = timeout;
+  const clock = useCountdownTicks(deadline, TurnClock.tickMs, (left) =>
+    onReading(TurnClock.read(left, timeoutRef.current), left),
   );
+  const remaining = Math.max(0, clock.remaining(deadline) ?? 0);
+  return { reading: TurnClock.read(remaining, timeout), remaining };
+}
+
+/** Sets an element's data attribute when it differs. */
+function setData(el: HTMLElement | null, key: string, value: string): void {
+  if (el !== null && el.dataset[key] !== value) el.dataset[key] = value;
 }
 
 // ---- dial ---------------------------------------------------------------------------------------
@@ -111,41 +120,62 @@ class DialPainter implements Painter {
   }
 }
 
+const dialDigits = (urgent: boolean): string => argb(urgent ? GOLD_LIGHT : 0xfff0c862);
+
 /** The round dial with the seconds left; an empty box of the same width without a deadline. */
 export function TurnClockDial(props: { readonly deadline: number | null; readonly size: number }): ReactNode {
   const s = props.size;
   if (props.deadline === null) return <div style={{ width: s, height: 0, flex: "none" }} />;
+  return <Dial key={props.deadline} deadline={props.deadline} size={s} />;
+}
+
+function Dial(props: { readonly deadline: number; readonly size: number }): ReactNode {
+  const s = props.size;
+  const box = useRef<HTMLDivElement>(null);
+  const face = useRef<PaintBoxHandle>(null);
+  const digits = useRef<HTMLDivElement>(null);
+  const { reading, remaining } = useTurnReadings(props.deadline, (next, left) => {
+    setData(box.current, "fraction", next.fraction.toFixed(3));
+    setData(box.current, "urgent", next.urgent ? "true" : "false");
+    face.current?.setPainter(new DialPainter(next.fraction, next.urgent));
+    const text = digits.current?.firstChild;
+    const seconds = String(TurnClock.seconds(left));
+    if (text instanceof Text && text.nodeValue !== seconds) text.nodeValue = seconds;
+    const colour = dialDigits(next.urgent);
+    if (digits.current && digits.current.style.color !== colour) digits.current.style.color = colour;
+  });
   return (
-    <Counting
-      deadline={props.deadline}
-      builder={(reading, remaining) => (
-        <div
-          data-testid="turn-dial"
-          data-fraction={reading.fraction.toFixed(3)}
-          data-urgent={reading.urgent ? "true" : "false"}
-          style={{ position: "relative", width: s, height: s, flex: "none" }}
-        >
-          <PaintBox painter={new DialPainter(reading.fraction, reading.urgent)} bleed={s * 0.3} />
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              fontFamily: OVText,
-              fontWeight: 800,
-              fontVariantNumeric: "tabular-nums",
-              fontSize: 0.42 * s,
-              color: argb(reading.urgent ? GOLD_LIGHT : 0xfff0c862),
-              textShadow: "0 1px 2px rgba(0,0,0,0.8)",
-            }}
-          >
-            {TurnClock.seconds(remaining)}
-          </div>
-        </div>
-      )}
-    />
+    <div
+      ref={box}
+      data-testid="turn-dial"
+      data-fraction={reading.fraction.toFixed(3)}
+      data-urgent={reading.urgent ? "true" : "false"}
+      style={{ position: "relative", width: s, height: s, flex: "none" }}
+    >
+      <PaintBox
+        painter={new DialPainter(reading.fraction, reading.urgent)}
+        bleed={s * 0.3}
+        handleRef={face}
+      />
+      <div
+        ref={digits}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontFamily: OVText,
+          fontWeight: 800,
+          fontVariantNumeric: "tabular-nums",
+          fontSize: 0.42 * s,
+          color: dialDigits(reading.urgent),
+          textShadow: "0 1px 2px rgba(0,0,0,0.8)",
+        }}
+      >
+        {String(TurnClock.seconds(remaining))}
+      </div>
+    </div>
   );
 }
 
@@ -178,14 +208,24 @@ class RulePainter implements Painter {
   }
 }
 
-function Rule(props: { readonly fraction: number; readonly urgent: boolean }): ReactNode {
+function Rule(props: {
+  readonly fraction: number;
+  readonly urgent: boolean;
+  readonly boxRef?: Ref<HTMLDivElement>;
+  readonly handleRef?: Ref<PaintBoxHandle>;
+}): ReactNode {
   return (
     <div
+      ref={props.boxRef}
       data-testid="turn-rule"
       data-fraction={props.fraction.toFixed(3)}
       style={{ position: "relative", width: "100%", height: 3 }}
     >
-      <PaintBox painter={new RulePainter(props.fraction, props.urgent)} bleed={4} />
+      <PaintBox
+        painter={new RulePainter(props.fraction, props.urgent)}
+        bleed={4}
+        handleRef={props.handleRef}
+      />
     </div>
   );
 }
@@ -193,12 +233,17 @@ function Rule(props: { readonly fraction: number; readonly urgent: boolean }): R
 /** The thin bar across the top of the player's band: a solid gold line while idle. */
 export function TurnClockRule(props: { readonly deadline: number | null }): ReactNode {
   if (props.deadline === null) return <Rule fraction={0} urgent={false} />;
-  return (
-    <Counting
-      deadline={props.deadline}
-      builder={(reading) => <Rule fraction={reading.fraction} urgent={reading.urgent} />}
-    />
-  );
+  return <CountingRule key={props.deadline} deadline={props.deadline} />;
+}
+
+function CountingRule(props: { readonly deadline: number }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const bar = useRef<PaintBoxHandle>(null);
+  const { reading } = useTurnReadings(props.deadline, (next) => {
+    setData(box.current, "fraction", next.fraction.toFixed(3));
+    bar.current?.setPainter(new RulePainter(next.fraction, next.urgent));
+  });
+  return <Rule fraction={reading.fraction} urgent={reading.urgent} boxRef={box} handleRef={bar} />;
 }
 
 // ---- ring ---------------------------------------------------------------------------------------
@@ -391,12 +436,35 @@ function Pulsing(props: {
   readonly urgent: boolean;
   /** The glow box's width when the owner knows it; read from the box when not given. */
   readonly width?: number;
+  /** Shows a later reading of the turn without a React render. */
+  readonly showRef?: Ref<(fraction: number, urgent: boolean) => void>;
 }): ReactNode {
   const glow = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const glowPicture = useRef<PaintBoxHandle>(null);
+  const track = useRef<PaintBoxHandle>(null);
   const latest = useRef(props);
   latest.current = props;
   const run = useRef<{ restart: (fresh: boolean) => void } | null>(null);
   const last = useRef<{ urgent: boolean; stroke: number } | null>(null);
+
+  useImperativeHandle(
+    props.showRef,
+    () => (fraction, urgent) => {
+      const { stroke } = latest.current;
+      setData(box.current, "fraction", fraction.toFixed(3));
+      setData(box.current, "urgent", urgent ? "true" : "false");
+      glowPicture.current?.setPainter(new GlowPainter(TurnClock.colour(fraction), stroke, urgent));
+      track.current?.setPainter(new RingPainter(fraction, stroke));
+      const was = last.current;
+      if (was !== null && was.urgent !== urgent) {
+        last.current = { urgent, stroke: was.stroke };
+        latest.current = { ...latest.current, urgent };
+        run.current?.restart(true);
+      }
+    },
+    [],
+  );
 
   useEffect(() => {
     const el = glow.current;
@@ -473,6 +541,7 @@ function Pulsing(props: {
   const colour = TurnClock.colour(props.fraction);
   return (
     <div
+      ref={box}
       data-testid="turn-ring"
       data-fraction={props.fraction.toFixed(3)}
       data-urgent={props.urgent ? "true" : "false"}
@@ -483,14 +552,35 @@ function Pulsing(props: {
           painter={new GlowPainter(colour, props.stroke, props.urgent)}
           bleed={props.stroke * 6}
           style={ringBox}
+          handleRef={glowPicture}
         />
       </div>
       <PaintBox
         painter={new RingPainter(props.fraction, props.stroke)}
         bleed={props.stroke * 2}
         style={ringBox}
+        handleRef={track}
       />
     </div>
+  );
+}
+
+/** The ring for a turn with a deadline, its readings shown as they come. */
+function CountingRing(props: {
+  readonly deadline: number;
+  readonly stroke: number;
+  readonly size?: number;
+}): ReactNode {
+  const show = useRef<((fraction: number, urgent: boolean) => void) | null>(null);
+  const { reading } = useTurnReadings(props.deadline, (next) => show.current?.(next.fraction, next.urgent));
+  return (
+    <Pulsing
+      fraction={reading.fraction}
+      stroke={props.stroke}
+      urgent={reading.urgent}
+      width={props.size}
+      showRef={show}
+    />
   );
 }
 
@@ -515,12 +605,7 @@ export function TurnRing(props: {
   const ring = !props.active ? null : props.deadline === null ? (
     <Pulsing fraction={1} stroke={stroke} urgent={false} width={size} />
   ) : (
-    <Counting
-      deadline={props.deadline}
-      builder={(reading) => (
-        <Pulsing fraction={reading.fraction} stroke={stroke} urgent={reading.urgent} width={size} />
-      )}
-    />
+    <CountingRing key={props.deadline} deadline={props.deadline} stroke={stroke} size={size} />
   );
   return (
     <div style={ringHost}>
