@@ -447,8 +447,9 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
             height: box.height,
             opacity: 0,
             pointerEvents: "none",
-            // A card in the air is a layer while its flight runs on the compositor, and none at rest.
-            willChange: onCompositor ? undefined : "transform, opacity",
+            // A layer at rest too: made at each launch instead, it would cost every launch frame more
+            // than the resting layers cost the frames between.
+            willChange: "transform, opacity",
             // The back's shadow stays inside the flying card's box, as a canvas of the box's size keeps it.
             overflow: "hidden",
           }}
