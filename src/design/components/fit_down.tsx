@@ -40,7 +40,7 @@ export function FitDown(props: {
         content ?? { width: i.offsetWidth, height: i.offsetHeight },
         room ?? { width: o.clientWidth, height: o.clientHeight },
       );
-      const transform = s === 1 ? "" : `scale(${s})`;
+      const transform = `scale(${s})`;
       if (i.style.transform !== transform) i.style.transform = transform;
     };
     // Fitted once the browser has laid the boxes out (the observer's first
@@ -69,7 +69,9 @@ export function FitDown(props: {
       className={props.className ? `ov-fit ${props.className}` : "ov-fit"}
       style={{ justifyContent: justify, ...props.style }}
     >
-      <div ref={inner} style={{ transformOrigin: `${align} center` }}>
+      {/* Always transformed, so that a new scale only repaints: a transform that comes or goes
+          changes what contains the positioned boxes inside, and lays the content out again. */}
+      <div ref={inner} style={{ transform: "scale(1)", transformOrigin: `${align} center` }}>
         {props.children}
       </div>
     </div>

@@ -142,7 +142,7 @@ describe("FitDown", () => {
     );
     const inner = container.querySelector("span")!.parentElement!;
     expect(offset).not.toHaveBeenCalled();
-    expect(inner.style.transform).toBe("");
+    expect(inner.style.transform).toBe("scale(1)");
     act(() => flushPaintBoxes());
     // 240 by 40 into 120 by 80: half size.
     expect(inner.style.transform).toBe("scale(0.5)");
