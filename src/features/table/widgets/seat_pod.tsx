@@ -322,7 +322,10 @@ export function SeatPod(props: SeatPodProps): ReactNode {
       data-dimmed={seat.dimmed ? "true" : "false"}
       style={{ position: "relative", width: geometry.podSize.width, height: geometry.podSize.height }}
     >
-      <FitDown align={left ? "right" : "left"}>{row}</FitDown>
+      {/* The hand's badge widens the plate: the pod's scale changes while it shows. */}
+      <FitDown align={left ? "right" : "left"} transformed>
+        {row}
+      </FitDown>
       {props.isTurn ? <ActiveTag size={u} text="ACTIVE" style={{ bottom: -0.16 * u }} /> : null}
     </div>
   );
