@@ -22,10 +22,18 @@ export function FitDown(props: {
   readonly align?: "center" | "left" | "right";
   readonly className?: string;
   readonly style?: CSSProperties;
+  /**
+   * Keeps the content transformed (at scale 1 when it fits), for content whose scale changes while
+   * it shows: a new scale then only repaints it. Otherwise a fitting content has no transform, and a
+   * transform that comes or goes lays the content out again (it changes what contains the positioned
+   * boxes inside).
+   */
+  readonly transformed?: boolean;
 }): ReactNode {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const align = props.align ?? "center";
+  const transformed = props.transformed === true;
 
   useLayoutEffect(() => {
     const o = outer.current;
@@ -40,7 +48,7 @@ export function FitDown(props: {
         content ?? { width: i.offsetWidth, height: i.offsetHeight },
         room ?? { width: o.clientWidth, height: o.clientHeight },
       );
-      const transform = s === 1 ? "" : `scale(${s})`;
+      const transform = s === 1 && !transformed ? "" : `scale(${s})`;
       if (i.style.transform !== transform) i.style.transform = transform;
     };
     // Fitted once the browser has laid the boxes out (the observer's first
@@ -60,7 +68,7 @@ export function FitDown(props: {
     return () => {
       for (const stop of stops) stop?.();
     };
-  }, []);
+  }, [transformed]);
 
   const justify = align === "left" ? "flex-start" : align === "right" ? "flex-end" : "center";
   return (
@@ -69,7 +77,10 @@ export function FitDown(props: {
       className={props.className ? `ov-fit ${props.className}` : "ov-fit"}
       style={{ justifyContent: justify, ...props.style }}
     >
-      <div ref={inner} style={{ transformOrigin: `${align} center` }}>
+      <div
+        ref={inner}
+        style={{ transform: transformed ? "scale(1)" : undefined, transformOrigin: `${align} center` }}
+      >
         {props.children}
       </div>
     </div>

@@ -149,6 +149,37 @@ describe("FitDown", () => {
     act(() => root.unmount());
     container.remove();
   });
+
+  it.each([
+    [false, "", ""],
+    [true, "scale(1)", "scale(1)"],
+  ])("given transformed %s, holds %o at mount and %o once it fits again", (transformed, atMount, fitting) => {
+    let width = 240;
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(() => width);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const draw = (text: string) =>
+      act(() =>
+        root.render(
+          <FitDown transformed={transformed}>
+            <span>{text}</span>
+          </FitDown>,
+        ),
+      );
+    draw("a long name");
+    const inner = container.querySelector("span")!.parentElement!;
+    expect(inner.style.transform).toBe(atMount);
+    act(() => flushPaintBoxes());
+    expect(inner.style.transform).toBe("scale(0.5)");
+    width = 100;
+    draw("short");
+    act(() => flushPaintBoxes());
+    expect(inner.style.transform).toBe(fitting);
+    act(() => root.unmount());
+    container.remove();
+  });
 });
 
 describe("OVPill and OVGround", () => {

@@ -103,11 +103,13 @@ describe("the layer stack", () => {
       s.seatIndex === 1 ? s.copyWith({ betThisHand: 200, isDealer: true }) : s,
     );
     const k = keys(base.copyWith({ seats }));
+    // A taken seat keeps its bet's layer without a bet (hidden: see the bet chips' test below).
     expect(k).toEqual(
-      expect.arrayContaining(["pod-1", "cards-1", "dealer-1", "chips-1", "pod-2", "cards-2"]),
+      expect.arrayContaining(["pod-1", "cards-1", "dealer-1", "chips-1", "pod-2", "cards-2", "chips-2"]),
     );
-    expect(k).not.toContain("chips-2");
+    expect(k).not.toContain("dealer-2");
     expect(k).not.toContain("pod-0");
+    expect(k.filter((key) => key.startsWith("chips-"))).toEqual(["chips-1", "chips-2"]);
     const withResult = keys(
       base.copyWith({ lastResult: result({ reveals: shown(2), reason: HandEndReason.show }) }),
     );
@@ -224,6 +226,47 @@ describe("the layer stack", () => {
         e.getAttribute("data-layer"),
       );
       expect(layers.slice(0, 4)).toEqual(["plaque", "dealer", "felt", "shoe"]);
+      view.unmount();
+    });
+
+    it("hides a seat's bet box without a bet and shows the same box for the next bet", () => {
+      restore.push(MotionTicker.install(new FakeTicker()));
+      const rig = tableRig();
+      const s = table([0, 1, 2], { yourSeat: 0, hand: hand({ phase: TablePhase.dealing }) });
+      const betting = (amounts: readonly number[]) =>
+        s.copyWith({
+          seats: s.seats.map((x) => (x.empty ? x : x.copyWith({ betThisHand: amounts[x.seatIndex] ?? 0 }))),
+        });
+      const draw = (state: TableState) => (
+        <RegistryScope registry={rig.registry}>
+          <Felt {...propsFor(state)} />
+        </RegistryScope>
+      );
+      const view = render(draw(betting([0, 0, 0])));
+      const box = (layer: string) =>
+        view.container.querySelector(`[data-layer="${layer}"]`)?.firstElementChild as HTMLElement;
+      const shownBets = () =>
+        [...view.container.querySelectorAll('[data-testid="bet-chips"]')].map((e) =>
+          e.getAttribute("data-amount"),
+        );
+      // Nothing shows before a first bet.
+      expect(shownBets()).toEqual([]);
+      expect(box("chips-1").style.visibility).toBe("hidden");
+      expect(box("chips-1").textContent).toBe("");
+      view.rerender(draw(betting([200, 100, 0])));
+      expect(shownBets()).toEqual(["100", "200"]);
+      const kept = box("chips-1");
+      expect([kept.style.visibility, kept.textContent]).toEqual(["", "100"]);
+      // The bets go: hidden, not shown nor announced, the last amount kept.
+      view.rerender(draw(betting([0, 0, 0])));
+      expect(shownBets()).toEqual([]);
+      expect(box("chips-1")).toBe(kept);
+      expect([kept.style.visibility, kept.textContent]).toEqual(["hidden", "100"]);
+      // The next bet shows the same box with its own amount.
+      view.rerender(draw(betting([0, 2500, 0])));
+      expect(box("chips-1")).toBe(kept);
+      expect([kept.style.visibility, kept.textContent]).toEqual(["", "2.5K"]);
+      expect(shownBets()).toEqual(["2500"]);
       view.unmount();
     });
 

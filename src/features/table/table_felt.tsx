@@ -321,12 +321,11 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
         </Placed>,
       );
     }
-    if (seat.betThisHand > 0) {
-      add(
-        `chips-${n}`,
-        <BetChips amount={seat.betThisHand} boxSize={g.betChipSize} centredIn={g.betChipsRect(slot)} />,
-      );
-    }
+    // Kept while the seat is taken, hidden without a bet, so that the next hand's bet only shows it.
+    add(
+      `chips-${n}`,
+      <BetChips amount={seat.betThisHand} boxSize={g.betChipSize} centredIn={g.betChipsRect(slot)} />,
+    );
   });
 
   if (seated) {
@@ -367,7 +366,7 @@ export function feltLayers(props: FeltProps, services: FeltServices): FeltLayer[
 
   add(
     "hero-bet",
-    own !== null && own.betThisHand > 0 ? (
+    own !== null ? (
       <BetChips amount={own.betThisHand} boxSize={g.betChipSize} centredIn={g.heroBetRect} />
     ) : null,
   );

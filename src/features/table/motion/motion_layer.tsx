@@ -148,7 +148,18 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
     };
   }, [deal, registry]);
 
-  const removeItem = useCallback((key: string) => setItems((list) => list.filter((i) => i.key !== key)), []);
+  // An item that finishes while others still run stays, hidden where it is, and goes with the last
+  // of them: a run of landings (the pot's sweeps and payouts, each at its own time) is one render.
+  const drawn = useRef(items);
+  drawn.current = items;
+  const finished = useRef(new Set<string>());
+  const removeItem = useCallback((key: string) => {
+    const done = finished.current;
+    done.add(key);
+    if (drawn.current.some((i) => !done.has(i.key))) return;
+    finished.current = new Set();
+    setItems((list) => list.filter((i) => !done.has(i.key)));
+  }, []);
 
   const g = props.geometry;
   return (
@@ -210,26 +221,43 @@ const MovingItem = memo(function MovingItem(props: {
   readonly onGone: (key: string) => void;
 }): ReactNode {
   const { item, onGone } = props;
-  const done = () => onGone(item.key);
-  if (item.kind === "callout") return <Callout plan={item.plan} unit={item.unit} onDone={done} />;
+  const box = useRef<HTMLDivElement>(null);
+  const done = () => {
+    // Hidden at once; the layer takes it off with the others still running.
+    if (box.current) box.current.style.visibility = "hidden";
+    onGone(item.key);
+  };
   return (
-    <Flight
-      from={item.plan.from}
-      to={item.plan.to}
-      size={item.plan.size}
-      duration={item.plan.duration}
-      delay={item.plan.delay}
-      arc={item.plan.arc}
-      spin={item.plan.spin}
-      fade={item.plan.fade}
-      endScale={item.plan.endScale}
-      testId="chip-flight"
-      onDone={done}
-    >
-      <FlyingChip amount={item.plan.amount} />
-    </Flight>
+    <div ref={box} style={{ display: "contents" }}>
+      {item.kind === "callout" ? (
+        <Callout plan={item.plan} unit={item.unit} onDone={done} />
+      ) : (
+        <ChipFlight plan={item.plan} onDone={done} />
+      )}
+    </div>
   );
 });
+
+function ChipFlight(props: { readonly plan: ChipFlightPlan; readonly onDone: () => void }): ReactNode {
+  const { plan } = props;
+  return (
+    <Flight
+      from={plan.from}
+      to={plan.to}
+      size={plan.size}
+      duration={plan.duration}
+      delay={plan.delay}
+      arc={plan.arc}
+      spin={plan.spin}
+      fade={plan.fade}
+      endScale={plan.endScale}
+      testId="chip-flight"
+      onDone={props.onDone}
+    >
+      <FlyingChip amount={plan.amount} />
+    </Flight>
+  );
+}
 
 /** A move's label popping up over a seat, then rising as it fades; 1450 ms. */
 function Callout(props: {

@@ -253,7 +253,8 @@ function Identity(props: { readonly view: HeroBandView; readonly bandHeight: num
     >
       {view.balance === null ? null : (
         <div style={{ height: 2.2 * clamp(0.135 * b, 11, 19) }}>
-          <FitDown align="left">
+          {/* The balance's count changes its width while it shows: so does its scale. */}
+          <FitDown align="left" transformed>
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
               <BalancePill
                 currency="coins"
@@ -377,7 +378,8 @@ const Band = memo(
           </div>
           <div style={{ width: 12, flex: "none" }} />
           <div style={{ flex: "1 1 auto", height: "100%", minWidth: 0 }}>
-            <FitDown align="right">
+            {/* Its controls change with the hand (the waiting line, the live controls): so does its scale. */}
+            <FitDown align="right" transformed>
               <div style={{ display: "flex", alignItems: "center" }}>
                 {controls === "live" ? (
                   <>
@@ -534,7 +536,7 @@ const Hand = memo(
     const c = geometry.heroCardSize.height;
     return (
       <div data-testid="hero-hand" style={{ position: "relative", width: "100%", height: "100%" }}>
-        <FitDown style={{ alignItems: "flex-end" }}>
+        <FitDown style={{ alignItems: "flex-end" }} transformed>
           <OVGlowPulse active={view.glowing} color={0xfff5d67a} borderRadius={0.12 * c} intensity={0.9}>
             <HeroFan
               cards={cards}

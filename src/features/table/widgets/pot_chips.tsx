@@ -112,25 +112,31 @@ export function PotChips(props: { readonly pot: number; readonly boxSize: Size }
 }
 
 /**
- * A seat's bet: its chip and the amount in a dark capsule; an empty box without a bet. Given
- * `centredIn`, the box is placed itself, centred in that rect of its positioned parent.
+ * A seat's bet: its chip and the amount in a dark capsule; an empty box without a bet, hidden,
+ * that keeps the last bet it showed, so that the next bet only changes its amount and shows it.
+ * Given `centredIn`, the box is placed itself, centred in that rect of its positioned parent.
  */
 export function BetChips(props: {
   readonly amount: number;
   readonly boxSize: Size;
   readonly centredIn?: Rect;
 }): ReactNode {
-  const art = PotArt.betFor(props.amount);
+  const bet = props.amount >= 1;
+  const last = useRef(0);
+  if (bet) last.current = props.amount;
+  const amount = last.current;
+  const art = PotArt.betFor(amount);
   const { width, height } = props.boxSize;
   const b = 0.62 * height;
   const at = props.centredIn;
+  const hidden = bet ? undefined : "hidden";
   return (
     <div
-      data-testid="bet-chips"
-      data-amount={props.amount}
+      data-testid={bet ? "bet-chips" : undefined}
+      data-amount={bet ? amount : undefined}
       style={
         at === undefined
-          ? { width, height }
+          ? { width, height, visibility: hidden }
           : {
               position: "absolute",
               left: at.left + (at.width - width) / 2,
@@ -139,6 +145,7 @@ export function BetChips(props: {
               height,
               // Its own size: a new amount lays out this box alone.
               contain: ownLayout,
+              visibility: hidden,
             }
       }
     >
@@ -158,7 +165,7 @@ export function BetChips(props: {
                 whiteSpace: "nowrap",
               }}
             >
-              {Fmt.compact(props.amount)}
+              {Fmt.compact(amount)}
             </span>
           </div>
         </FitDown>

@@ -279,7 +279,7 @@ describe("seat pods", () => {
     }
   });
 
-  it("builds a new hand's backs with the deal's render, or after one frame when the deal does not come", () => {
+  it("builds a new hand's backs after the deal's first frame, or after one frame when the deal does not come", () => {
     vi.useFakeTimers();
     const ticker = new FakeTicker();
     const restore = MotionTicker.install(ticker);
@@ -306,8 +306,9 @@ describe("seat pods", () => {
         [player(1, { inHand: false, cardCount: 0 }), false],
         [player(1, { state: PlayerState.packed, inHand: true, cardCount: 3 }), true],
       ] as const) {
-        // The deal comes before the next frame: the seat's cards stay as they were until its render
-        // builds the backs, and nothing more commits.
+        // The deal comes before the next frame: the seat's cards stay as they were through its render
+        // and its first frame; the task after that frame builds the backs in one commit, and nothing
+        // more commits.
         let view = render(draw(before, true));
         view.rerender(draw(starting, false));
         expect(fan(view)).toBeNull();
@@ -315,11 +316,15 @@ describe("seat pods", () => {
         const switches = view.container.querySelector('div[style*="grid"]')?.children.length;
         expect(switches).toBe(1);
         view.rerender(draw(starting, true));
+        expect(fan(view)).toBeNull();
+        expect(folded(view)).toBe(wasFolded);
+        const dealt = commits;
+        frame();
         expect(fan(view)?.getAttribute("data-cards")).toBe("back back back");
-        const built = commits;
+        expect(commits).toBe(dealt + 1);
         frame();
         frame();
-        expect(commits).toBe(built);
+        expect(commits).toBe(dealt + 1);
         view.unmount();
         // No deal: the backs come after the next frame.
         view = render(draw(before, true));
@@ -342,6 +347,63 @@ describe("seat pods", () => {
       mounted.rerender(draw(starting, false));
       expect(fan(mounted)?.getAttribute("data-cards")).toBe("back back back");
       mounted.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(ticker.active).toBe(0);
+    } finally {
+      restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("builds every seat's new backs in one render after the deal's first frame, and none once gone", () => {
+    vi.useFakeTimers();
+    const ticker = new FakeTicker();
+    const restore = MotionTicker.install(ticker);
+    try {
+      const rig = tableRig();
+      let commits = 0;
+      const draw = (seats: readonly Seat[], dealt: boolean) => (
+        <RegistryScope registry={rig.registry}>
+          <Profiler id="cards" onRender={() => (commits += 1)}>
+            {seats.map((seat) => (
+              <SeatCards
+                key={seat.seatIndex}
+                seat={seat}
+                geometry={g}
+                slot={seat.seatIndex}
+                revealed={null}
+                isWinner={false}
+                dealt={dealt}
+              />
+            ))}
+          </Profiler>
+        </RegistryScope>
+      );
+      const indices = [1, 2, 3];
+      const out = indices.map((i) => player(i, { inHand: false, cardCount: 0 }));
+      const starting = indices.map((i) =>
+        player(i, { state: PlayerState.blind, inHand: true, cardCount: 3 }),
+      );
+      const fans = (v: { container: HTMLElement }) =>
+        v.container.querySelectorAll('[data-testid^="seat-cards-"]').length;
+      const frame = () => {
+        act(() => ticker.tick(16));
+        act(() => vi.advanceTimersByTime(0));
+      };
+      const view = render(draw(out, true));
+      view.rerender(draw(starting, false));
+      view.rerender(draw(starting, true));
+      expect(fans(view)).toBe(0);
+      const dealt = commits;
+      frame();
+      expect(fans(view)).toBe(3);
+      expect(commits).toBe(dealt + 1);
+      // Gone before the frame: nothing is built, and nothing is left waiting.
+      view.rerender(draw(out, true));
+      view.rerender(draw(starting, false));
+      view.rerender(draw(starting, true));
+      view.unmount();
+      frame();
       expect(vi.getTimerCount()).toBe(0);
       expect(ticker.active).toBe(0);
     } finally {

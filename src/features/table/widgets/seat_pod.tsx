@@ -322,7 +322,10 @@ export function SeatPod(props: SeatPodProps): ReactNode {
       data-dimmed={seat.dimmed ? "true" : "false"}
       style={{ position: "relative", width: geometry.podSize.width, height: geometry.podSize.height }}
     >
-      <FitDown align={left ? "right" : "left"}>{row}</FitDown>
+      {/* The hand's badge widens the plate: the pod's scale changes while it shows. */}
+      <FitDown align={left ? "right" : "left"} transformed>
+        {row}
+      </FitDown>
       {props.isTurn ? <ActiveTag size={u} text="ACTIVE" style={{ bottom: -0.16 * u }} /> : null}
     </div>
   );
@@ -510,9 +513,10 @@ export function SeatCards(props: SeatCardsProps): ReactNode {
   const drawn = useDrawnAfterFrame(props);
   const { seat, geometry, slot, revealed, isWinner } = drawn;
   const given = seatCardsContent(seat, revealed);
-  // A new hand's backs are built with the deal, not with the hand's start: until then the seat's
-  // cards stay as they are (nothing, or the last hand's folded mark), so the switch runs once.
-  const held = useHeldForTheDeal(given === "hand", revealed === null, props.dealt !== false);
+  // A new hand's backs are built after the deal's first frame (every card of them stays hidden
+  // until its first lands), not with the hand's start nor the deal's render: until then the
+  // seat's cards stay as they are (nothing, or the last hand's folded mark), so the switch runs once.
+  const held = useHeldForTheDeal(given === "hand", revealed === null, props.dealt !== false, true);
   const before = useRef(given);
   if (!held) before.current = given;
   const content = held ? before.current : given;
