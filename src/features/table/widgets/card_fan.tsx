@@ -118,6 +118,59 @@ export const FlipKeyframes = Object.freeze({
 });
 
 /**
+ * The turns' effects, parsed once each: a run's card `b` of `m` takes a copy
+ * of the one effect for its place, by key. Reading keyframes is most of what
+ * starting an animation costs the script, and a hand's result turns a dozen
+ * cards in one task; copying an effect reads nothing again.
+ */
+const turnEffects = new Map<string, KeyframeEffect>();
+/** Whether this browser copies an effect given as the source of a new one (null until first asked). */
+let effectsCopy: boolean | null = null;
+
+/** Plays card `b`'s turn in a run of `m` on `el` over the run's `durationMs`, held at both ends. */
+export function playTurn(el: Element | null, b: number, m: number, durationMs: number): Animation | null {
+  if (!el) return null;
+  const timeline = el.ownerDocument?.timeline;
+  if (
+    effectsCopy !== false &&
+    typeof KeyframeEffect === "function" &&
+    typeof Animation === "function" &&
+    timeline
+  ) {
+    const key = `${b}/${m}/${durationMs}`;
+    let source = turnEffects.get(key);
+    if (source === undefined) {
+      source = new KeyframeEffect(null, FlipKeyframes.turnOf(b, m), {
+        duration: durationMs,
+        delay: 0,
+        fill: "both",
+        easing: "linear",
+      });
+    }
+    const effect = new KeyframeEffect(source);
+    if (effectsCopy === null) {
+      effectsCopy = effect.getKeyframes().length === source.getKeyframes().length && effect.target === null;
+    }
+    if (effectsCopy) {
+      turnEffects.set(key, source);
+      effect.target = el;
+      const a = new Animation(effect, timeline);
+      a.play();
+      // A cancelled animation rejects its promise; nothing waits on it.
+      a.finished.catch(() => {});
+      return a;
+    }
+  }
+  return playKeyframes(el, FlipKeyframes.turnOf(b, m), durationMs, { fill: "both" });
+}
+
+/** Forgets what `playTurn` learned of the browser and the effects it keeps (tests swap the browser's classes). */
+export function resetTurnEffects(): void {
+  turnEffects.clear();
+  effectsCopy = null;
+}
+
+/**
  * How many runs put their cards back as they rest in one frame. A run's cards
  * look the same held at their end as put back, so runs that end together (the
  * seats' at a hand's result) are put back a few per frame, not all in one.
@@ -330,9 +383,7 @@ export function CardFan(props: CardFanProps): ReactNode {
       let last: Animation | null = null;
       for (const [b, i] of turning.entries()) {
         // Held at its end until the run's end puts every card of it back as it rests.
-        const a = playKeyframes(turns.list[i] ?? null, FlipKeyframes.turnOf(b, turning.length), durationMs, {
-          fill: "both",
-        });
+        const a = playTurn(turns.list[i] ?? null, b, turning.length, durationMs);
         if (a) run.animations.push(a);
         last = a ?? last;
       }
