@@ -259,6 +259,48 @@ describe("the fan's box", () => {
       }
     });
 
+    it("has the page's styles resolved in a task after the one that starts turns, once however many fans turn, and called off with the fans", () => {
+      vi.useFakeTimers();
+      vi.stubGlobal("scheduler", undefined);
+      resetTurnEffects();
+      const resolved = vi.spyOn(window, "getComputedStyle");
+      try {
+        const fans = [0, 1].map(() => render(fan([null, null, null])));
+        const faceUp = render(fan([A, K, Q]));
+        const inFans = () => resolved.mock.calls.filter(([el]) => fans.some((f) => f.container.contains(el)));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        // Not in the task that renders the fans: in one of its own after it.
+        expect(inFans()).toHaveLength(0);
+        vi.runOnlyPendingTimers();
+        expect(inFans()).toHaveLength(1);
+        // Asked of the last fan's first turning face (the back stays before it).
+        const firstTurn = fans[1]!.container.querySelector(".ov-card-turn")!;
+        expect(inFans()[0]![0]).toBe(firstTurn.lastElementChild);
+        // A fan shown face up turns nothing and asks for nothing; a later turn asks again.
+        faceUp.rerender(fan([A, K, Q]));
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(1);
+        fans[1]!.rerender(fan([null, null, null]));
+        fans[1]!.rerender(fan([K, Q, A]));
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(2);
+        // Fans that go before it is due call it off once none of them waits for it.
+        for (const f of fans) f.rerender(fan([null, null, null]));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        fans[0]!.unmount();
+        expect(vi.getTimerCount()).toBe(1);
+        fans[1]!.unmount();
+        expect(vi.getTimerCount()).toBe(0);
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(2);
+        faceUp.unmount();
+      } finally {
+        resolved.mockRestore();
+        vi.unstubAllGlobals();
+        vi.useRealTimers();
+      }
+    });
+
     it("puts back two runs that end together in a frame, and the rest in the frames after", async () => {
       const animate = vi.spyOn(HTMLElement.prototype, "animate");
       try {

@@ -14,6 +14,7 @@ import {
   useRef,
 } from "react";
 import { clamp } from "../../../core/util/math";
+import { runInTask } from "../../../core/util/tasks";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CardBack, CardStyles } from "../../../design/components/card_back";
 import { CardFace } from "../../../design/components/card_face";
@@ -164,10 +165,46 @@ export function playTurn(el: Element | null, b: number, m: number, durationMs: n
   return playKeyframes(el, FlipKeyframes.turnOf(b, m), durationMs, { fill: "both" });
 }
 
-/** Forgets what `playTurn` learned of the browser and the effects it keeps (tests swap the browser's classes). */
+/** Forgets what `playTurn` learned of the browser, the effects it keeps and a style resolution due (tests swap the browser's classes and clocks). */
 export function resetTurnEffects(): void {
   turnEffects.clear();
   effectsCopy = null;
+  styleWaiting.clear();
+  cancelStyle?.();
+  cancelStyle = null;
+  styleTarget = null;
+}
+
+/**
+ * The page's styles resolved in a task of their own after the one that
+ * started turns, once however many fans started them: a hand's result turns a
+ * dozen cards at once, and their new faces, backs and turning boxes are then
+ * styled before the frame that draws them (where that task comes first),
+ * which has their painting and layering to do besides.
+ */
+const styleWaiting = new Set<object>();
+let styleTarget: Element | null = null;
+let cancelStyle: (() => void) | null = null;
+/** Asks, for `owner`, for the page's styles to be resolved soon; `el` is an element whose style is due. */
+function resolveStyleSoon(owner: object, el: Element): void {
+  styleWaiting.add(owner);
+  styleTarget = el;
+  if (cancelStyle !== null) return;
+  cancelStyle = runInTask(() => {
+    const target = styleTarget;
+    cancelStyle = null;
+    styleTarget = null;
+    styleWaiting.clear();
+    const view = target?.ownerDocument?.defaultView;
+    if (target?.isConnected && view) void view.getComputedStyle(target).visibility;
+  }, "user-blocking");
+}
+/** `owner` goes: the resolution is called off when no one else waits for it. */
+function forgetStyle(owner: object): void {
+  if (!styleWaiting.delete(owner) || styleWaiting.size > 0) return;
+  cancelStyle?.();
+  cancelStyle = null;
+  styleTarget = null;
 }
 
 /**
@@ -388,6 +425,9 @@ export function CardFan(props: CardFanProps): ReactNode {
         last = a ?? last;
       }
       apply();
+      // A face that apply() has just restyled: asking for its style resolves the page's.
+      const face = faces.list[turning[0] ?? -1];
+      if (last !== null && face) resolveStyleSoon(fanBox, face);
       const end = (): void => {
         if (keyframed.current !== run) return;
         keyframed.current = null;
@@ -428,6 +468,7 @@ export function CardFan(props: CardFanProps): ReactNode {
   useEffect(
     () => () => {
       stopKeyframes();
+      forgetStyle(fanBox);
       clock.current?.dispose();
       clock.current = null;
     },
