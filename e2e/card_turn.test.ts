@@ -31,15 +31,26 @@ function playAll(
   at: readonly number[],
   want: readonly (readonly number[])[],
   depth: number,
+  copied: boolean,
 ): Promise<{ got: number[][][]; expected: number[][][] }> {
   return page.evaluate(
-    ({ runs, duration, at, want, depth }) => {
+    ({ runs, duration, at, want, depth, copied }) => {
       const entries = (m: DOMMatrix) => Array.from(m.toFloat64Array());
       const boxes = runs.map((frames) => {
         const box = document.createElement("div");
         box.style.cssText = "position:absolute;left:0;top:0;width:71px;height:100px";
         document.getElementById("stage")!.append(box);
-        const run = box.animate(frames, { duration, fill: "both", easing: "linear" });
+        const timing = { duration, fill: "both", easing: "linear" } as const;
+        let run: Animation;
+        if (copied) {
+          // As the fan plays a turn read once before: a copy of an effect that has no target.
+          const effect = new KeyframeEffect(new KeyframeEffect(null, frames, timing));
+          effect.target = box;
+          run = new Animation(effect, document.timeline);
+          run.play();
+        } else {
+          run = box.animate(frames, timing);
+        }
         run.pause();
         return { box, run };
       });
@@ -58,33 +69,41 @@ function playAll(
       }
       return { got, expected };
     },
-    { runs, duration, at, want, depth },
+    { runs, duration, at, want, depth, copied },
   );
 }
 
 describe("a fan's turns in Chromium", () => {
-  it.each([1, 2, 3])("turns each of %i cards as the plan turns it, one after another", async (m) => {
-    const plan = FlipPlan.between(
-      Array.from({ length: m }, () => null),
-      Array.from({ length: m }, () => new PlayingCard(Rank.ace, Suit.spades)),
-    );
-    // Plenty of moments, those at each card's start and end among them.
-    const at = [
-      ...Array.from({ length: 61 }, (_, k) => k / 60),
-      ...plan.turning.flatMap((_, b) =>
-        [0, 150, 300].map((ms) => Math.min(1, (b * 102 + ms) / plan.durationMs)),
-      ),
-    ];
-    const runs = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
-    // The turning box's angle: the back shows up to a quarter round, the face (half round on it) after.
-    const want = at.map((v) => plan.turning.map((i) => plan.progressOf(i, v) * Math.PI));
-    const { got, expected } = await playAll(runs, plan.durationMs, at, want, 1 / 0.0015);
-    for (const [k] of at.entries()) {
-      for (const [b] of plan.turning.entries()) {
-        const g = got[k]![b]!;
-        const e = expected[k]![b]!;
-        for (const [j, value] of g.entries()) expect(value).toBeCloseTo(e[j]!, 6);
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [3, true],
+  ])(
+    "turns each of %i cards as the plan turns it, one after another (effects copied: %s)",
+    async (m, copied) => {
+      const plan = FlipPlan.between(
+        Array.from({ length: m }, () => null),
+        Array.from({ length: m }, () => new PlayingCard(Rank.ace, Suit.spades)),
+      );
+      // Plenty of moments, those at each card's start and end among them.
+      const at = [
+        ...Array.from({ length: 61 }, (_, k) => k / 60),
+        ...plan.turning.flatMap((_, b) =>
+          [0, 150, 300].map((ms) => Math.min(1, (b * 102 + ms) / plan.durationMs)),
+        ),
+      ];
+      const runs = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
+      // The turning box's angle: the back shows up to a quarter round, the face (half round on it) after.
+      const want = at.map((v) => plan.turning.map((i) => plan.progressOf(i, v) * Math.PI));
+      const { got, expected } = await playAll(runs, plan.durationMs, at, want, 1 / 0.0015, copied);
+      for (const [k] of at.entries()) {
+        for (const [b] of plan.turning.entries()) {
+          const g = got[k]![b]!;
+          const e = expected[k]![b]!;
+          for (const [j, value] of g.entries()) expect(value).toBeCloseTo(e[j]!, 6);
+        }
       }
-    }
-  });
+    },
+  );
 });

@@ -18,10 +18,19 @@ export function runInTask(fn: () => void, priority: TaskPriority): () => void {
   const queue = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof queue?.postTask === "function" && typeof AbortController === "function") {
     const abort = new AbortController();
-    queue.postTask(fn, { priority, signal: abort.signal }).catch(() => {
+    let ran = false;
+    const run = (): void => {
+      ran = true;
+      fn();
+    };
+    queue.postTask(run, { priority, signal: abort.signal }).catch(() => {
       // Cancelled before it ran: nothing waits on it.
     });
-    return () => abort.abort();
+    // Aborting is not free (an error made with its stack, an event dispatched), and most cancels
+    // come from cleanups after the task has run: only a task still queued is aborted.
+    return () => {
+      if (!ran) abort.abort();
+    };
   }
   const timer = setTimeout(fn, 0);
   return () => clearTimeout(timer);

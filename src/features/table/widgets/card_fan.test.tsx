@@ -6,7 +6,15 @@ import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
-import { CardFan, CardFanLayout, type FanCard, FlipKeyframes, FlipPlan, flipPose } from "./card_fan";
+import {
+  CardFan,
+  CardFanLayout,
+  type FanCard,
+  FlipKeyframes,
+  FlipPlan,
+  flipPose,
+  resetTurnEffects,
+} from "./card_fan";
 
 const A = new PlayingCard(Rank.ace, Suit.spades);
 const K = new PlayingCard(Rank.king, Suit.hearts);
@@ -251,6 +259,48 @@ describe("the fan's box", () => {
       }
     });
 
+    it("has the page's styles resolved in a task after the one that starts turns, once however many fans turn, and called off with the fans", () => {
+      vi.useFakeTimers();
+      vi.stubGlobal("scheduler", undefined);
+      resetTurnEffects();
+      const resolved = vi.spyOn(window, "getComputedStyle");
+      try {
+        const fans = [0, 1].map(() => render(fan([null, null, null])));
+        const faceUp = render(fan([A, K, Q]));
+        const inFans = () => resolved.mock.calls.filter(([el]) => fans.some((f) => f.container.contains(el)));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        // Not in the task that renders the fans: in one of its own after it.
+        expect(inFans()).toHaveLength(0);
+        vi.runOnlyPendingTimers();
+        expect(inFans()).toHaveLength(1);
+        // Asked of the last fan's first turning face (the back stays before it).
+        const firstTurn = fans[1]!.container.querySelector(".ov-card-turn")!;
+        expect(inFans()[0]![0]).toBe(firstTurn.lastElementChild);
+        // A fan shown face up turns nothing and asks for nothing; a later turn asks again.
+        faceUp.rerender(fan([A, K, Q]));
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(1);
+        fans[1]!.rerender(fan([null, null, null]));
+        fans[1]!.rerender(fan([K, Q, A]));
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(2);
+        // Fans that go before it is due call it off once none of them waits for it.
+        for (const f of fans) f.rerender(fan([null, null, null]));
+        for (const f of fans) f.rerender(fan([A, K, Q]));
+        fans[0]!.unmount();
+        expect(vi.getTimerCount()).toBe(1);
+        fans[1]!.unmount();
+        expect(vi.getTimerCount()).toBe(0);
+        vi.runOnlyPendingTimers();
+        expect(resolved).toHaveBeenCalledTimes(2);
+        faceUp.unmount();
+      } finally {
+        resolved.mockRestore();
+        vi.unstubAllGlobals();
+        vi.useRealTimers();
+      }
+    });
+
     it("puts back two runs that end together in a frame, and the rest in the frames after", async () => {
       const animate = vi.spyOn(HTMLElement.prototype, "animate");
       try {
@@ -276,6 +326,117 @@ describe("the fan's box", () => {
       } finally {
         animate.mockRestore();
       }
+    });
+
+    describe("where the browser copies effects", () => {
+      /** A browser's effect and animation, down to what the fan uses: a copy reads no keyframes. */
+      class CopyingEffect {
+        static parsed: Keyframe[][] = [];
+        target: Element | null;
+        readonly frames: Keyframe[];
+        readonly timing: EffectTiming;
+        constructor(from: Element | CopyingEffect | null, frames?: Keyframe[], timing?: EffectTiming) {
+          if (from instanceof CopyingEffect) {
+            this.target = from.target;
+            this.frames = from.frames;
+            this.timing = from.timing;
+          } else {
+            this.target = from;
+            this.frames = frames ?? [];
+            this.timing = timing ?? {};
+            CopyingEffect.parsed.push(this.frames);
+          }
+        }
+        getKeyframes(): Keyframe[] {
+          return this.frames;
+        }
+      }
+      class PlayedAnimation {
+        static all: PlayedAnimation[] = [];
+        playing = false;
+        readonly finished = new Promise<void>(() => {});
+        constructor(readonly effect: CopyingEffect) {
+          PlayedAnimation.all.push(this);
+        }
+        play(): void {
+          this.playing = true;
+        }
+        cancel(): void {
+          this.playing = false;
+        }
+      }
+      beforeEach(() => {
+        CopyingEffect.parsed = [];
+        PlayedAnimation.all = [];
+        vi.stubGlobal("KeyframeEffect", CopyingEffect);
+        vi.stubGlobal("Animation", PlayedAnimation);
+        resetTurnEffects();
+      });
+      afterEach(() => {
+        vi.unstubAllGlobals();
+        resetTurnEffects();
+      });
+
+      it("plays each card's turn from one effect read per place in a run, and copies it for every later fan", () => {
+        const animate = vi.spyOn(HTMLElement.prototype, "animate");
+        try {
+          const fans = [0, 1, 2].map(() => render(fan([null, null, null])));
+          const turnsOf = (f: (typeof fans)[number]) =>
+            [...f.container.querySelectorAll('[data-testid="card-fan"] > div')].map(
+              (p) => p.firstElementChild as HTMLElement,
+            );
+          for (const f of fans) f.rerender(fan([A, K, Q]));
+          // Three places in a run of three: three effects read, nine animations, none through animate().
+          expect(CopyingEffect.parsed).toEqual([0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3)));
+          expect(animate).not.toHaveBeenCalled();
+          const played = PlayedAnimation.all;
+          expect(played.map((a) => a.effect.target)).toEqual(fans.flatMap(turnsOf));
+          expect(played.map((a) => a.effect.frames)).toEqual(
+            fans.flatMap(() => [0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3))),
+          );
+          for (const a of played) {
+            expect(a.playing).toBe(true);
+            expect([a.effect.timing.delay, a.effect.timing.fill, a.effect.timing.easing]).toEqual([
+              0,
+              "both",
+              "linear",
+            ]);
+            expect(a.effect.timing.duration).toBeCloseTo(504, 6);
+          }
+          // A run of one card reads its own effect.
+          const one = render(fan([null]));
+          one.rerender(fan([A]));
+          expect(CopyingEffect.parsed.at(-1)).toEqual(FlipKeyframes.turnOf(0, 1));
+          expect(PlayedAnimation.all.at(-1)?.effect.timing.duration).toBe(300);
+          for (const f of [...fans, one]) f.unmount();
+          expect(PlayedAnimation.all.some((a) => a.playing)).toBe(false);
+        } finally {
+          animate.mockRestore();
+        }
+      });
+
+      it("plays through animate() where a copy comes out without the source's keyframes", () => {
+        // A DOM that takes the source for a target and reads no keyframes from it.
+        class NoCopies extends CopyingEffect {
+          constructor(from: Element | CopyingEffect | null, frames?: Keyframe[], timing?: EffectTiming) {
+            super(from instanceof CopyingEffect ? null : from, frames, timing);
+            if (from instanceof CopyingEffect) this.target = from as unknown as Element;
+          }
+        }
+        vi.stubGlobal("KeyframeEffect", NoCopies);
+        const animate = vi.spyOn(HTMLElement.prototype, "animate");
+        try {
+          const view = render(fan([null, null]));
+          view.rerender(fan([A, K]));
+          expect(animate.mock.calls.map(([frames]) => frames)).toEqual(
+            [0, 1].map((b) => FlipKeyframes.turnOf(b, 2)),
+          );
+          expect(PlayedAnimation.all).toEqual([]);
+          view.unmount();
+        } finally {
+          animate.mockRestore();
+        }
+      });
     });
 
     const turnsOnTicker = () => {

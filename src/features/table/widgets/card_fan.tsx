@@ -14,6 +14,7 @@ import {
   useRef,
 } from "react";
 import { clamp } from "../../../core/util/math";
+import { runInTask } from "../../../core/util/tasks";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CardBack, CardStyles } from "../../../design/components/card_back";
 import { CardFace } from "../../../design/components/card_face";
@@ -116,6 +117,95 @@ export const FlipKeyframes = Object.freeze({
   /** The face's own turn while the compositor turns the card. */
   faceTurn: "rotateY(180deg)",
 });
+
+/**
+ * The turns' effects, parsed once each: a run's card `b` of `m` takes a copy
+ * of the one effect for its place, by key. Reading keyframes is most of what
+ * starting an animation costs the script, and a hand's result turns a dozen
+ * cards in one task; copying an effect reads nothing again.
+ */
+const turnEffects = new Map<string, KeyframeEffect>();
+/** Whether this browser copies an effect given as the source of a new one (null until first asked). */
+let effectsCopy: boolean | null = null;
+
+/** Plays card `b`'s turn in a run of `m` on `el` over the run's `durationMs`, held at both ends. */
+export function playTurn(el: Element | null, b: number, m: number, durationMs: number): Animation | null {
+  if (!el) return null;
+  const timeline = el.ownerDocument?.timeline;
+  if (
+    effectsCopy !== false &&
+    typeof KeyframeEffect === "function" &&
+    typeof Animation === "function" &&
+    timeline
+  ) {
+    const key = `${b}/${m}/${durationMs}`;
+    let source = turnEffects.get(key);
+    if (source === undefined) {
+      source = new KeyframeEffect(null, FlipKeyframes.turnOf(b, m), {
+        duration: durationMs,
+        delay: 0,
+        fill: "both",
+        easing: "linear",
+      });
+    }
+    const effect = new KeyframeEffect(source);
+    if (effectsCopy === null) {
+      effectsCopy = effect.getKeyframes().length === source.getKeyframes().length && effect.target === null;
+    }
+    if (effectsCopy) {
+      turnEffects.set(key, source);
+      effect.target = el;
+      const a = new Animation(effect, timeline);
+      a.play();
+      // A cancelled animation rejects its promise; nothing waits on it.
+      a.finished.catch(() => {});
+      return a;
+    }
+  }
+  return playKeyframes(el, FlipKeyframes.turnOf(b, m), durationMs, { fill: "both" });
+}
+
+/** Forgets what `playTurn` learned of the browser, the effects it keeps and a style resolution due (tests swap the browser's classes and clocks). */
+export function resetTurnEffects(): void {
+  turnEffects.clear();
+  effectsCopy = null;
+  styleWaiting.clear();
+  cancelStyle?.();
+  cancelStyle = null;
+  styleTarget = null;
+}
+
+/**
+ * The page's styles resolved in a task of their own after the one that
+ * started turns, once however many fans started them: a hand's result turns a
+ * dozen cards at once, and their new faces, backs and turning boxes are then
+ * styled before the frame that draws them (where that task comes first),
+ * which has their painting and layering to do besides.
+ */
+const styleWaiting = new Set<object>();
+let styleTarget: Element | null = null;
+let cancelStyle: (() => void) | null = null;
+/** Asks, for `owner`, for the page's styles to be resolved soon; `el` is an element whose style is due. */
+function resolveStyleSoon(owner: object, el: Element): void {
+  styleWaiting.add(owner);
+  styleTarget = el;
+  if (cancelStyle !== null) return;
+  cancelStyle = runInTask(() => {
+    const target = styleTarget;
+    cancelStyle = null;
+    styleTarget = null;
+    styleWaiting.clear();
+    const view = target?.ownerDocument?.defaultView;
+    if (target?.isConnected && view) void view.getComputedStyle(target).visibility;
+  }, "user-blocking");
+}
+/** `owner` goes: the resolution is called off when no one else waits for it. */
+function forgetStyle(owner: object): void {
+  if (!styleWaiting.delete(owner) || styleWaiting.size > 0) return;
+  cancelStyle?.();
+  cancelStyle = null;
+  styleTarget = null;
+}
 
 /**
  * How many runs put their cards back as they rest in one frame. A run's cards
@@ -330,13 +420,14 @@ export function CardFan(props: CardFanProps): ReactNode {
       let last: Animation | null = null;
       for (const [b, i] of turning.entries()) {
         // Held at its end until the run's end puts every card of it back as it rests.
-        const a = playKeyframes(turns.list[i] ?? null, FlipKeyframes.turnOf(b, turning.length), durationMs, {
-          fill: "both",
-        });
+        const a = playTurn(turns.list[i] ?? null, b, turning.length, durationMs);
         if (a) run.animations.push(a);
         last = a ?? last;
       }
       apply();
+      // A face that apply() has just restyled: asking for its style resolves the page's.
+      const face = faces.list[turning[0] ?? -1];
+      if (last !== null && face) resolveStyleSoon(fanBox, face);
       const end = (): void => {
         if (keyframed.current !== run) return;
         keyframed.current = null;
@@ -377,6 +468,7 @@ export function CardFan(props: CardFanProps): ReactNode {
   useEffect(
     () => () => {
       stopKeyframes();
+      forgetStyle(fanBox);
       clock.current?.dispose();
       clock.current = null;
     },

@@ -261,15 +261,18 @@ describe("seat pods", () => {
       expect(cards()).toBe("back back back");
       act(() => posted[0]!.fn());
       expect(cards()).toBe("AS");
+      // The turn it starts has the page's styles resolved in a task of its own.
+      expect(posted.map((p) => p.priority)).toEqual(["user-blocking", "user-blocking"]);
       // A reveal still waiting when the seat goes is called off, before its frame and after it.
       view.rerender(draw(null));
       view.rerender(draw(shown));
       expect(ticker.active).toBe(1);
       act(() => ticker.tick());
-      expect(posted).toHaveLength(2);
+      expect(posted).toHaveLength(3);
       view.rerender(draw(null));
       view.rerender(draw(shown));
       view.unmount();
+      expect(posted[2]!.signal.aborted).toBe(true);
       expect(posted[1]!.signal.aborted).toBe(true);
       expect(ticker.active).toBe(0);
     } finally {
