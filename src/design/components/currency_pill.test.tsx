@@ -927,4 +927,20 @@ describe("a count on the compositor", () => {
     elapse(310);
     expect(b.box.textContent).toBe("9,000");
   });
+
+  it.each([
+    ["whose texts change width", 9_990, 10_020, true],
+    ["in a box with no size to hold", 1_000, 9_000, false],
+  ])("counts frame by frame from the count's first frame, not a frame later, %s", (_, from, to, sized) => {
+    if (sized) laidOut();
+    const b = balance(from);
+    b.set(to);
+    expect(b.box.textContent).toBe(Fmt.coins(from));
+    elapse(10);
+    expect(b.reel()).toBeNull();
+    expect(b.box.textContent).toBe(Fmt.coins(Math.round(countValue(from, to, 10))));
+    expect(b.box.textContent).not.toBe(Fmt.coins(from));
+    elapse(600);
+    expect(b.box.textContent).toBe(Fmt.coins(to));
+  });
 });
