@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Fmt } from "../../core/util/fmt";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
@@ -221,6 +221,31 @@ describe("CurrencyPill in wallet mode", () => {
     expect((held[0]!.effect as KeyframeEffect).getKeyframes().at(-1)?.transform).toBe("scale(1)");
     elapse(PULSE_MS - PULSE_SWELL_MS - 100);
     expect([body.getAnimations().length, p.credit()!.getAnimations().length]).toEqual([0, 0]);
+  });
+});
+
+describe("what a balance change renders", () => {
+  /** Renders pills under a profiler; gives how many commits rendered something inside it. */
+  function profiled(make: (amount: number) => ReactNode) {
+    let commits = 0;
+    const tree = (amount: number) => (
+      <Profiler id="pills" onRender={() => (commits += 1)}>
+        {make(amount)}
+      </Profiler>
+    );
+    const view = render(tree(1000));
+    mounted.push(view);
+    commits = 0;
+    return {
+      set: (amount: number) => view.rerender(tree(amount)),
+      commits: () => commits,
+    };
+  }
+  it("renders a plain pill's balance change in that change's own commit alone", () => {
+    const p = profiled((a) => <CurrencyPill amount={a} currency="coins" size={16} />);
+    p.set(2500);
+    elapse(700);
+    expect(p.commits()).toBe(1);
   });
 });
 
