@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Fmt } from "../../core/util/fmt";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
@@ -221,6 +221,31 @@ describe("CurrencyPill in wallet mode", () => {
     expect((held[0]!.effect as KeyframeEffect).getKeyframes().at(-1)?.transform).toBe("scale(1)");
     elapse(PULSE_MS - PULSE_SWELL_MS - 100);
     expect([body.getAnimations().length, p.credit()!.getAnimations().length]).toEqual([0, 0]);
+  });
+});
+
+describe("what a balance change renders", () => {
+  /** Renders pills under a profiler; gives how many commits rendered something inside it. */
+  function profiled(make: (amount: number) => ReactNode) {
+    let commits = 0;
+    const tree = (amount: number) => (
+      <Profiler id="pills" onRender={() => (commits += 1)}>
+        {make(amount)}
+      </Profiler>
+    );
+    const view = render(tree(1000));
+    mounted.push(view);
+    commits = 0;
+    return {
+      set: (amount: number) => view.rerender(tree(amount)),
+      commits: () => commits,
+    };
+  }
+  it("renders a plain pill's balance change in that change's own commit alone", () => {
+    const p = profiled((a) => <CurrencyPill amount={a} currency="coins" size={16} />);
+    p.set(2500);
+    elapse(700);
+    expect(p.commits()).toBe(1);
   });
 });
 
@@ -926,5 +951,21 @@ describe("a count on the compositor", () => {
     expect(b.box.textContent).not.toBe("9,000");
     elapse(310);
     expect(b.box.textContent).toBe("9,000");
+  });
+
+  it.each([
+    ["whose texts change width", 9_990, 10_020, true],
+    ["in a box with no size to hold", 1_000, 9_000, false],
+  ])("counts frame by frame from the count's first frame, not a frame later, %s", (_, from, to, sized) => {
+    if (sized) laidOut();
+    const b = balance(from);
+    b.set(to);
+    expect(b.box.textContent).toBe(Fmt.coins(from));
+    elapse(10);
+    expect(b.reel()).toBeNull();
+    expect(b.box.textContent).toBe(Fmt.coins(Math.round(countValue(from, to, 10))));
+    expect(b.box.textContent).not.toBe(Fmt.coins(from));
+    elapse(600);
+    expect(b.box.textContent).toBe(Fmt.coins(to));
   });
 });

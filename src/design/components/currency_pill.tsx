@@ -8,6 +8,7 @@
 
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -629,10 +630,11 @@ function useCountUp(
     /** Stops what shows the count now (the reel or its wait, or the frames). */
     let stop: (() => void) | null = null;
 
-    const countFrames = (): void => {
+    /** Counts frame by frame from the next frame on, or from this one when given its time. */
+    const countFrames = (now?: number): void => {
       const shape = textShape(box?.textContent ?? "");
       let first = true;
-      const stopFrames = ticker.add((t) => {
+      const frame = (t: number): void => {
         if (first) {
           // The box is held from the count's first frame, before its first new text: reading its
           // size in the render's commit would lay out everything that commit mounted in its task,
@@ -648,19 +650,24 @@ function useCountUp(
           stop = null;
           done();
         }
-      });
-      stop = stopFrames;
+      };
+      stop = ticker.add(frame);
+      if (now !== undefined) frame(now);
     };
 
-    const rows = box && reelRoad(box) ? countReel(c.from, c.to, format) : [];
     const shape = textShape(box?.textContent ?? "");
-    if (box && rows.length > 1 && shape !== "" && rows.every((r) => textShape(r) === shape)) {
+    if (box && shape !== "" && reelRoad(box)) {
       const reelValueNow = () => reelValue(c.from, c.to, ticker.now() - c.start);
       const cancelQueue = queueReel({
         box,
         build: (m) => {
-          if (m === null) {
-            countFrames();
+          // The count's texts are made here, in the frame that starts it, not in the render that set
+          // the amount: that render is often a frame's work of its own already. A count whose texts
+          // change shape (so width), or a box with nothing to measure, counts frame by frame from
+          // this frame, as it would have from a render's effect.
+          const rows = m === null ? [] : countReel(c.from, c.to, format);
+          if (m === null || !rows.every((r) => textShape(r) === shape)) {
+            countFrames(ticker.now());
             return null;
           }
           const reel = buildReel(box, m, rows, lookRef.current);
@@ -830,6 +837,14 @@ function AddButton(props: {
   );
 }
 
+/** A wallet pill's box: the body, with the credit float placed above it. */
+const walletBox: CSSProperties = {
+  position: "relative",
+  display: "inline-flex",
+  flex: "none",
+  isolation: "isolate",
+};
+
 export interface CurrencyPillProps {
   /** The top bar's look: translucent body, lighter border, cream text with a shadow, text 16 % larger. */
   readonly hud?: boolean;
@@ -849,8 +864,11 @@ export interface CurrencyPillProps {
   readonly testId?: string;
 }
 
-/** One balance, coins or gems, as a pill; see the file's comment for wallet mode. */
-export function CurrencyPill(props: CurrencyPillProps): ReactNode {
+/**
+ * One balance, coins or gems, as a pill; see the file's comment for wallet
+ * mode. Rendered again only when a prop changes (give it a stable `onAdd`).
+ */
+export const CurrencyPill = memo(function CurrencyPill(props: CurrencyPillProps): ReactNode {
   const { amount, currency, size } = props;
   const hud = props.hud ?? false;
   const compact = props.compact ?? false;
@@ -937,9 +955,10 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
     };
   }, []);
 
-  // Balance changes.
+  // Balance changes, in the commit that brings them: as a passive effect this would be a task of its
+  // own after every balance change's render, most often one that does nothing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to the balance and currency only
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = previous.current;
     previous.current = { amount, currency };
     if (before.amount === amount && before.currency === currency) return;
@@ -984,7 +1003,8 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
       return;
     }
     stopWaiting();
-    setShown(amount);
+    // A plain pill shows its amount as given: setting what it holds would render it again for nothing.
+    if (wallet) setShown(amount);
   }, [amount, currency]);
 
   // The parts that do not show the amount are made once per look, so a balance change renders
@@ -1015,72 +1035,79 @@ export function CurrencyPill(props: CurrencyPillProps): ReactNode {
   // The look covers what the amount's own style sets: its font size, and its colour and shadow (the hud's).
   const textRef = useCountUp(displayed, format, `${fontSize}|${hud ? "hud" : "plain"}`);
 
-  const body = (
-    <div
-      ref={bodyRef}
-      data-testid={props.testId}
-      data-currency={currency}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        flex: "none",
-        boxSizing: "border-box",
-        padding: `${0.18 * size}px ${(withAdd ? 0.2 : 0.6) * size}px ${0.18 * size}px ${0.35 * size}px`,
-        borderRadius: 1.2 * size,
-        boxShadow: `0 3px 10px ${argb(0x59120409)}`,
-        background: hud
-          ? `linear-gradient(180deg, ${argb(0xb33a0c1e)}, ${argb(0xe0140610)})`
-          : `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`,
-        border: hud ? `1px solid ${argb(withAlpha(0xffd4a03c, 0.45))}` : `1.5px solid ${argb(0xffd4a03c)}`,
-        gap: 0,
-        // A wallet pill pulses at every credit: on a layer of its own already, the pulse neither
-        // makes nor drops one, so neither its start nor its end repaints the pill and the page under it.
-        willChange: wallet ? "transform" : undefined,
-      }}
-    >
-      {icon}
-      <span style={{ width: 0.3 * size, flex: "none" }} />
-      <span
-        data-testid="currency-amount"
+  const testId = props.testId;
+  // Nothing in the body changes with the amount (the count writes the number into its text node), so a
+  // balance change renders none of it again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are stable
+  const body = useMemo(
+    () => (
+      <div
+        ref={bodyRef}
+        data-testid={testId}
+        data-currency={currency}
         style={{
-          ...numberStyle(fontSize, hud ? 0xfffff6e6 : 0xfff0c862),
-          textShadow: hud ? textShadow : undefined,
+          display: "inline-flex",
+          alignItems: "center",
+          flex: "none",
+          boxSizing: "border-box",
+          padding: `${0.18 * size}px ${(withAdd ? 0.2 : 0.6) * size}px ${0.18 * size}px ${0.35 * size}px`,
+          borderRadius: 1.2 * size,
+          boxShadow: `0 3px 10px ${argb(0x59120409)}`,
+          background: hud
+            ? `linear-gradient(180deg, ${argb(0xb33a0c1e)}, ${argb(0xe0140610)})`
+            : `linear-gradient(180deg, ${argb(0xff6b1734)} 0%, ${argb(0xff4a0f26)} 55%, ${argb(0xff2b0a18)} 100%)`,
+          border: hud ? `1px solid ${argb(withAlpha(0xffd4a03c, 0.45))}` : `1.5px solid ${argb(0xffd4a03c)}`,
+          gap: 0,
+          // A wallet pill pulses at every credit: on a layer of its own already, the pulse neither
+          // makes nor drops one, so neither its start nor its end repaints the pill and the page under it.
+          willChange: wallet ? "transform" : undefined,
         }}
       >
-        <span ref={textRef} style={countBox} />
-      </span>
-      {add}
-    </div>
+        {icon}
+        <span style={{ width: 0.3 * size, flex: "none" }} />
+        <span
+          data-testid="currency-amount"
+          style={{
+            ...numberStyle(fontSize, hud ? 0xfffff6e6 : 0xfff0c862),
+            textShadow: hud ? textShadow : undefined,
+          }}
+        >
+          <span ref={textRef} style={countBox} />
+        </span>
+        {add}
+      </div>
+    ),
+    [testId, currency, size, withAdd, hud, wallet, fontSize, icon, add],
+  );
+
+  const floatStyle = useMemo<CSSProperties>(
+    () => ({
+      position: "absolute",
+      left: "50%",
+      top: -1.5 * size,
+      transform: "translate(-50%, 0)",
+      visibility: "hidden",
+      pointerEvents: "none",
+      willChange: "transform, opacity",
+      ...numberStyle(0.95 * size, currency === "gems" ? 0xff5fd8f5 : 0xfff5d67a),
+      textShadow,
+    }),
+    [size, currency],
   );
 
   if (!wallet) return body;
 
   return (
     <WalletAnchor currency={currency}>
-      <div style={{ position: "relative", display: "inline-flex", flex: "none", isolation: "isolate" }}>
+      <div style={walletBox}>
         {body}
-        <div
-          ref={floatRef}
-          data-testid="currency-credit"
-          aria-hidden
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: -1.5 * size,
-            transform: "translate(-50%, 0)",
-            visibility: "hidden",
-            pointerEvents: "none",
-            willChange: "transform, opacity",
-            ...numberStyle(0.95 * size, currency === "gems" ? 0xff5fd8f5 : 0xfff5d67a),
-            textShadow,
-          }}
-        >
+        <div ref={floatRef} data-testid="currency-credit" aria-hidden style={floatStyle}>
           {credit === null ? "" : Fmt.delta(credit)}
         </div>
       </div>
     </WalletAnchor>
   );
-}
+});
 
 export interface CoinBalanceProps {
   readonly amount: number;

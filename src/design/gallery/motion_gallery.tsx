@@ -112,6 +112,7 @@ const Stage = memo(function Stage(props: {
 interface Actions {
   readonly claim: (currency: Currency, amount: number, count: number, button: string) => void;
   readonly spend: () => void;
+  readonly addCoin: () => void;
   readonly burst: (count: number) => void;
   readonly chips: () => void;
   readonly moment: () => void;
@@ -201,6 +202,9 @@ const CountdownRow = memo(function CountdownRow(): ReactNode {
   );
 });
 
+/** The gems pill's add button, which does nothing here. */
+const addNothing = (): void => {};
+
 export function MotionGallery(): ReactNode {
   const [coins, setCoins] = useState(10_000);
   const [gems, setGems] = useState(40);
@@ -278,7 +282,14 @@ export function MotionGallery(): ReactNode {
       OVCelebration.show("A big moment", "Mega win", { seed: 7 });
     };
 
-    return { claim, spend: () => setCoins((c) => c - 2_000), burst, chips, moment };
+    return {
+      claim,
+      spend: () => setCoins((c) => c - 2_000),
+      addCoin: () => setCoins((c) => c + 1),
+      burst,
+      chips,
+      moment,
+    };
   }, [scenes]);
   (globalThis as { __motionMoment?: () => void }).__motionMoment = actions.moment;
 
@@ -292,7 +303,7 @@ export function MotionGallery(): ReactNode {
           currency="coins"
           size={20}
           testId="wallet-coins"
-          onAdd={() => setCoins((c) => c + 1)}
+          onAdd={actions.addCoin}
         />
         <CurrencyPill
           hud
@@ -301,7 +312,7 @@ export function MotionGallery(): ReactNode {
           currency="gems"
           size={20}
           testId="wallet-gems"
-          onAdd={() => {}}
+          onAdd={addNothing}
         />
         <CurrencyPill amount={coins} currency="coins" size={16} vipTier={3} testId="plain-coins" />
         <CurrencyPill amount={coins} currency="coins" size={14} compact testId="compact-coins" />
