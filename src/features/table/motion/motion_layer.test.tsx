@@ -223,26 +223,6 @@ describe("MotionLayer", () => {
     m.view.unmount();
   });
 
-  it("hides a flight that lands while others fly and takes them all off with the last", async () => {
-    const m = mount();
-    // One sweep into the pot (lands at 260 ms), three payouts to seat 3 (land at 680, 750, 820 ms).
-    await m.send(new PotToSeatCue(3, 600, new Map([[1, 300]]), false));
-    const flights = () => [...m.view.container.querySelectorAll<HTMLElement>('[data-testid="chip-flight"]')];
-    const hidden = () => flights().filter((f) => f.parentElement?.style.visibility === "hidden").length;
-    expect([flights().length, hidden()]).toEqual([4, 0]);
-    m.timers(260);
-    expect([flights().length, hidden()]).toEqual([4, 1]);
-    m.timers(490);
-    expect([flights().length, hidden()]).toEqual([4, 3]);
-    // A bet flying meanwhile keeps them until it lands too.
-    await m.send(new BetCue(2, 100));
-    m.timers(70);
-    expect([flights().length, hidden()]).toEqual([5, 4]);
-    m.timers(190);
-    expect(flights()).toHaveLength(0);
-    m.view.unmount();
-  });
-
   it("shows a callout on the compositor, one run of its pop, hold and fade, and removes it after 1450 ms", async () => {
     const animate = vi.spyOn(HTMLElement.prototype, "animate");
     onTestFinished(() => animate.mockRestore());

@@ -148,18 +148,7 @@ export function MotionLayer(props: MotionLayerProps): ReactNode {
     };
   }, [deal, registry]);
 
-  // An item that finishes while others still run stays, hidden where it is, and goes with the last
-  // of them: a run of landings (the pot's sweeps and payouts, each at its own time) is one render.
-  const drawn = useRef(items);
-  drawn.current = items;
-  const finished = useRef(new Set<string>());
-  const removeItem = useCallback((key: string) => {
-    const done = finished.current;
-    done.add(key);
-    if (drawn.current.some((i) => !done.has(i.key))) return;
-    finished.current = new Set();
-    setItems((list) => list.filter((i) => !done.has(i.key)));
-  }, []);
+  const removeItem = useCallback((key: string) => setItems((list) => list.filter((i) => i.key !== key)), []);
 
   const g = props.geometry;
   return (
@@ -221,43 +210,26 @@ const MovingItem = memo(function MovingItem(props: {
   readonly onGone: (key: string) => void;
 }): ReactNode {
   const { item, onGone } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const done = () => {
-    // Hidden at once; the layer takes it off with the others still running.
-    if (box.current) box.current.style.visibility = "hidden";
-    onGone(item.key);
-  };
-  return (
-    <div ref={box} style={{ display: "contents" }}>
-      {item.kind === "callout" ? (
-        <Callout plan={item.plan} unit={item.unit} onDone={done} />
-      ) : (
-        <ChipFlight plan={item.plan} onDone={done} />
-      )}
-    </div>
-  );
-});
-
-function ChipFlight(props: { readonly plan: ChipFlightPlan; readonly onDone: () => void }): ReactNode {
-  const { plan } = props;
+  const done = () => onGone(item.key);
+  if (item.kind === "callout") return <Callout plan={item.plan} unit={item.unit} onDone={done} />;
   return (
     <Flight
-      from={plan.from}
-      to={plan.to}
-      size={plan.size}
-      duration={plan.duration}
-      delay={plan.delay}
-      arc={plan.arc}
-      spin={plan.spin}
-      fade={plan.fade}
-      endScale={plan.endScale}
+      from={item.plan.from}
+      to={item.plan.to}
+      size={item.plan.size}
+      duration={item.plan.duration}
+      delay={item.plan.delay}
+      arc={item.plan.arc}
+      spin={item.plan.spin}
+      fade={item.plan.fade}
+      endScale={item.plan.endScale}
       testId="chip-flight"
-      onDone={props.onDone}
+      onDone={done}
     >
-      <FlyingChip amount={plan.amount} />
+      <FlyingChip amount={item.plan.amount} />
     </Flight>
   );
-}
+});
 
 /** A move's label popping up over a seat, then rising as it fades; 1450 ms. */
 function Callout(props: {
