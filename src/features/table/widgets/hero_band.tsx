@@ -183,8 +183,6 @@ const BandIcons = memo(function BandIcons(props: { readonly size: number }): Rea
   );
 });
 
-/** The player's balance, redrawn only when it or its look changes. */
-const BalancePill = memo(CurrencyPill);
 /** The band's turn rule, redrawn only for a new deadline (a running one counts down by itself). */
 const BandRule = memo(TurnClockRule);
 
@@ -256,7 +254,7 @@ function Identity(props: { readonly view: HeroBandView; readonly bandHeight: num
           {/* The balance's count changes its width while it shows: so does its scale. */}
           <FitDown align="left" transformed>
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <BalancePill
+              <CurrencyPill
                 currency="coins"
                 amount={view.balance}
                 vipTier={view.vipTier}
