@@ -176,6 +176,7 @@ const CountdownRow = memo(function CountdownRow(): ReactNode {
       <ServerCountdown
         deadline={deadline}
         tick={250}
+        shown={Fmt.seconds}
         builder={(ms) => (
           <span style={countdownBox}>
             <span style={countdownInside}>
