@@ -155,6 +155,7 @@ function Panel(props: {
               <ServerCountdown
                 deadline={props.graceUntil}
                 tick={100}
+                shown={Fmt.countdown}
                 builder={(left) => (
                   <span
                     data-testid="seat-held"

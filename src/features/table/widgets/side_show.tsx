@@ -115,6 +115,7 @@ export function SideShowPrompt(props: SideShowPromptProps): ReactNode {
           <ServerCountdown
             deadline={pending.deadline}
             tick={100}
+            shown={autoDeclineText}
             builder={(remaining) => (
               <span data-testid="sideshow-countdown" style={{ color: argb(OV.muted), fontSize: 12 }}>
                 {autoDeclineText(remaining)}
