@@ -182,6 +182,12 @@ describe("the fan's box", () => {
         for (const fn of listeners) fn();
         expect(placesOf(box)).toEqual(want);
         expect(box.dataset.visible).toBe(String(count));
+        // Every place is a stacking context, shown or not, so a landing changes its opacity alone.
+        expect([...box.children].map((p) => (p as HTMLElement).style.isolation)).toEqual([
+          "isolate",
+          "isolate",
+          "isolate",
+        ]);
       }
       // A render after the landings keeps what they wrote.
       view.rerender(

@@ -538,6 +538,9 @@ export function CardFan(props: CardFanProps): ReactNode {
               width: props.cardSize.width,
               height: props.cardSize.height,
               transform: place.angle === 0 ? undefined : `rotate(${place.angle}rad)`,
+              // A stacking context shown or hidden alike: a hidden place (opacity 0) is one, and a place
+              // that stopped being one as its card lands would lay the fan out again.
+              isolation: "isolate",
             }}
           >
             <div ref={turns.at(i)} className="ov-card-turn">
