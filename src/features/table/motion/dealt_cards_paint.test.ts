@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { TableGeometry } from "../table_geometry";
 import { DealSchedule } from "./deal_schedule";
-import { type DealtCardDraw, type DealtDeal, dealtCardsAt, paintDealtCards } from "./dealt_cards_paint";
+import {
+  DEALT_HOLD_US,
+  type DealtCardDraw,
+  type DealtDeal,
+  dealtCardsAt,
+  paintDealtCards,
+} from "./dealt_cards_paint";
 import { dealtFlights } from "./motion_layer";
 import { MotionPlan } from "./motion_plan";
 
@@ -51,7 +57,7 @@ describe("the dealt cards the worker draws", () => {
     const lands = schedule.launchOf(0) + schedule.flight;
     const last = MotionPlan.dealtCard(g, schedule, identity, 0, lands - 1)!;
     // Landed, not shown yet: still drawn, where the page's flight ends; a late frame changes nothing.
-    for (const t of [lands, lands + 5_000, lands + 60_000]) {
+    for (const t of [lands, lands + 5_000, lands + DEALT_HOLD_US - 1]) {
       const first = dealtCardsAt(deal, t, 0)[0];
       expect(first?.x).toBeCloseTo(last.x, 6);
       expect(first?.y).toBeCloseTo(last.y, 6);
@@ -60,6 +66,11 @@ describe("the dealt cards the worker draws", () => {
     // Shown by its fan: gone, and the cards after it are drawn as before.
     const t = lands + 5_000;
     expect(dealtCardsAt(deal, t, 1)).toEqual(dealtCardsAt(deal, t, 0).slice(1));
+    // A page whose frames stopped (hidden) is not waited for past the hold: its fans show at once on waking.
+    expect(dealtCardsAt(deal, lands + DEALT_HOLD_US, 0)[0]).toEqual(
+      dealtCardsAt(deal, lands + DEALT_HOLD_US, 1)[0],
+    );
+    expect(dealtCardsAt(deal, schedule.duration + DEALT_HOLD_US, 0)).toEqual([]);
     // After the deal, everything shown: nothing.
     expect(dealtCardsAt(deal, schedule.duration + 1, schedule.count)).toEqual([]);
     // Before the first launch: nothing.

@@ -61,10 +61,18 @@ export interface DealtCardDraw {
 }
 
 /**
+ * How long a landed card is held at most, in microseconds: a page whose
+ * frames stopped (hidden, or asleep) shows the fans at once when it wakes,
+ * and a frame of the worker's then must not draw cards long landed.
+ */
+export const DEALT_HOLD_US = 250_000;
+
+/**
  * The cards to draw at `elapsed` microseconds into `deal`, in card order:
  * those in the air at their pose, and those landed but not yet shown by the
  * page (card index `shownUpTo` on) held at their flight's last pose, as the
- * page's flying card holds it until its fan shows the card.
+ * page's flying card holds it until its fan shows the card (for at most
+ * `DEALT_HOLD_US`).
  */
 export function dealtCardsAt(deal: DealtDeal, elapsed: number, shownUpTo: number): DealtCardDraw[] {
   const out: DealtCardDraw[] = [];
@@ -74,6 +82,7 @@ export function dealtCardsAt(deal: DealtDeal, elapsed: number, shownUpTo: number
     if (card === undefined || !(card.flight >= 1)) continue;
     const t = elapsed - card.launch;
     if (t <= 0) break;
+    if (t >= card.flight + DEALT_HOLD_US) continue;
     // The page's flight ends a microsecond before the card lands.
     const progress = Math.min(t, card.flight - 1) / card.flight;
     const f = dealtCardPose(card.path, progress);
