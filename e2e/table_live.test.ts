@@ -265,13 +265,18 @@ describe("the deal and the turn clock", () => {
         ),
       { timeoutMs: 40_000 },
     );
-    // Cards are in the air during the deal.
+    // Cards are in the air during the deal: the page's own flying cards, or the worker's canvas.
     await waitUntil(
       "a card in flight",
       async () =>
         (await page
-          .locator('[data-testid="dealt-card"]')
-          .evaluateAll((els) => els.some((e) => (e as HTMLElement).style.opacity === "1")))
+          .locator('[data-testid="dealt-card"], [data-testid="dealt-cards-canvas"]')
+          .evaluateAll((els) =>
+            els.some(
+              (e) =>
+                (e as HTMLElement).style.opacity === "1" || (e as HTMLElement).dataset.offThread === "true",
+            ),
+          ))
           ? true
           : undefined,
       { timeoutMs: 5_000, intervalMs: 30 },

@@ -2,7 +2,7 @@ import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTicker } from "../../../design/motion/ticker";
-import { CardFan } from "../widgets/card_fan";
+import { CardFan, HIDDEN_PLACE_OPACITY } from "../widgets/card_fan";
 import { DealAnimation, DealScope } from "./deal_animation";
 
 /** Frames every 16 ms until the animation lets go of the ticker. */
@@ -212,7 +212,8 @@ describe("DealScope", () => {
     const hidden = (seat: number) =>
       [...fan(seat).children].map(
         (place) =>
-          (place as HTMLElement).style.display === "none" || (place as HTMLElement).style.opacity === "0",
+          (place as HTMLElement).style.display === "none" ||
+          (place as HTMLElement).style.opacity === HIDDEN_PLACE_OPACITY,
       );
     expect([fan(5).dataset.visible, fan(0).dataset.visible]).toEqual(["3", "3"]);
     const rendersBefore = renders.length;

@@ -24,6 +24,9 @@ export class DealAnimation {
   // that the card launched at time 0 falls in the first window and is announced.
   private _lastElapsed = 0;
   private _disposed = false;
+  private _startedAt = 0;
+  private _ticking = false;
+  private readonly _ticker: Ticker;
 
   /**
    * Called once per card as it leaves the shoe, in card order. The table
@@ -36,6 +39,7 @@ export class DealAnimation {
 
   /** Runs on the given frame ticker (the table screen's). */
   constructor(ticker: Ticker) {
+    this._ticker = ticker;
     this._c = new AnimationController({ duration: 0, ticker });
     this._unlisten = [
       this._c.addListener(() => this._onTick()),
@@ -58,6 +62,16 @@ export class DealAnimation {
     return Math.round(this._c.value * s.duration);
   }
 
+  /** When the running deal (or the last one) began, on its ticker's clock in milliseconds. */
+  get startedAt(): number {
+    return this._startedAt;
+  }
+
+  /** True while the listeners are told from a frame of the ticker (not from `start` or `cancel`). */
+  get ticking(): boolean {
+    return this._ticking;
+  }
+
   /** True while a deal is set and its frames are running. */
   get running(): boolean {
     return this._schedule !== null && this._c.isAnimating;
@@ -72,6 +86,7 @@ export class DealAnimation {
     this._lastElapsed = -1;
     this._c.stop();
     this._c.duration = schedule.duration / 1000;
+    this._startedAt = this._ticker.now();
     void this._c.forward(0);
     this._notify();
   }
@@ -131,7 +146,12 @@ export class DealAnimation {
       this._schedule = null;
       changed = true;
     }
-    this._notify(changed);
+    this._ticking = true;
+    try {
+      this._notify(changed);
+    } finally {
+      this._ticking = false;
+    }
   }
 
   private _notify(changed = true): void {

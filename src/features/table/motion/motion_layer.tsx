@@ -10,7 +10,16 @@
 // every frame of a flight, a callout or a dealt card writes transform and
 // opacity through refs.
 
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AudioCue } from "../../../core/audio/audio_cue";
 import { Log } from "../../../core/util/log";
 import { argb, withAlpha } from "../../../core/util/math";
@@ -18,6 +27,7 @@ import { CardBack } from "../../../design/components/card_back";
 import { CoinBurst, coinParticle } from "../../../design/components/coin_burst";
 import { Flight, FlyingChip } from "../../../design/components/flight";
 import { AnimationController } from "../../../design/motion/animation_controller";
+import { MotionTicker } from "../../../design/motion/ticker";
 import { cubicEasing, elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
@@ -28,6 +38,8 @@ import type { Point, TableGeometry } from "../table_geometry";
 import type { VisualFor } from "../widgets/table_layer_props";
 import type { DealAnimation } from "./deal_animation";
 import type { DealSchedule } from "./deal_schedule";
+import { OffPageDealtCards } from "./dealt_cards_canvas";
+import type { DealtFlight } from "./dealt_cards_paint";
 import {
   type CalloutPlan,
   type ChipFlightPlan,
@@ -347,9 +359,39 @@ export function dealtCardKeyframes(
   return { frames, easing: CARD_FLIGHT_EASING };
 }
 
+/** The deal's cards as data for the worker that draws them: each card's launch, flight and way. */
+export function dealtFlights(g: TableGeometry, schedule: DealSchedule, visualFor: VisualFor): DealtFlight[] {
+  const out: DealtFlight[] = [];
+  for (let i = 0; i < schedule.count; i++) {
+    const path = MotionPlan.dealtCardPath(g, schedule, visualFor, i);
+    // A card the deal cannot place flies nowhere (as the page's own flying cards skip it).
+    out.push(
+      path === null
+        ? {
+            launch: schedule.launchOf(i),
+            flight: 0,
+            path: { from: g.deckOrigin(), to: g.deckOrigin(), size: g.heroCardSize, turn: 0 },
+          }
+        : { launch: schedule.launchOf(i), flight: schedule.flight, path },
+    );
+  }
+  return out;
+}
+
+/** How many of a deal's cards have landed by `elapsed` (cards land in their order). */
+function landedCards(schedule: DealSchedule, elapsed: number): number {
+  let n = 0;
+  while (n < schedule.count && schedule.progressOf(n, elapsed) >= 1) n++;
+  return n;
+}
+
 /**
- * The dealt cards in the air: a small pool of card backs, rendered once.
- * Where the browser animates on its compositor, each card's whole flight is
+ * The dealt cards in the air. Where the browser can hand a canvas to a
+ * worker, they are drawn there, off the main thread, on a canvas at their
+ * place in the table: a deal is sent as data as it starts, and the page only
+ * says, after each landing is drawn, which cards their fans show. Otherwise
+ * (and until the worker is ready) a small pool of card backs, rendered once:
+ * where the browser animates on its compositor, each card's whole flight is
  * handed to it as it leaves the shoe, and the frames in between cost the page
  * nothing (the cards are drawn only as one leaves or lands); otherwise every
  * tick of the deal animation moves the cards.
@@ -362,21 +404,65 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
   const latest = useRef(props);
   latest.current = props;
   const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const canvas = useRef<HTMLCanvasElement>(null);
   const { deal } = props;
   const box = props.geometry.heroCardSize;
+  const screen = props.geometry.screen;
   const onCompositor = elementsAnimate();
+  // Whether the page draws a deal now (the worker takes the canvas only at rest).
+  const pageDeal = useRef(false);
+  const offPage = useMemo(
+    () => new OffPageDealtCards({ ticker: MotionTicker.current, busy: () => pageDeal.current }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    offPage.attach(canvas.current);
+    return () => offPage.attach(null);
+  }, [offPage]);
+  useLayoutEffect(() => {
+    offPage.fit(screen, box);
+  }, [offPage, screen, box]);
 
   useLayoutEffect(() => {
     // The card each slot flies now (-1: none) and its running flight.
     const flying: number[] = Array.from({ length: CARD_POOL }, () => -1);
     const flights: (Animation | null)[] = Array.from({ length: CARD_POOL }, () => null);
     let dealt: DealSchedule | null = null;
+    // The deal the worker draws, and the geometry and seating it was planned on.
+    let offDeal: DealSchedule | null = null;
+    let offPlan: { readonly g: TableGeometry; readonly visualFor: VisualFor } | null = null;
     const land = (s: number): void => {
       flights[s]?.cancel();
       flights[s] = null;
       flying[s] = -1;
       const el = slots.current[s];
       if (el && el.style.opacity !== "0") el.style.opacity = "0";
+    };
+    const drawOffPage = (schedule: DealSchedule | null): boolean => {
+      const { geometry: g, visualFor } = latest.current;
+      if (schedule !== offDeal) {
+        if (offDeal !== null) offPage.end(deal.ticking);
+        offDeal = null;
+        offPlan = null;
+        if (schedule === null || !deal.running || pageDeal.current) return false;
+        if (!offPage.start({ cards: dealtFlights(g, schedule, visualFor) }, deal.startedAt)) return false;
+        offDeal = schedule;
+        offPlan = { g, visualFor };
+      }
+      if (offDeal === null) return false;
+      if (offPlan === null || offPlan.g !== g || offPlan.visualFor !== visualFor) {
+        offPage.replan({ cards: dealtFlights(g, offDeal, visualFor) }, deal.startedAt);
+        offPlan = { g, visualFor };
+      }
+      if (!deal.running) {
+        offPage.end(deal.ticking);
+        offDeal = null;
+        offPlan = null;
+        return true;
+      }
+      offPage.shown(landedCards(offDeal, deal.elapsed), deal.ticking);
+      return true;
     };
     const draw = (): void => {
       const { geometry: g, visualFor } = latest.current;
@@ -386,8 +472,14 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
       if (schedule !== dealt) {
         for (let s = 0; s < CARD_POOL; s++) land(s);
         dealt = schedule;
+        if (pageDeal.current) {
+          pageDeal.current = false;
+          offPage.atRest();
+        }
       }
+      if (drawOffPage(schedule)) return;
       if (schedule !== null && deal.running) {
+        pageDeal.current = true;
         const elapsed = deal.elapsed;
         for (const i of schedule.inFlightAt(elapsed)) {
           const slot = i % CARD_POOL;
@@ -414,22 +506,39 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
           if (flights[slot] === null) el.style.transform = cardTransform(g, f);
           if (el.style.opacity !== "1") el.style.opacity = "1";
         }
+      } else if (pageDeal.current) {
+        pageDeal.current = false;
+        offPage.atRest();
       }
       for (let s = 0; s < CARD_POOL; s++) {
         if (!shown.has(s) && (flying[s] !== -1 || slots.current[s]?.style.opacity !== "0")) land(s);
       }
     };
     draw();
-    // On the compositor a card's flight needs nothing between its launch and its landing.
-    deal.addListener(draw, { changesOnly: onCompositor });
+    // On the compositor (or the worker) a card's flight needs nothing between its launch and its landing.
+    deal.addListener(draw, { changesOnly: onCompositor || offPage.drawing });
     return () => {
       deal.removeListener(draw);
       for (let s = 0; s < CARD_POOL; s++) flights[s]?.cancel();
+      if (offDeal !== null) offPage.end(false);
     };
-  }, [deal, onCompositor]);
+  }, [deal, onCompositor, offPage]);
 
   return (
     <>
+      <canvas
+        ref={canvas}
+        data-testid="dealt-cards-canvas"
+        aria-hidden
+        style={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: screen.width,
+          height: screen.height,
+          pointerEvents: "none",
+        }}
+      />
       {Array.from({ length: CARD_POOL }, (_, s) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed pool

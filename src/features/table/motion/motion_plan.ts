@@ -56,6 +56,27 @@ export interface DealtCardFrame {
   readonly rotation: number;
 }
 
+/** A dealt card's way from the shoe to its seat, as plain data (the off-page painter gets it too). */
+export interface DealtCardPath {
+  readonly from: Point;
+  readonly to: Point;
+  readonly size: Size;
+  /** The turn it leaves the shoe with, in radians; it lands unturned. */
+  readonly turn: number;
+}
+
+/** A dealt card's pose at flight progress `progress` (0..1) along `path`: eased out, growing, untwisting. */
+export function dealtCardPose(path: DealtCardPath, progress: number): DealtCardFrame {
+  const p = Curves.easeOutCubic(progress);
+  return {
+    x: path.from.x + (path.to.x - path.from.x) * p,
+    y: path.from.y + (path.to.y - path.from.y) * p,
+    size: path.size,
+    scale: 0.62 + 0.38 * p,
+    rotation: (1 - p) * path.turn,
+  };
+}
+
 export const CalloutLook: Readonly<
   Record<ActionCallout, { readonly text: string; readonly colour: number }>
 > = Object.freeze({
@@ -207,21 +228,29 @@ export const MotionPlan = Object.freeze({
   ): DealtCardFrame | null {
     const progress = schedule.progressOf(i, elapsed);
     if (!(progress > 0 && progress < 1)) return null;
+    const path = MotionPlan.dealtCardPath(g, schedule, visualFor, i);
+    return path === null ? null : dealtCardPose(path, progress);
+  },
+
+  /** Where card `i` of a deal flies from and to; null for a card the deal does not hold. */
+  dealtCardPath(
+    g: TableGeometry,
+    schedule: DealSchedule,
+    visualFor: (seat: number) => number,
+    i: number,
+  ): DealtCardPath | null {
     const seat = schedule.order[i];
     if (seat === undefined) return null;
     const slot = visualFor(seat);
     const size = slot === 0 ? g.heroCardSize : g.seatCardSize;
     const round = (schedule.rounds[i] ?? 0) + 1;
     const area = g.cardsRectFor(slot).center;
-    const target = { x: area.x + (round - 1) * 0.4 * size.width, y: area.y };
     const origin = g.deckOrigin();
-    const p = Curves.easeOutCubic(progress);
     return {
-      x: origin.x + (target.x - origin.x) * p,
-      y: origin.y + (target.y - origin.y) * p,
-      size,
-      scale: 0.62 + 0.38 * p,
-      rotation: (1 - p) * (slot % 2 === 0 ? 0.5 : -0.5),
+      from: { x: origin.x, y: origin.y },
+      to: { x: area.x + (round - 1) * 0.4 * size.width, y: area.y },
+      size: { width: size.width, height: size.height },
+      turn: slot % 2 === 0 ? 0.5 : -0.5,
     };
   },
 });

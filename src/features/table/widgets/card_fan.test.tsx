@@ -13,6 +13,7 @@ import {
   FlipKeyframes,
   FlipPlan,
   flipPose,
+  HIDDEN_PLACE_OPACITY,
   resetTurnEffects,
 } from "./card_fan";
 
@@ -139,7 +140,7 @@ describe("the fan's box", () => {
     const placesOf = (box: HTMLElement) =>
       [...box.children].map((place) => {
         const style = (place as HTMLElement).style;
-        return style.display === "none" ? "out" : style.opacity === "0" ? "hidden" : "shown";
+        return style.display === "none" ? "out" : style.opacity === HIDDEN_PLACE_OPACITY ? "hidden" : "shown";
       });
 
     it("draws the visible cards only, in a box for all of them, out of the layout until it has shown one", () => {
@@ -182,6 +183,12 @@ describe("the fan's box", () => {
         for (const fn of listeners) fn();
         expect(placesOf(box)).toEqual(want);
         expect(box.dataset.visible).toBe(String(count));
+        // Every place is a stacking context, shown or not, so a landing changes its opacity alone.
+        expect([...box.children].map((p) => (p as HTMLElement).style.isolation)).toEqual([
+          "isolate",
+          "isolate",
+          "isolate",
+        ]);
       }
       // A render after the landings keeps what they wrote.
       view.rerender(

@@ -227,6 +227,15 @@ function restSoon(fn: () => void): void {
   });
 }
 
+/**
+ * The opacity of a laid-out place whose card has not landed yet: below what
+ * any pixel can show (white at it is under half a level of 255; Chromium
+ * paints nothing under 0.0004), but above where Chromium stops painting, so
+ * the hidden card is painted ahead and its landing changes the place's
+ * opacity alone, with nothing left to paint.
+ */
+export const HIDDEN_PLACE_OPACITY = "0.00045";
+
 export interface FanLayout {
   readonly size: Size;
   readonly cards: readonly { readonly left: number; readonly top: number; readonly angle: number }[];
@@ -493,7 +502,7 @@ export function CardFan(props: CardFanProps): ReactNode {
       const el = places.list[i];
       if (!el) continue;
       el.style.display = i < count || laid ? "" : "none";
-      el.style.opacity = i < count || !laid ? "" : "0";
+      el.style.opacity = i < count || !laid ? "" : HIDDEN_PLACE_OPACITY;
     }
     const box = fanBox.current;
     if (box) box.dataset.visible = String(count);
@@ -532,12 +541,15 @@ export function CardFan(props: CardFanProps): ReactNode {
             className="ov-card-place"
             style={{
               display: i < k || laidOut.current ? undefined : "none",
-              opacity: i < k || !laidOut.current ? undefined : 0,
+              opacity: i < k || !laidOut.current ? undefined : HIDDEN_PLACE_OPACITY,
               left: place.left,
               top: place.top,
               width: props.cardSize.width,
               height: props.cardSize.height,
               transform: place.angle === 0 ? undefined : `rotate(${place.angle}rad)`,
+              // A stacking context shown or hidden alike: a hidden place (opacity 0) is one, and a place
+              // that stopped being one as its card lands would lay the fan out again.
+              isolation: "isolate",
             }}
           >
             <div ref={turns.at(i)} className="ov-card-turn">
