@@ -26,8 +26,9 @@
 
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { Log } from "../../core/util/log";
+import { startCanvasWorker } from "../motion/canvas_worker";
 import { type Box, type FlyingItemKind, type ParticleEffect, unionBox } from "../motion/particle_paths";
-import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
+import type { ParticleMessage } from "../motion/particle_worker_protocol";
 import { MotionTicker } from "../motion/ticker";
 import { FlyingSprites } from "../painters/flying_item_painter";
 import type { GlintSprite } from "../painters/glint_sprites";
@@ -263,29 +264,23 @@ class Layer {
   /** Loads the worker; it takes the canvas once it is ready and the canvas rests. */
   private loadWorker(): void {
     if (this.worker !== null || this.workerBroken || this.canvas === null) return;
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL("../motion/particle_worker.ts", import.meta.url), { type: "module" });
-    } catch (e) {
+    const worker = startCanvasWorker(
+      () => new Worker(new URL("../motion/particle_worker.ts", import.meta.url), { type: "module" }),
+      "ParticleLayer",
+      "particle worker",
+      {
+        ready: () => {
+          this.workerReady = true;
+          this.handOver();
+        },
+        fail: (message) => this.failWorker(message),
+      },
+    );
+    if (worker === null) {
       this.workerBroken = true;
-      Log.debug("ParticleLayer", "no particle worker", { error: String(e) });
       return;
     }
     this.worker = worker;
-    worker.onmessage = (e: MessageEvent<ParticleReply>) => {
-      const reply = e.data;
-      if (reply?.t === "ready") {
-        this.workerReady = true;
-        this.handOver();
-      } else if (reply?.t === "failed") {
-        Log.error("ParticleLayer", "worker painter failed", reply.message);
-      }
-    };
-    worker.onerror = (e) => {
-      e.preventDefault?.();
-      this.failWorker(e.message || "worker error");
-    };
-    worker.onmessageerror = () => this.failWorker("worker message error");
   }
 
   /** Gives the canvas to the worker, when it is ready and nothing is drawn on the page's frames. */

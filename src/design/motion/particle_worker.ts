@@ -8,17 +8,11 @@
  */
 
 import { type GlintSprite, glintSpriteDrawer, type SpriteImage } from "../painters/glint_sprites";
+import type { CanvasWorkerScope } from "./canvas_worker";
 import { type Box, drawEffect, type FlyingItemKind, type ParticleEffect, unionBox } from "./particle_paths";
 import type { ParticleMessage } from "./particle_worker_protocol";
 
-interface Scope {
-  onmessage: ((e: MessageEvent<ParticleMessage>) => void) | null;
-  postMessage(message: unknown): void;
-  requestAnimationFrame?: (fn: (t: number) => void) => number;
-  readonly performance: Performance;
-}
-
-const scope = globalThis as unknown as Scope;
+const scope = globalThis as unknown as CanvasWorkerScope<ParticleMessage>;
 
 /** An effect is dropped this long after its end if the page never took it off. */
 const LINGER_MS = 5000;

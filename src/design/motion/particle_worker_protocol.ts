@@ -1,5 +1,6 @@
 /** What the page and the particle worker tell each other. */
 
+import type { CanvasWorkerReply } from "./canvas_worker";
 import type { Box, FlyingItemKind, ParticleEffect } from "./particle_paths";
 
 /** From the page to the worker. */
@@ -23,4 +24,4 @@ export type ParticleMessage =
   | { readonly t: "empty" };
 
 /** From the worker to the page. */
-export type ParticleReply = { readonly t: "ready" } | { readonly t: "failed"; readonly message: string };
+export type ParticleReply = CanvasWorkerReply;

@@ -9,9 +9,10 @@
 
 import { Log } from "../../../core/util/log";
 import { ArtCache } from "../../../design/art_cache";
+import { startCanvasWorker } from "../../../design/motion/canvas_worker";
 import type { Ticker } from "../../../design/motion/ticker";
 import { CardPainter } from "../../../design/painters/card_painter";
-import type { DealtCardsMessage, DealtCardsReply, DealtDeal } from "./dealt_cards_paint";
+import type { DealtCardsMessage, DealtDeal } from "./dealt_cards_paint";
 
 /** How long after the table mounts the worker is loaded (the table is starting until then). */
 export const DEALT_WORKER_DELAY_MS = 1500;
@@ -180,31 +181,25 @@ export class OffPageDealtCards {
 
   private load(): void {
     if (this.worker !== null || this.broken || this.canvas === null) return;
-    let worker: Worker;
-    try {
-      worker =
+    const worker = startCanvasWorker(
+      () =>
         this.options.makeWorker?.() ??
-        new Worker(new URL("./dealt_cards_worker.ts", import.meta.url), { type: "module" });
-    } catch (e) {
+        new Worker(new URL("./dealt_cards_worker.ts", import.meta.url), { type: "module" }),
+      "DealtCards",
+      "dealt-cards worker",
+      {
+        ready: () => {
+          this.ready = true;
+          this.handOver();
+        },
+        fail: (message) => this.fail(message),
+      },
+    );
+    if (worker === null) {
       this.broken = true;
-      Log.debug("DealtCards", "no dealt-cards worker", { error: String(e) });
       return;
     }
     this.worker = worker;
-    worker.onmessage = (e: MessageEvent<DealtCardsReply>) => {
-      const reply = e.data;
-      if (reply?.t === "ready") {
-        this.ready = true;
-        this.handOver();
-      } else if (reply?.t === "failed") {
-        Log.error("DealtCards", "worker painter failed", reply.message);
-      }
-    };
-    worker.onerror = (e) => {
-      e.preventDefault?.();
-      this.fail(e.message || "worker error");
-    };
-    worker.onmessageerror = () => this.fail("worker message error");
   }
 
   private handOver(): void {

@@ -5,6 +5,7 @@
 // poses are the motion plan's own (`dealtCardPose`), so a card drawn here
 // stands where the page's own flying card would.
 
+import type { CanvasWorkerReply } from "../../../design/motion/canvas_worker";
 import { type DealtCardPath, dealtCardPose } from "./motion_plan";
 
 /** A screen box: left, top, right and bottom edges, in CSS pixels of the table. */
@@ -49,7 +50,7 @@ export type DealtCardsMessage =
   | { readonly t: "shown"; readonly id: number; readonly upTo: number };
 
 /** From the worker to the page. */
-export type DealtCardsReply = { readonly t: "ready" } | { readonly t: "failed"; readonly message: string };
+export type DealtCardsReply = CanvasWorkerReply;
 
 /** Where a card drawn with the deal's back is drawn at one moment. */
 export interface DealtCardDraw {

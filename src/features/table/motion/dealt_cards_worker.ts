@@ -8,6 +8,7 @@
  * the page says its fan shows it, so that no frame lacks it.
  */
 
+import type { CanvasWorkerScope } from "../../../design/motion/canvas_worker";
 import {
   type DealtCardsMessage,
   type DealtDeal,
@@ -16,14 +17,7 @@ import {
   paintDealtCards,
 } from "./dealt_cards_paint";
 
-interface Scope {
-  onmessage: ((e: MessageEvent<DealtCardsMessage>) => void) | null;
-  postMessage(message: unknown): void;
-  requestAnimationFrame?: (fn: (t: number) => void) => number;
-  readonly performance: Performance;
-}
-
-const scope = globalThis as unknown as Scope;
+const scope = globalThis as unknown as CanvasWorkerScope<DealtCardsMessage>;
 
 /** A deal the page never ended is dropped this long after its last card landed. */
 const LINGER_MS = 5000;
