@@ -6,15 +6,8 @@
 // stands where the page's own flying card would.
 
 import type { CanvasWorkerReply } from "../../../design/motion/canvas_worker";
+import { type Box, unionBox } from "../../../design/motion/particle_paths";
 import { type DealtCardPath, dealtCardPose } from "./motion_plan";
-
-/** A screen box: left, top, right and bottom edges, in CSS pixels of the table. */
-export interface PaintBox {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
 
 /** One card of a deal: when it leaves the shoe and how long it flies (microseconds from the start), and its way. */
 export interface DealtFlight {
@@ -93,21 +86,9 @@ export function dealtCardsAt(deal: DealtDeal, elapsed: number, shownUpTo: number
 }
 
 /** The screen box a card of `box` size drawn as `d` covers, with a pixel to spare. */
-export function dealtCardBounds(d: DealtCardDraw, box: DealtDeal["box"]): PaintBox {
+export function dealtCardBounds(d: DealtCardDraw, box: DealtDeal["box"]): Box {
   const r = 0.5 * d.scale * Math.hypot(box.width, box.height) + 1;
   return { x0: d.x - r, y0: d.y - r, x1: d.x + r, y1: d.y + r };
-}
-
-/** The smallest box holding `a` and `b` (either may be null). */
-export function unionPaintBox(a: PaintBox | null, b: PaintBox | null): PaintBox | null {
-  if (a === null) return b;
-  if (b === null) return a;
-  return {
-    x0: Math.min(a.x0, b.x0),
-    y0: Math.min(a.y0, b.y0),
-    x1: Math.max(a.x1, b.x1),
-    y1: Math.max(a.y1, b.y1),
-  };
 }
 
 /** What the painter draws on: the parts of a 2D context it uses. */
@@ -131,15 +112,15 @@ export function paintDealtCards(
   cards: readonly DealtCardDraw[],
   back: CanvasImageSource,
   box: DealtDeal["box"],
-): PaintBox | null {
-  let drawn: PaintBox | null = null;
+): Box | null {
+  let drawn: Box | null = null;
   for (const d of cards) {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.translate(d.x, d.y);
     ctx.rotate(d.rotation);
     ctx.scale(d.scale, d.scale);
     ctx.drawImage(back, -box.width / 2, -box.height / 2, box.width, box.height);
-    drawn = unionPaintBox(drawn, dealtCardBounds(d, box));
+    drawn = unionBox(drawn, dealtCardBounds(d, box));
   }
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   return drawn;

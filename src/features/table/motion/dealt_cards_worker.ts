@@ -9,13 +9,8 @@
  */
 
 import type { CanvasWorkerScope } from "../../../design/motion/canvas_worker";
-import {
-  type DealtCardsMessage,
-  type DealtDeal,
-  dealtCardsAt,
-  type PaintBox,
-  paintDealtCards,
-} from "./dealt_cards_paint";
+import type { Box } from "../../../design/motion/particle_paths";
+import { type DealtCardsMessage, type DealtDeal, dealtCardsAt, paintDealtCards } from "./dealt_cards_paint";
 
 const scope = globalThis as unknown as CanvasWorkerScope<DealtCardsMessage>;
 
@@ -33,7 +28,7 @@ let deal: {
   readonly endsAt: number;
 } | null = null;
 /** What was drawn last frame, in CSS pixels of the table. */
-let dirty: PaintBox | null = null;
+let dirty: Box | null = null;
 let frameAsked = false;
 
 function ask(): void {
