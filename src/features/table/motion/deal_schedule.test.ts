@@ -61,6 +61,9 @@ describe("DealSchedule", () => {
     expect(s.landedFor(0, s.duration)).toBe(2);
     expect(s.landedFor(1, s.duration)).toBe(2);
     expect(s.landedFor(4, s.duration)).toBe(0);
+    expect([0, 320_000, launch1 + 319_999, launch1 + 320_000, s.duration].map((t) => s.landedBy(t))).toEqual([
+      0, 1, 1, 2, 4,
+    ]);
   });
 
   it.each([

@@ -101,6 +101,13 @@ export class DealSchedule {
     }
   }
 
+  /** How many of the deal's cards have landed by `t` (they land in card order). */
+  landedBy(t: number): number {
+    let n = 0;
+    while (n < this.count && this.progressOf(n, t) >= 1) n++;
+    return n;
+  }
+
   /** How many of `seat`'s cards have landed by `t`. */
   landedFor(seat: number, t: number): number {
     let landed = 0;

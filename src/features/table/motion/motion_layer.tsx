@@ -378,13 +378,6 @@ export function dealtFlights(g: TableGeometry, schedule: DealSchedule, visualFor
   return out;
 }
 
-/** How many of a deal's cards have landed by `elapsed` (cards land in their order). */
-function landedCards(schedule: DealSchedule, elapsed: number): number {
-  let n = 0;
-  while (n < schedule.count && schedule.progressOf(n, elapsed) >= 1) n++;
-  return n;
-}
-
 /**
  * The dealt cards in the air. Where the browser can hand a canvas to a
  * worker, they are drawn there, off the main thread, on a canvas at their
@@ -461,7 +454,7 @@ const DealtCardsInFlight = memo(function DealtCardsInFlight(props: {
         offPlan = null;
         return true;
       }
-      offPage.shown(landedCards(offDeal, deal.elapsed), deal.ticking);
+      offPage.shown(offDeal.landedBy(deal.elapsed), deal.ticking);
       return true;
     };
     const draw = (): void => {
