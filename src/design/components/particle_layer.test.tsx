@@ -4,6 +4,7 @@ import type { ParticleEffect } from "../motion/particle_paths";
 import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
 import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { FlyingSprites } from "../painters/flying_item_painter";
+import { RecordingWorker, StandInOffscreenCanvas } from "../testing/canvas_worker_fakes";
 import { render } from "../testing/render";
 import { CoinBurst } from "./coin_burst";
 import type { Box } from "./coin_flight";
@@ -206,35 +207,13 @@ describe("the particle layer", () => {
   });
 });
 
-/** A worker that notes what the page sends it and answers as the test tells it. */
-class FakeWorker {
+/** The particle worker, recording; the last one made is kept. */
+class FakeWorker extends RecordingWorker<ParticleMessage, ParticleReply> {
   static last: FakeWorker | null = null;
-  readonly sent: ParticleMessage[] = [];
-  readonly transfers: number[] = [];
-  onmessage: ((e: { data: ParticleReply }) => void) | null = null;
-  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
-  terminated = false;
 
-  constructor(readonly url: URL | string) {
+  constructor(url: URL | string) {
+    super(url);
     FakeWorker.last = this;
-  }
-
-  postMessage(m: ParticleMessage, transfer: unknown[] = []): void {
-    this.sent.push(m);
-    this.transfers.push(transfer.length);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  reply(data: ParticleReply): void {
-    this.onmessage?.({ data });
-  }
-
-  kinds(): string[] {
-    return this.sent.map((m) => m.t);
   }
 }
 
@@ -243,23 +222,8 @@ describe("the particle layer off the main thread", () => {
     vi.useFakeTimers();
     FakeWorker.last = null;
     vi.stubGlobal("Worker", FakeWorker);
-    vi.stubGlobal(
-      "OffscreenCanvas",
-      class {
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          // Takes any drawing (the painted stand-in coin is drawn on one of these).
-          const gradient = { addColorStop: () => {} };
-          return new Proxy({}, { get: () => () => gradient, set: () => true });
-        }
-        transferToImageBitmap() {
-          return { width: this.width, height: this.height, close: () => {} };
-        }
-      },
-    );
+    // The painted stand-in coin is drawn on one of these.
+    vi.stubGlobal("OffscreenCanvas", StandInOffscreenCanvas);
     HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
       if (withContext.has(this))
         throw new DOMException("the canvas has a rendering context", "InvalidStateError");

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import type { Broadcast } from "../../../core/util/broadcast";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { RecordingWorker, StandInOffscreenCanvas } from "../../../design/testing/canvas_worker_fakes";
 import { render } from "../../../design/testing/render";
 import { DealCue, type MotionCue } from "../../../state/motion_cue";
 import { RegistryScope } from "../../../state/registry_scope";
@@ -18,33 +19,13 @@ const g = TableGeometry.of({ width: 915, height: 412 });
 const identity = (seat: number) => seat;
 const order = [1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 0];
 
-/** A worker that notes what the page sends it and answers as the test tells it. */
-class FakeWorker {
+/** The dealt cards' worker, recording; every one made is kept. */
+class FakeWorker extends RecordingWorker<DealtCardsMessage, DealtCardsReply> {
   static made: FakeWorker[] = [];
-  readonly sent: DealtCardsMessage[] = [];
-  onmessage: ((e: { data: DealtCardsReply }) => void) | null = null;
-  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
-  terminated = false;
 
-  constructor(readonly url: URL | string) {
+  constructor(url: URL | string) {
+    super(url);
     FakeWorker.made.push(this);
-  }
-
-  postMessage(m: DealtCardsMessage): void {
-    this.sent.push(m);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  reply(data: DealtCardsReply): void {
-    this.onmessage?.({ data });
-  }
-
-  kinds(): string[] {
-    return this.sent.map((m) => m.t);
   }
 
   /** The "shown" counts sent, in order. */
@@ -66,23 +47,8 @@ describe("the dealt cards drawn off the main thread", () => {
     played = [];
     FakeWorker.made = [];
     vi.stubGlobal("Worker", FakeWorker);
-    vi.stubGlobal(
-      "OffscreenCanvas",
-      class {
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          // Takes any drawing (the card back is painted on one of these).
-          const gradient = { addColorStop: () => {} };
-          return new Proxy({}, { get: () => () => gradient, set: () => true });
-        }
-        transferToImageBitmap() {
-          return { width: this.width, height: this.height, close: () => {} };
-        }
-      },
-    );
+    // The card back is painted on one of these.
+    vi.stubGlobal("OffscreenCanvas", StandInOffscreenCanvas);
     HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
       return { handedOver: this } as unknown as OffscreenCanvas;
     };
