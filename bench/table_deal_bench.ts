@@ -82,6 +82,15 @@ await withAppBench(
       (await control.received("game.countdown", { connId: me.connId, since })).length > 0 ? true : null,
     );
     await control.hold();
+    // The page spends the countdown as a table would: the last hand's payout flights and the
+    // like end before the next deal, as they do at the table's own pace. Skipping it would put
+    // the last hand's ending inside the deal's window, which no table does.
+    await page.waitForTimeout(TIMINGS.countdownMs);
+    await until("the last hand's flights landed", async () =>
+      (await page.locator('[data-testid="chip-flight"], [data-testid="callout"]').count()) === 0
+        ? true
+        : null,
+    );
     let dealCommits = 0;
     const stats = await recordFrames(page, {
       label: "motion layer: six-seat deal, 915x412",
