@@ -43,6 +43,11 @@ interface Item {
   readonly leaving: boolean;
 }
 
+/** Whether a view draws nothing at all: no content and no box style of its own. */
+const showsNothing = (item: Item): boolean =>
+  item.style === undefined &&
+  (item.node === null || item.node === undefined || item.node === false || item.node === "");
+
 /**
  * Switches between views by key: the leaving view stays mounted, fading out
  * over the entering one, and is removed once its fade ends. All views share
@@ -58,8 +63,10 @@ export function KeyedSwitch(props: KeyedSwitchProps): ReactNode {
   // Keep the list in step with the current key and content.
   const last = items.at(-1);
   if (!last || last.key !== switchKey || last.node !== children || last.style !== props.itemStyle) {
+    // A view of nothing with no box style of its own shows nothing as it fades, so it leaves at once
+    // instead of staying mounted for a fade nobody sees (and a render to take it off afterwards).
     const rest = items
-      .filter((i) => i.key !== switchKey)
+      .filter((i) => i.key !== switchKey && !showsNothing(i))
       .map((i) => (i.leaving ? i : { ...i, leaving: true }));
     const next = [...rest, { key: switchKey, node: children, style: props.itemStyle, leaving: false }];
     setItems(next);

@@ -126,7 +126,7 @@ describe("KeyedSwitch", () => {
     }
   });
 
-  it("gives the compositor no fade of a view of nothing, and takes it off on the same time", async () => {
+  it("takes a view of nothing off at once, with no fade; one with a box style of its own still fades", () => {
     const animate = vi.spyOn(HTMLElement.prototype, "animate");
     try {
       const view = render(
@@ -139,19 +139,23 @@ describe("KeyedSwitch", () => {
           <p>hand</p>
         </KeyedSwitch>,
       );
-      const empty = view.container.querySelector("[data-leaving]") as HTMLElement;
-      expect(animate.mock.contexts).toEqual([view.container.querySelector("p")?.parentElement]);
-      expect(empty.style.opacity).toBe("0");
-      await act(async () => {
-        ticker.advance(40);
-        await Promise.resolve();
-      });
-      expect(view.container.querySelector("[data-leaving]")).not.toBeNull();
-      await act(async () => {
-        ticker.advance(20);
-        await Promise.resolve();
-      });
+      // Only the entering view is in the cell, fading in; nothing is left to take off later.
       expect(view.container.querySelector("[data-leaving]")).toBeNull();
+      expect(view.container.querySelectorAll(".ov-switch-item")).toHaveLength(1);
+      expect(animate.mock.contexts).toEqual([view.container.querySelector("p")?.parentElement]);
+
+      const styled = { background: "red" };
+      view.rerender(
+        <KeyedSwitch switchKey="a" duration={100} itemStyle={styled}>
+          {null}
+        </KeyedSwitch>,
+      );
+      view.rerender(
+        <KeyedSwitch switchKey="b" duration={100} itemStyle={styled}>
+          <p>b</p>
+        </KeyedSwitch>,
+      );
+      expect(view.container.querySelector("[data-leaving]")).not.toBeNull();
       view.unmount();
     } finally {
       animate.mockRestore();
