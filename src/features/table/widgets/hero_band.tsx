@@ -235,8 +235,18 @@ function restingPills(shown: readonly PillView[]): readonly PillView[] {
     : shown;
 }
 
-function Identity(props: { readonly view: HeroBandView; readonly bandHeight: number }): ReactNode {
-  const { view } = props;
+/**
+ * The balance, the state chip and the icons; redrawn only when one of them changes, not when the
+ * band's controls do (a turn moving on changes the waiting line alone).
+ */
+const Identity = memo(function Identity(props: {
+  readonly balance: HeroBandView["balance"];
+  readonly vipTier: HeroBandView["vipTier"];
+  readonly chip: HeroBandView["chip"];
+  readonly chipColour: HeroBandView["chipColour"];
+  readonly bandHeight: number;
+}): ReactNode {
+  const view = props;
   const b = props.bandHeight;
   const s = clamp(0.48 * b, 30, 56);
   return (
@@ -274,7 +284,7 @@ function Identity(props: { readonly view: HeroBandView; readonly bandHeight: num
       </div>
     </div>
   );
-}
+});
 
 function PreHandControls(props: { readonly which: "sitBackIn" | "waitingForPlayers" | null }): ReactNode {
   const controller = useRegistry().read(tableProvider);
@@ -372,7 +382,13 @@ const Band = memo(
           }}
         >
           <div style={{ width: geometry.identityWidth, height: "100%", flex: "none" }}>
-            <Identity view={view} bandHeight={b} />
+            <Identity
+              balance={view.balance}
+              vipTier={view.vipTier}
+              chip={view.chip}
+              chipColour={view.chipColour}
+              bandHeight={b}
+            />
           </div>
           <div style={{ width: 12, flex: "none" }} />
           <div style={{ flex: "1 1 auto", height: "100%", minWidth: 0 }}>

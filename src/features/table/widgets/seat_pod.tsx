@@ -3,7 +3,7 @@
 // places, the cards in front of each seat and the dealer disc. All of them
 // redraw from the latest table state; the seat layer places them.
 
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { Fmt } from "../../../core/util/fmt";
 import { argb } from "../../../core/util/math";
 import { OVArtwork } from "../../../design/asset_keys";
@@ -86,7 +86,12 @@ function Badge(props: { readonly badge: SeatBadge; readonly unit: number }): Rea
   );
 }
 
-function NamePlate(props: { readonly seat: Seat; readonly isMe: boolean; readonly unit: number }): ReactNode {
+/** The name and balance of a seat; redrawn only when the seat's record changes, not when its turn does. */
+const NamePlate = memo(function NamePlate(props: {
+  readonly seat: Seat;
+  readonly isMe: boolean;
+  readonly unit: number;
+}): ReactNode {
   const { seat, unit: u } = props;
   const dimmed = seat.dimmed;
   const badge = SeatPodRules.badge(seat);
@@ -137,7 +142,7 @@ function NamePlate(props: { readonly seat: Seat; readonly isMe: boolean; readonl
       </div>
     </div>
   );
-}
+});
 
 /** The green tag under the pod that holds the turn. */
 function ActiveTag(props: {
