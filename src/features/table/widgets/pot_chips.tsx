@@ -56,8 +56,13 @@ export function PotDisplay(props: {
   useTween(props.pot, {
     duration: 400,
     curve: Curves.easeOutCubic,
+    // A frame whose rounded count reads as the last one's writes nothing: the same digits written
+    // again would still lay the pill out anew.
     onFrame: (v) => {
-      if (amount.current) amount.current.textContent = Fmt.coins(Math.round(v));
+      const el = amount.current;
+      if (el === null) return;
+      const text = Fmt.coins(Math.round(v));
+      if (el.textContent !== text) el.textContent = text;
     },
   });
   const second = PotArt.secondLine(props.stake, props.label);
