@@ -49,7 +49,9 @@ describe("the pot pill's count", () => {
     const texts = await writesOver(amount as Element, 600);
     expect(amount?.textContent).toBe(Fmt.coins(to));
     expect(texts.length).toBeGreaterThan(0);
-    texts.forEach((text, i) => expect(text).not.toBe(i === 0 ? Fmt.coins(from) : texts[i - 1]));
+    // Each write changes what the pill reads: none writes the digits already shown.
+    const shown = [Fmt.coins(from), ...texts.slice(0, -1)];
+    expect(texts.filter((text, i) => text === shown[i])).toEqual([]);
     view.unmount();
   });
 });
