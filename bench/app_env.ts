@@ -15,7 +15,10 @@ export function buildShippedClient(): string {
   const out = mkdtempSync(join(tmpdir(), "orvessa-bench-dist-"));
   const env = { ...process.env };
   delete env.VITE_STAND_INS;
-  const r = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", out, "--emptyOutDir"], {
+  // BENCH_NOMINIFY=1 keeps the build unminified, so a trace's profile names the app's functions.
+  const unminified = process.env.BENCH_NOMINIFY === "1" ? ["--minify", "false"] : [];
+  const args = ["vite", "build", "--logLevel", "error", "--outDir", out, "--emptyOutDir", ...unminified];
+  const r = spawnSync("npx", args, {
     cwd: repoRoot,
     stdio: "inherit",
     env,

@@ -212,6 +212,8 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
   "blink.user_timing",
   ...(process.env.BENCH_CPU ? ["disabled-by-default-v8.cpu_profiler"] : []),
+  // BENCH_CATS=a,b adds trace categories (say, disabled-by-default-devtools.timeline.invalidationTracking).
+  ...(process.env.BENCH_CATS ? process.env.BENCH_CATS.split(",") : []),
 ];
 
 /** A page of a landscape phone (915 by 412 unless given), loaded and ready. */
