@@ -70,7 +70,10 @@ await withAppBench(
     await control.seatBots({ userId: me.userId }, 5);
     await until("six seats", async () => (await page.locator('[data-testid^="seat-pod-"]').count()) >= 5);
     // A first pointer-down lets the audio context run, so the card sounds are part of the work.
+    // Then the pointer leaves the page, as a finger does: a mouse left over the page would have
+    // the browser hit-test for hover after every layout, which no phone's touch makes it do.
     await page.mouse.click(5, 5);
+    await page.mouse.move(-50, -50);
     // One whole hand first, unmeasured, so the code and the art are warm.
     const hands = async () => (await control.state()).handsFinished;
     const before = await hands();
