@@ -1,22 +1,19 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { CoinFlight, swarmBounds, swarmCoin, swarmCoinSize, swarmScatter, WalletAnchor } from "./coin_flight";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { OverlayHost } from "./overlay_host";
 import { ParticleLayer } from "./particle_layer";
 
-let ticker: FakeTicker;
-let restoreTicker: () => void;
+const ticker = fakeTickerEach(6);
 let fired: OVFeedbackKind[];
 const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
-  ticker = new FakeTicker(6);
-  restoreTicker = MotionTicker.install(ticker);
   CoinFlight.resetForTests();
   fired = [];
   OVFeedback.hook = (k) => fired.push(k);
@@ -24,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
   OVFeedback.hook = null;
-  restoreTicker();
   vi.useRealTimers();
 });
 

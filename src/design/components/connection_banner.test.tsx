@@ -1,26 +1,20 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { ConnectionStatus } from "../../core/socket/connection_status";
 import { ErrorEvent } from "../../domain/models/server_event";
 import { connectionProvider } from "../../state/providers";
 import { Registry } from "../../state/registry";
 import { RegistryScope } from "../../state/registry_scope";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { bannerSkin, ConnectionBanner, ConnectionBannerView } from "./connection_banner";
 
 const status = (phase: ConnectionStatus["phase"], attempt = 0, error: ErrorEvent | null = null) =>
   ConnectionStatus.initial.copyWith({ phase, attempt, error });
 
-let ticker: FakeTicker;
-let restore: () => void;
-beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
-});
+const ticker = fakeTickerEach(10);
 afterEach(() => {
-  restore();
   document.body.innerHTML = "";
 });
 

@@ -1,7 +1,7 @@
 import { act, Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Fmt } from "../../core/util/fmt";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { CoinFlight } from "./coin_flight";
 import {
@@ -22,20 +22,16 @@ import {
   textShape,
 } from "./currency_pill";
 
-let ticker: FakeTicker;
-let restoreTicker: () => void;
+const ticker = fakeTickerEach(10);
 const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
-  ticker = new FakeTicker(10);
-  restoreTicker = MotionTicker.install(ticker);
   CoinFlight.resetForTests();
 });
 afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
-  restoreTicker();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

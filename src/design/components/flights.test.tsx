@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { glintOpacity } from "../painters/flying_item_painter";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { keyframesAt } from "../testing/keyframes_at";
 import { render } from "../testing/render";
 import {
@@ -24,19 +24,15 @@ import {
 } from "./flight";
 import { OverlayHost } from "./overlay_host";
 
-let ticker: FakeTicker;
-let restoreTicker: () => void;
+const ticker = fakeTickerEach(10);
 const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ticker = new FakeTicker(10);
-  restoreTicker = MotionTicker.install(ticker);
 });
 afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
   OVCelebration.dismiss();
-  restoreTicker();
   vi.useRealTimers();
 });
 

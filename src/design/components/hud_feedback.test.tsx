@@ -11,7 +11,7 @@ import { Registry } from "../../state/registry";
 import { RegistryScope } from "../../state/registry_scope";
 import type { SessionController } from "../../state/session_controller";
 import { SessionState } from "../../state/session_controller";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { OVCelebration } from "./celebration";
 import { HudFeedback } from "./hud_feedback";
@@ -38,15 +38,12 @@ function stateOf(look: Look): SessionState {
   });
 }
 
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(16);
 let store: StoreApi<SessionState>;
 let registry: Registry;
 let played: string[];
 
 beforeEach(() => {
-  ticker = new FakeTicker(16);
-  restore = MotionTicker.install(ticker);
   store = createStore<SessionState>(() => stateOf({}));
   played = [];
   const audio = { play: (cue: AudioCue) => played.push(`sound:${cue.name}`) } as unknown as AudioService;
@@ -63,7 +60,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   OVCelebration.dismiss();
-  restore();
   await registry.dispose();
 });
 

@@ -1,6 +1,6 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { LobbyHostess } from "./lobby_hostess";
 
@@ -29,13 +29,7 @@ describe("LobbyHostess", () => {
   });
 
   describe("the mounted figure", () => {
-    let ticker: FakeTicker;
-    let restore: () => void;
-    beforeEach(() => {
-      ticker = new FakeTicker(16);
-      restore = MotionTicker.install(ticker);
-    });
-    afterEach(() => restore());
+    const ticker = fakeTickerEach(16);
 
     it("breathes on the compositor where it can, one endless cycle, cancelled when it goes", () => {
       const animate = vi.spyOn(HTMLElement.prototype, "animate");

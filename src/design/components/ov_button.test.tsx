@@ -2,19 +2,18 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { argb } from "../../core/util/math";
 import { OVArtwork } from "../asset_keys";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { type FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { OVFeedback } from "./feedback";
 import { BUTTON_DISABLED, buttonVerticalPadding, OVButton, type OVButtonStyle } from "./ov_button";
 
-let restore: () => void;
+fakeTickerEach(10);
 const fired: string[] = [];
 beforeEach(() => {
-  restore = MotionTicker.install(new FakeTicker(10));
   OVFeedback.hook = (k) => fired.push(k);
 });
 afterEach(() => {
-  restore();
   OVFeedback.hook = null;
   fired.length = 0;
   document.body.innerHTML = "";

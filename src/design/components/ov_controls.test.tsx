@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { fieldInputAttributes, OVField, OVInputFormatters } from "./ov_field";
@@ -10,19 +10,15 @@ import { OVToggle } from "./ov_toggle";
 import { SpeechBubble, SpeechBubbleSpec } from "./speech_bubble";
 
 let fired: OVFeedbackKind[];
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(10);
 const views: ReturnType<typeof render>[] = [];
 beforeEach(() => {
   fired = [];
   OVFeedback.hook = (k) => fired.push(k);
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
 });
 afterEach(() => {
   for (const v of views.splice(0)) v.unmount();
   OVFeedback.hook = null;
-  restore();
 });
 function show(node: Parameters<typeof render>[0]) {
   const v = render(node);

@@ -1,8 +1,8 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackInterceptors } from "../../state/back_interceptors";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { SystemInsets } from "../system_insets";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { OVFeedback, type OVFeedbackKind } from "./feedback";
 import { OVModal } from "./ov_modal";
@@ -10,14 +10,11 @@ import { OVPopup, OVPopupSpec } from "./ov_popup";
 import { OVSheet, SheetShell } from "./ov_sheet";
 import { OverlayHost } from "./overlay_host";
 
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(10);
 let fired: OVFeedbackKind[];
 let view: ReturnType<typeof render> | null = null;
 
 beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
   fired = [];
   OVFeedback.hook = (k) => fired.push(k);
 });
@@ -25,7 +22,6 @@ afterEach(() => {
   view?.unmount();
   view = null;
   OVFeedback.hook = null;
-  restore();
 });
 
 function host(): HTMLElement {

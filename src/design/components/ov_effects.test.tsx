@@ -1,20 +1,14 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Curves } from "../motion/curves";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { GLOW_LEG_MS, glowHalo, OVGlowPulse } from "./ov_glow_pulse";
 import { OVScrollFade, scrollFadeFlags } from "./ov_scroll_fade";
 import { OVShine, shineBand } from "./ov_shine";
 
-let ticker: FakeTicker;
-let restore: () => void;
-beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
-});
+const ticker = fakeTickerEach(10);
 afterEach(() => {
-  restore();
   document.body.innerHTML = "";
 });
 

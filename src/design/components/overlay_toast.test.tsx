@@ -1,20 +1,16 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackInterceptors } from "../../state/back_interceptors";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { Overlay, type OverlayEntry, OverlayHost, OverlayPortal } from "./overlay_host";
 import { OVToast } from "./toast";
 
-let ticker: FakeTicker;
-let restoreTicker: () => void;
+const ticker = fakeTickerEach(10);
 beforeEach(() => {
   vi.useFakeTimers();
-  ticker = new FakeTicker(10);
-  restoreTicker = MotionTicker.install(ticker);
 });
 afterEach(() => {
-  restoreTicker();
   vi.useRealTimers();
 });
 

@@ -2,9 +2,9 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ParticleEffect } from "../motion/particle_paths";
 import type { ParticleMessage, ParticleReply } from "../motion/particle_worker_protocol";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
 import { FlyingSprites } from "../painters/flying_item_painter";
 import { RecordingWorker, StandInOffscreenCanvas } from "../testing/canvas_worker_fakes";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { render } from "../testing/render";
 import { CoinBurst } from "./coin_burst";
 import type { Box } from "./coin_flight";
@@ -23,14 +23,11 @@ function fakeContext(log: string[]): CanvasRenderingContext2D {
 
 /** Canvases the page took a 2D context of (a browser hands none of them to a worker). */
 const withContext = new WeakSet<HTMLCanvasElement>();
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(10);
 let log: string[];
 const mounted: { unmount(): void }[] = [];
 
 beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
   log = [];
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     withContext.add(this);
@@ -39,7 +36,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const m of mounted.splice(0)) m.unmount();
-  restore();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -1,21 +1,17 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Curves } from "../motion/curves";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { OVFeedback } from "./feedback";
 import { OVPressable } from "./pressable";
 
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(10);
 const fired: string[] = [];
 beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
   OVFeedback.hook = (k) => fired.push(k);
 });
 afterEach(() => {
-  restore();
   vi.restoreAllMocks();
   OVFeedback.hook = null;
   fired.length = 0;

@@ -1,22 +1,18 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { CountBadge, LevelChip, VipBadge, XpBar } from "./badges";
 import { OVFeedback } from "./feedback";
 import { BobMotion, MedallionTiming, RewardLine, RewardMedallion, RewardTile } from "./reward_tiles";
 
-let ticker: FakeTicker;
-let restoreTicker: () => void;
+const ticker = fakeTickerEach(10);
 const fired: string[] = [];
 
 beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restoreTicker = MotionTicker.install(ticker);
   OVFeedback.hook = (k) => fired.push(k);
 });
 afterEach(() => {
-  restoreTicker();
   OVFeedback.hook = null;
   fired.length = 0;
   vi.useRealTimers();

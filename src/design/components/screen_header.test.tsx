@@ -1,22 +1,18 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import { ApiException } from "../../core/network/api_exception";
 import { AsyncValue } from "../../state/async_value";
 import { balanceProvider } from "../../state/providers";
 import { Registry } from "../../state/registry";
 import { RegistryScope } from "../../state/registry_scope";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { AsyncView, EmptyState, ErrorPanel, GENERIC_ERROR_TEXT } from "./async_view";
 import type { ChromeNavigator } from "./navigation";
 import { backOrHome, ScreenHeader } from "./screen_header";
 
-let restore: () => void;
-beforeEach(() => {
-  restore = MotionTicker.install(new FakeTicker(16));
-});
-afterEach(() => restore());
+fakeTickerEach(16);
 
 function navigator(canPop: boolean): ChromeNavigator & { calls: string[] } {
   const calls: string[] = [];

@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { GameConfig } from "../../domain/models/game_config";
 import { ShopTab } from "../../domain/protocol/enums";
@@ -8,7 +8,7 @@ import { claimableCountProvider, gameConfigProvider } from "../../state/provider
 import { Registry } from "../../state/registry";
 import { RegistryScope } from "../../state/registry_scope";
 import { type Router, routerProvider } from "../../state/router";
-import { FakeTicker, MotionTicker } from "../motion/ticker";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { BottomNav, LEADERBOARD_SOON_TEXT, type NavTab } from "./bottom_nav";
 import { OverlayHost } from "./overlay_host";
@@ -37,8 +37,7 @@ interface FakeRouter {
   readonly calls: string[];
 }
 
-let ticker: FakeTicker;
-let restore: () => void;
+const ticker = fakeTickerEach(16);
 let registry: Registry;
 let nav: FakeRouter & Pick<Router, "canPop" | "pop" | "goNamed">;
 let claimable: StoreApi<number>;
@@ -68,13 +67,8 @@ function setup(shop: boolean, leaderboard: boolean, count = 0, view = hud()) {
   registry.read(routerProvider);
 }
 
-beforeEach(() => {
-  ticker = new FakeTicker(16);
-  restore = MotionTicker.install(ticker);
-});
 afterEach(async () => {
   act(() => ticker.advance(OVToastTiming.shownMs + 1000));
-  restore();
   await registry?.dispose();
 });
 

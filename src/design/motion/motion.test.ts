@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { easingCurve } from "../testing/keyframes_at";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
-import { FakeTicker, MotionTicker } from "./ticker";
+import { FakeTicker } from "./ticker";
 import { cubicEasing, cubicKnots, mergedKeyframes, splitEasing } from "./web_animation";
 
-let ticker: FakeTicker;
-let restore: () => void;
-beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
-});
-afterEach(() => restore());
+const ticker = fakeTickerEach(10);
 
 describe("Curves", () => {
   it.each(Object.entries(Curves).filter(([n]) => n !== "cubicBezier"))("%s runs from 0 to 1", (_n, curve) => {

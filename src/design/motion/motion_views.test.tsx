@@ -1,20 +1,14 @@
 import { act, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fakeTickerEach } from "../testing/fake_ticker";
 import { easingCurve } from "../testing/keyframes_at";
 import { render } from "../testing/render";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
 import { fadeRun, KeyedSwitch } from "./keyed_switch";
-import { FakeTicker, MotionTicker } from "./ticker";
 import { useTween } from "./use_tween";
 
-let ticker: FakeTicker;
-let restore: () => void;
-beforeEach(() => {
-  ticker = new FakeTicker(10);
-  restore = MotionTicker.install(ticker);
-});
-afterEach(() => restore());
+const ticker = fakeTickerEach(10);
 
 describe("KeyedSwitch", () => {
   it("keeps the leaving view mounted while it fades, then removes it", async () => {

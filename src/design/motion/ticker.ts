@@ -86,6 +86,12 @@ export class FakeTicker implements Ticker {
     }
   }
 
+  /** Forgets every waiting callback and starts the clock at 0 again, as a new fake would. */
+  reset(): void {
+    this.callbacks.clear();
+    this.time = 0;
+  }
+
   /** Advances time by `ms`, running a frame every `frameMs` (and one at the end). */
   advance(ms: number): void {
     let left = ms;

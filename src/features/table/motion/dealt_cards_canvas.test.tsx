@@ -2,8 +2,8 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import type { Broadcast } from "../../../core/util/broadcast";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
 import { RecordingWorker, StandInOffscreenCanvas } from "../../../design/testing/canvas_worker_fakes";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { render } from "../../../design/testing/render";
 import { DealCue, type MotionCue } from "../../../state/motion_cue";
 import { RegistryScope } from "../../../state/registry_scope";
@@ -35,15 +35,12 @@ class FakeWorker extends RecordingWorker<DealtCardsMessage, DealtCardsReply> {
 }
 
 describe("the dealt cards drawn off the main thread", () => {
-  let ticker: FakeTicker;
-  let restore: () => void;
+  const ticker = fakeTickerEach();
   let played: string[];
   let animate: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ticker = new FakeTicker();
-    restore = MotionTicker.install(ticker);
     played = [];
     FakeWorker.made = [];
     vi.stubGlobal("Worker", FakeWorker);
@@ -61,7 +58,6 @@ describe("the dealt cards drawn off the main thread", () => {
       .transferControlToOffscreen;
     delete (HTMLElement.prototype as { animate?: unknown }).animate;
     vi.unstubAllGlobals();
-    restore();
     vi.useRealTimers();
   });
 

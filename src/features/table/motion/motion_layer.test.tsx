@@ -2,7 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import type { Broadcast } from "../../../core/util/broadcast";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { ActionCue, BetCue, BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
@@ -165,18 +165,14 @@ describe("a dealt card's keyframes", () => {
 });
 
 describe("MotionLayer", () => {
-  let ticker: FakeTicker;
-  let restore: () => void;
+  const ticker = fakeTickerEach();
   let played: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ticker = new FakeTicker();
-    restore = MotionTicker.install(ticker);
     played = [];
   });
   afterEach(() => {
-    restore();
     vi.useRealTimers();
   });
 

@@ -2,7 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OVArtwork } from "../../../design/asset_keys";
 import { CardArtImages } from "../../../design/components/card_art_images";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { PlayingCard, Rank, Suit } from "../../../domain/models/cards";
@@ -104,13 +104,7 @@ describe("the fan's box", () => {
   });
 
   describe("rendered", () => {
-    let ticker: FakeTicker;
-    let restore: () => void;
-    beforeEach(() => {
-      ticker = new FakeTicker();
-      restore = MotionTicker.install(ticker);
-    });
-    afterEach(() => restore());
+    const ticker = fakeTickerEach();
 
     const fan = (cards: readonly FanCard[], visible: number | null = null) => (
       <CardFan cards={cards} cardSize={card} overlap={0.5} angle={0.07} visible={visible} />

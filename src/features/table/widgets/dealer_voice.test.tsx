@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
 import { MemoryPreferences, Prefs } from "../../../core/storage/prefs";
 import type { Broadcast } from "../../../core/util/broadcast";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { render } from "../../../design/testing/render";
 import { GameActionType } from "../../../domain/models/cards";
 import { LegalAction } from "../../../domain/models/legal_action";
@@ -81,17 +81,13 @@ describe("the dealer's lines", () => {
 });
 
 describe("DealerVoice", () => {
-  let restore: () => void;
-  let ticker: FakeTicker;
+  const ticker = fakeTickerEach();
   let played: { name: string; gain: number | undefined }[];
   beforeEach(() => {
     vi.useFakeTimers();
-    ticker = new FakeTicker();
-    restore = MotionTicker.install(ticker);
     played = [];
   });
   afterEach(() => {
-    restore();
     vi.useRealTimers();
   });
 

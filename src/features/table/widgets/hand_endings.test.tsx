@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { PlayingCard } from "../../../domain/models/cards";
@@ -372,15 +372,11 @@ describe("side-show texts", () => {
 });
 
 describe("the views", () => {
-  let restoreTicker: () => void;
-  let ticker: FakeTicker;
+  const ticker = fakeTickerEach();
   beforeEach(() => {
     vi.useFakeTimers();
-    ticker = new FakeTicker();
-    restoreTicker = MotionTicker.install(ticker);
   });
   afterEach(() => {
-    restoreTicker();
     vi.useRealTimers();
   });
 

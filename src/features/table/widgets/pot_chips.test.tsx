@@ -1,17 +1,11 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Fmt } from "../../../core/util/fmt";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { render } from "../../../design/testing/render";
 import { PotDisplay } from "./pot_chips";
 
-let ticker: FakeTicker;
-let restore: () => void;
-beforeEach(() => {
-  ticker = new FakeTicker(16);
-  restore = MotionTicker.install(ticker);
-});
-afterEach(() => restore());
+const ticker = fakeTickerEach(16);
 
 const pill = (pot: number) => (
   <PotDisplay pot={pot} stake={10} pillSize={{ width: 120, height: 40 }} label={null} />

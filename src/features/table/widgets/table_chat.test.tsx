@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioService } from "../../../core/audio/audio_service";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
@@ -203,15 +203,13 @@ describe("trayLayout", () => {
 });
 
 describe("ChatBubbles", () => {
-  let restore: () => void;
+  fakeTickerEach();
   let played: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    restore = MotionTicker.install(new FakeTicker());
     played = [];
   });
   afterEach(() => {
-    restore();
     vi.useRealTimers();
   });
 

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStatus } from "../../../core/socket/connection_status";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { pointer, render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
 import { HandResult } from "../../../domain/models/hand";
@@ -18,13 +18,11 @@ import { SpectatorBar, spectatorBarLeft } from "./spectator_bar";
 import { dealingLine, TableStatus, waitingLine } from "./table_status";
 
 const g = TableGeometry.of({ width: 915, height: 412 });
-let restore: () => void;
+fakeTickerEach();
 beforeEach(() => {
   vi.useFakeTimers();
-  restore = MotionTicker.install(new FakeTicker());
 });
 afterEach(() => {
-  restore();
   vi.useRealTimers();
 });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { flushPaintBoxes } from "../../../design/components/paint_box";
 import { Curves } from "../../../design/motion/curves";
 import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
 import { GameConfig } from "../../../domain/models/game_config";
@@ -53,13 +54,11 @@ describe("the turn clock rule", () => {
 });
 
 describe("the clocks on a server clock that runs ahead", () => {
-  let restoreTicker: () => void;
+  fakeTickerEach();
   beforeEach(() => {
     vi.useFakeTimers();
-    restoreTicker = MotionTicker.install(new FakeTicker());
   });
   afterEach(() => {
-    restoreTicker();
     vi.useRealTimers();
   });
 

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cardIndexType } from "../../../design/components/card_face";
-import { FakeTicker, MotionTicker } from "../../../design/motion/ticker";
+import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { render } from "../../../design/testing/render";
 import { PlayingCard } from "../../../domain/models/cards";
 import { HandResult, RevealedHand } from "../../../domain/models/hand";
@@ -45,15 +45,11 @@ const warmed = (g: TableGeometry) =>
   });
 
 describe("the table's type warm-up", () => {
-  let ticker: FakeTicker;
-  let restoreTicker: () => void;
+  const ticker = fakeTickerEach();
   beforeEach(() => {
     vi.useFakeTimers();
-    ticker = new FakeTicker();
-    restoreTicker = MotionTicker.install(ticker);
   });
   afterEach(() => {
-    restoreTicker();
     vi.useRealTimers();
   });
 
