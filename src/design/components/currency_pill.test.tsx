@@ -2,6 +2,7 @@ import { act, Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Fmt } from "../../core/util/fmt";
 import { fakeTickerEach } from "../testing/fake_ticker";
+import { keyframesAt } from "../testing/keyframes_at";
 import { pointer, render } from "../testing/render";
 import { CoinFlight } from "./coin_flight";
 import {
@@ -313,31 +314,23 @@ describe("the pulse and the credit float", () => {
     expect(creditFloat(0.83)?.opacity).toBeCloseTo(0.5);
   });
 
-  it("hands the compositor keyframes that follow the swell, the float's rise and its fade", () => {
-    /** The value a browser shows at v: the numbers of the keyframes that give `key`, interpolated straight. */
-    const shown = (frames: Keyframe[], key: "transform" | "opacity", v: number, at: number): number => {
-      const own = frames.filter((f) => f[key] !== undefined);
-      const num = (f: Keyframe) => Number((String(f[key]).match(/-?[\d.]+(?:e-?\d+)?/g) ?? [])[at]);
-      const i = own.findIndex((f) => (f.offset as number) >= v);
-      if (i <= 0) return num(own[0]!);
-      const a = own[i - 1]!;
-      const b = own[i]!;
-      const u = (v - (a.offset as number)) / ((b.offset as number) - (a.offset as number));
-      return num(a) + (num(b) - num(a)) * u;
-    };
+  it("hands the compositor keyframes that follow the swell, the float's rise and its fade, exactly", () => {
     const size = 20;
     const frames = pulseKeyframes(size);
+    // Few keyframes: the float's rise is one eased stretch, not a sampled curve.
+    expect([frames.body.length, frames.float.length]).toEqual([3, 3]);
     for (let v = 0.003; v < 1; v += 0.011) {
       // The body's keyframes span the swell; after it the body is at its own size.
       const swell = (v * PULSE_MS) / PULSE_SWELL_MS;
-      expect(swell < 1 ? shown(frames.body, "transform", swell, 0) : 1).toBeCloseTo(
+      expect(swell < 1 ? keyframesAt(frames.body, "linear", swell).transform![0]! : 1).toBeCloseTo(
         1 + 0.06 * pulseSwell(v),
         6,
       );
       const f = creditFloat(v)!;
+      const float = keyframesAt(frames.float, "linear", v);
       // translate(-50%, -rise px): the second number.
-      expect(shown(frames.float, "transform", v, 1)).toBeCloseTo(-f.rise * size, 1);
-      expect(shown(frames.float, "opacity", v, 0)).toBeCloseTo(f.opacity, 6);
+      expect(float.transform![1]!).toBeCloseTo(-f.rise * size, 6);
+      expect(float.opacity![0]!).toBeCloseTo(f.opacity, 6);
     }
   });
 });

@@ -26,7 +26,7 @@ import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { MotionTicker } from "../motion/ticker";
-import { mergedKeyframes, playKeyframes, sampledKeyframes } from "../motion/web_animation";
+import { cubicEasing, cubicSlopes, playKeyframes } from "../motion/web_animation";
 import { ContainedArtPainter } from "../painters/flying_item_painter";
 import { OVText } from "../theme";
 import { CoinFlight, WalletAnchor } from "./coin_flight";
@@ -744,20 +744,27 @@ export function pulseSwell(v: number): number {
   return 1 - (v - 0.18) / 0.22;
 }
 
+/** Where in the pulse the credit float starts to fade. */
+const FADE_FROM = 0.66;
+
 /** The credit float for the pulse value v: its rise (in units of `size`) and opacity; null when hidden. */
 export function creditFloat(v: number): { readonly rise: number; readonly opacity: number } | null {
   if (v <= 0 || v >= 1) return null;
-  const opacity = v < 0.66 ? 1 : clamp(1 - (v - 0.66) / 0.34, 0, 1);
+  const opacity = v < FADE_FROM ? 1 : clamp(1 - (v - FADE_FROM) / (1 - FADE_FROM), 0, 1);
   return { rise: 0.9 * Curves.easeOutCubic(v), opacity };
 }
 
 /**
  * The pulse as keyframes for the compositor, on the pill's body and on the
- * credit float, for a pill of `size`: the swell is exact (it is straight
- * between its corners), the float's rise is sampled where it curves and its
- * fade is exact. The same values as `pulseSwell` and `creditFloat`. The
- * body's keyframes span the swell alone (`PULSE_SWELL_MS`): after it the body
- * is at its own size, where its animation holds, still, until the pulse ends.
+ * credit float, for a pill of `size`, exact at every point: the swell is
+ * straight between its corners; the float's rise is the ease-out cubic over
+ * the whole float, one stretch under that curve's own easing; its fade holds
+ * until 0.66 and falls straight from there. The same values as `pulseSwell`
+ * and `creditFloat`. Each property runs through the easing of its own
+ * keyframe, so the float is three keyframes, not a sampled curve, which is
+ * less for the browser to read as the pulse starts. The body's keyframes
+ * span the swell alone (`PULSE_SWELL_MS`): after it the body is at its own
+ * size, where its animation holds, still, until the pulse ends.
  */
 export function pulseKeyframes(size: number): { readonly body: Keyframe[]; readonly float: Keyframe[] } {
   const swell = PULSE_SWELL_MS / PULSE_MS;
@@ -765,14 +772,15 @@ export function pulseKeyframes(size: number): { readonly body: Keyframe[]; reado
     offset: v / swell,
     transform: `scale(${1 + 0.06 * pulseSwell(v)})`,
   }));
-  const rise = sampledKeyframes(24, (v) => ({
-    transform: `translate(-50%, ${-0.9 * Curves.easeOutCubic(v) * size}px)`,
-  }));
-  const fade = [0, 0.66, 1].map((offset) => ({
-    offset,
-    opacity: creditFloat(offset)?.opacity ?? (offset > 0 ? 0 : 1),
-  }));
-  return { body, float: mergedKeyframes(rise, fade) };
+  const rise = (v: number) => `translate(-50%, ${-0.9 * Curves.easeOutCubic(v) * size}px)`;
+  const [d0, d1] = cubicSlopes(Curves.easeOutCubic) ?? [3, 0];
+  const float: Keyframe[] = [
+    // The rise's one stretch, 0 to 1, eased here; the opacity holds at 1 to the next keyframe.
+    { offset: 0, transform: rise(0), opacity: 1, easing: cubicEasing(d0, d1) },
+    { offset: FADE_FROM, opacity: 1, easing: "linear" },
+    { offset: 1, transform: rise(1), opacity: 0 },
+  ];
+  return { body, float };
 }
 
 const numberStyle = (size: number, colour: number): CSSProperties => ({
