@@ -1,6 +1,7 @@
 import { act } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { fakeTickerEach } from "../testing/fake_ticker";
+import { keyframesAt } from "../testing/keyframes_at";
 import { render } from "../testing/render";
 import { LobbyHostess } from "./lobby_hostess";
 
@@ -39,6 +40,16 @@ describe("LobbyHostess", () => {
         const [frames, timing] = animate.mock.calls[0] as [Keyframe[], KeyframeAnimationOptions];
         expect(frames[0]?.transform).toBe(LobbyHostess.transform(0));
         expect(frames.find((f) => f.offset === 0.25)?.transform).toBe(LobbyHostess.transform(0.25));
+        // A keyframe at each zero and peak of the breath, the quarters between as easings, on the
+        // breath's curve all along: the lift within a hundredth of a pixel, the scales as close.
+        expect(frames).toHaveLength(5);
+        for (let t = 0; t < 1; t += 0.01) {
+          const b = LobbyHostess.breath(t);
+          const [y, sx, sy] = keyframesAt(frames, "linear", t).transform!;
+          expect(Math.abs(y! + b.lift)).toBeLessThan(0.01);
+          expect(Math.abs(sx! - b.scaleX)).toBeLessThan(0.0001);
+          expect(Math.abs(sy! - b.scaleY)).toBeLessThan(0.0001);
+        }
         expect(timing).toMatchObject({ duration: 4200, iterations: Number.POSITIVE_INFINITY });
         const running = animate.mock.results[0]?.value as Animation;
         const cancel = vi.spyOn(running, "cancel");

@@ -8,7 +8,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { OVArtwork } from "../asset_keys";
 import { AnimationController } from "../motion/animation_controller";
-import { sampledKeyframes } from "../motion/web_animation";
+import { quarterWaveKeyframes } from "../motion/web_animation";
 import { OVImage } from "./ov_image";
 import { RemoteArt } from "./remote_art";
 
@@ -33,8 +33,6 @@ export interface HostessBreath {
 export const HOSTESS_ART_KEY = "dealer.main";
 export const HOSTESS_ASPECT = 0.55;
 const BREATH_MS = 4200;
-/** Breath keyframes per cycle, joined linearly (one every 105 ms). */
-const BREATH_STEPS = 40;
 
 function breathAt(t: number): HostessBreath {
   const s = Math.sin(2 * Math.PI * t);
@@ -80,7 +78,8 @@ export function LobbyHostess(): ReactNode {
     const figure = el.current;
     if (figure && typeof figure.animate === "function") {
       const a = figure.animate(
-        sampledKeyframes(BREATH_STEPS, (t) => ({ transform: transformOf(breathAt(t)) })),
+        // The breath is a sine: a keyframe at each zero and peak, each quarter between as its easing.
+        quarterWaveKeyframes(4, (t) => ({ transform: transformOf(breathAt(t)) })),
         { duration: BREATH_MS, iterations: Number.POSITIVE_INFINITY, easing: "linear" },
       );
       a.finished?.catch(() => {});

@@ -78,6 +78,35 @@ export function cubicSlopes(curve: Curve): readonly [number, number] | null {
 }
 
 /**
+ * A quarter of a sine wave as a CSS easing: from a zero of the wave to its
+ * peak (`rise`) and from the peak back to a zero (`fall`). Each is the cubic
+ * flat at the peak whose slope at the zero keeps it nearest the sine: within
+ * 0.44 % of the wave's height everywhere (the sine's own slope there, pi/2,
+ * would stray 1.1 %).
+ */
+const QUARTER_SINE_SLOPE = 1.6335;
+export const QuarterSine = Object.freeze({
+  rise: cubicEasing(QUARTER_SINE_SLOPE, 0),
+  fall: cubicEasing(0, QUARTER_SINE_SLOPE),
+});
+
+/**
+ * Keyframes of a look that moves in step with a sine wave cut into
+ * `quarters` quarters (the first rising from a zero): one keyframe at each
+ * zero and peak, `at(u)` the look there (u the time, 0..1), and the quarter
+ * between two of them as its easing. Every number of the look must be a
+ * multiple of the wave (plus a constant), so that each moves on that curve.
+ */
+export function quarterWaveKeyframes(quarters: number, at: (u: number) => Keyframe): Keyframe[] {
+  return Array.from({ length: quarters + 1 }, (_, i) => {
+    const u = i / quarters;
+    const frame: Keyframe = { ...at(u), offset: u };
+    if (i < quarters) frame.easing = i % 2 === 0 ? QuarterSine.rise : QuarterSine.fall;
+    return frame;
+  });
+}
+
+/**
  * Plays `frames` on `el` for `duration` ms (linear timing unless `easing`
  * says otherwise; the values held before the start and after the end unless
  * `fill` says otherwise); null where the element or the API is missing.

@@ -11,7 +11,7 @@ import { OVIcon } from "../../../design/components/icon";
 import { OVPressable } from "../../../design/components/pressable";
 import { RemoteArt } from "../../../design/components/remote_art";
 import { MotionTicker } from "../../../design/motion/ticker";
-import { cubicEasing, elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
+import { elementsAnimate, playKeyframes, quarterWaveKeyframes } from "../../../design/motion/web_animation";
 import { BootCue, DealCue, type MotionCue, PotToSeatCue } from "../../../state/motion_cue";
 import type { MotionStream } from "../../../state/table_controller";
 import type { Rect, TableGeometry } from "../table_geometry";
@@ -194,44 +194,18 @@ function poseTransform(pose: DealerPose): string {
   return `translateY(${fixed(pose.shiftY, 2)}px) rotate(${fixed(pose.rotation, 4)}rad) scale(${fixed(pose.scale, 4)})`;
 }
 
-/**
- * A quarter of a sine wave as a CSS easing: from a zero of the wave to its
- * peak (`rise`) and from the peak back to a zero (`fall`). Each is the cubic
- * flat at the peak whose slope at the zero keeps it nearest the sine: within
- * 0.44 % of the wave's height everywhere (the sine's own slope there, pi/2,
- * would stray 1.1 %).
- */
-const QUARTER_SINE_SLOPE = 1.6335;
-const QuarterSine = Object.freeze({
-  rise: cubicEasing(QUARTER_SINE_SLOPE, 0),
-  fall: cubicEasing(0, QUARTER_SINE_SLOPE),
-});
-
-/**
- * Keyframes of a pose that moves in step with a sine wave cut into
- * `quarters` quarters (the first rising from a zero): one keyframe at each
- * zero and peak, the quarter between two of them as its easing. Every part
- * of the dealer's pose is a multiple of its wave, so each moves on that curve.
- */
-function quarterWaveKeyframes(quarters: number, at: (u: number) => DealerPose): Keyframe[] {
-  return Array.from({ length: quarters + 1 }, (_, i) => {
-    const u = i / quarters;
-    const frame: Keyframe = { offset: u, transform: poseTransform(at(u)) };
-    if (i < quarters) frame.easing = i % 2 === 0 ? QuarterSine.rise : QuarterSine.fall;
-    return frame;
-  });
-}
-
 /** One breath of a figure `height` tall as keyframes (it repeats for ever). */
 export function dealerBreathKeyframes(height: number): Keyframe[] {
-  return quarterWaveKeyframes(4, (b) => dealerPose(b, "none", 0, height));
+  return quarterWaveKeyframes(4, (b) => ({ transform: poseTransform(dealerPose(b, "none", 0, height)) }));
 }
 
 /** One move as keyframes: the move's own part of the pose, over the breath the outer element plays. */
 export function dealerMoveKeyframes(move: DealerMove, height: number): Keyframe[] {
   // A shuffle bobs twice (the wave's size, |sin 2 pi v|); a deal and a nod dip once (sin pi v).
   const quarters = move === "shuffle" ? 4 : 2;
-  return quarterWaveKeyframes(quarters, (v) => dealerPose(0, move, v, height));
+  return quarterWaveKeyframes(quarters, (v) => ({
+    transform: poseTransform(dealerPose(0, move, v, height)),
+  }));
 }
 
 /**
