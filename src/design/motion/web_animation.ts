@@ -85,7 +85,7 @@ export function cubicSlopes(curve: Curve): readonly [number, number] | null {
  * would stray 1.1 %).
  */
 const QUARTER_SINE_SLOPE = 1.6335;
-export const QuarterSine = Object.freeze({
+const QuarterSine = Object.freeze({
   rise: cubicEasing(QUARTER_SINE_SLOPE, 0),
   fall: cubicEasing(0, QUARTER_SINE_SLOPE),
 });
