@@ -1,31 +1,11 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage } from "./support/browser";
-import { serveGallery } from "./support/gallery";
+import { describe, expect, it } from "vitest";
+import { galleryPages } from "./support/gallery_pages";
 import { resultsDir } from "./support/paths";
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof serveGallery>>;
+const gallery = galleryPages();
 
-beforeAll(async () => {
-  mkdirSync(resultsDir, { recursive: true });
-  gallery = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
-
-async function open(query: string, size = { width: 800, height: 360 }) {
-  const opened = await newPage(browser, size);
-  await opened.page.goto(gallery.page(query));
-  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
-  return opened;
-}
+const open = (query: string, size = { width: 800, height: 360 }) => gallery.open(query, size);
 
 describe("reward tiles and badges", () => {
   it("shows counts, tiers and bars, and claims only what is ready", async () => {

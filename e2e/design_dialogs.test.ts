@@ -1,32 +1,13 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { waitForStill } from "./support/app";
-import { launchBrowser, newPage } from "./support/browser";
-import { serveGallery } from "./support/gallery";
+import { galleryPages } from "./support/gallery_pages";
 import { resultsDir } from "./support/paths";
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof serveGallery>>;
+const gallery = galleryPages();
 
-beforeAll(async () => {
-  mkdirSync(resultsDir, { recursive: true });
-  gallery = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
-
-async function open(view: string, size = { width: 800, height: 360 }) {
-  const opened = await newPage(browser, size);
-  await opened.page.goto(gallery.page(`view=${view}`));
-  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
-  return opened;
-}
+const open = (view: string, size = { width: 800, height: 360 }) => gallery.open(`view=${view}`, size);
 
 const openDialogs = (page: Page) => page.locator('[role="dialog"]:not([data-closing])');
 

@@ -1,33 +1,19 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage } from "./support/browser";
-import { serveGallery } from "./support/gallery";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { galleryPages } from "./support/gallery_pages";
 import { repoRoot, resultsDir } from "./support/paths";
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof serveGallery>>;
-
-beforeAll(async () => {
-  mkdirSync(resultsDir, { recursive: true });
-  gallery = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
+const gallery = galleryPages();
 
 async function open(query: string, size = { width: 800, height: 360 }) {
-  const opened = await newPage(browser, size);
   const foreign: string[] = [];
-  opened.page.on("request", (r) => {
-    if (!r.url().startsWith(gallery.url) && !r.url().startsWith("data:")) foreign.push(r.url());
-  });
-  await opened.page.goto(gallery.page(query));
-  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
+  const opened = await gallery.open(query, size, (page) =>
+    page.on("request", (r) => {
+      if (!r.url().startsWith(gallery.url) && !r.url().startsWith("data:")) foreign.push(r.url());
+    }),
+  );
   return { ...opened, foreign };
 }
 

@@ -1,33 +1,12 @@
-// The motion view of the gallery: a claim holds the wallet pill while the
-// coins fly and counts up only once they land.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage } from "./support/browser";
-import { serveGallery } from "./support/gallery";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { galleryPages } from "./support/gallery_pages";
 import { resultsDir } from "./support/paths";
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof serveGallery>>;
+const gallery = galleryPages();
 
-beforeAll(async () => {
-  mkdirSync(resultsDir, { recursive: true });
-  gallery = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
-
-async function open(size = { width: 915, height: 412 }) {
-  const opened = await newPage(browser, size);
-  await opened.page.goto(gallery.page("view=motion&art=packaged"));
-  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
-  return opened;
-}
+const open = (size = { width: 915, height: 412 }) => gallery.open("view=motion&art=packaged", size);
 
 interface Sample {
   readonly t: number;

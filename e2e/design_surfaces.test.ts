@@ -1,31 +1,16 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage } from "./support/browser";
-import { serveGallery } from "./support/gallery";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { galleryPages } from "./support/gallery_pages";
 import { resultsDir } from "./support/paths";
 
-let browser: Browser;
-let gallery: Awaited<ReturnType<typeof serveGallery>>;
-
-beforeAll(async () => {
-  mkdirSync(resultsDir, { recursive: true });
-  gallery = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
+const gallery = galleryPages();
 
 async function open(part: string, size = { width: 800, height: 360 }) {
-  const opened = await newPage(browser, size);
   const requests: string[] = [];
-  opened.page.on("request", (r) => requests.push(r.url()));
-  await opened.page.goto(gallery.page(`view=surfaces&art=packaged&part=${part}`));
-  await opened.page.waitForSelector("body[data-ready=true]", { timeout: 30_000 });
+  const opened = await gallery.open(`view=surfaces&art=packaged&part=${part}`, size, (page) =>
+    page.on("request", (r) => requests.push(r.url())),
+  );
   return { ...opened, requests };
 }
 
