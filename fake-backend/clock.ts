@@ -52,7 +52,21 @@ export class Scheduler {
 
   after(ms: number, fn: () => void): TimerHandle {
     const delay = Number.isFinite(ms) ? Math.max(0, ms) : 0;
-    const timer: Timer = { id: this._nextId++, due: this.now() + delay, order: this._order++, fn };
+    return this.at(this.now() + delay, fn);
+  }
+
+  /**
+   * Runs `fn` when server time reaches `due` (epoch ms; at the next firing when it has passed). A
+   * timer for a moment already announced (a turn's deadline) is set with this, so that it falls
+   * due exactly then, however much time went by while the announcement was sent.
+   */
+  at(due: number, fn: () => void): TimerHandle {
+    const timer: Timer = {
+      id: this._nextId++,
+      due: Number.isFinite(due) ? due : this.now(),
+      order: this._order++,
+      fn,
+    };
     this._insert(timer);
     this._arm();
     return { id: timer.id };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Scheduler } from "./clock";
 import { Ledger, MINT } from "./ledger";
 import { ApiError } from "./wire";
@@ -84,6 +84,28 @@ describe("scheduler", () => {
     s.advance(20);
     expect(fired).toBe(true);
     s.close();
+  });
+
+  it("fires a timer set for an announced moment when the clock reaches it, however late it was set", () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const s = new Scheduler();
+      const deadline = s.now() + 5_000;
+      // Real time moves on while the moment is announced, before its timer is set.
+      vi.setSystemTime(1_000_003);
+      let fired = false;
+      s.at(deadline, () => {
+        fired = true;
+      });
+      const held = s.hold();
+      s.advance(deadline - held - 1);
+      expect(fired).toBe(false);
+      s.advance(1);
+      expect(fired).toBe(true);
+      s.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps running when a timer throws", () => {

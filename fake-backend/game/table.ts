@@ -558,7 +558,7 @@ export class Table {
         ? this._nextHandAt
         : this._now + this._deps.timings.countdownMs;
     this._nextHandAt = null;
-    const timer = this._deps.scheduler.after(deadline - this._now, () => {
+    const timer = this._deps.scheduler.at(deadline, () => {
       this.countdown = null;
       this._startHand();
     });
@@ -752,7 +752,7 @@ export class Table {
     const h = this.hand!;
     const s = this._deps.scheduler;
     s.cancel(h.turnTimer);
-    h.turnTimer = s.after(h.deadline! - this._now, () => {
+    h.turnTimer = s.at(h.deadline!, () => {
       h.turnTimer = null;
       if (this.hand === h && !h.over && h.turnSeat === hp.seatIndex && h.phase === "BETTING")
         this._timeout(hp);
@@ -1020,7 +1020,7 @@ export class Table {
     const side: PendingSideShow = { fromSeat: from.seatIndex, toSeat, deadline, timer: null };
     h.sideShow = side;
     this._broadcastHand("sideshow.requested", () => ({ fromSeat: from.seatIndex, toSeat, deadline }));
-    side.timer = s.after(deadline - this._now, () => {
+    side.timer = s.at(deadline, () => {
       side.timer = null;
       if (this.hand === h && h.sideShow === side) this._resolveSideShow(false);
     });
