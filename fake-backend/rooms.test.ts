@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TIERS } from "./config";
 import { type Backend, startBackend } from "./server";
 import { control, type Frame, guest, sequenceProblems, sleep, TestSocket } from "./testing/client";
@@ -196,6 +196,11 @@ describe("quick play", () => {
 });
 
 describe("resync and time-outs on a held clock", () => {
+  // A test that stops part way leaves the clock running for the next one.
+  afterEach(async () => {
+    await control(backend.url, "POST", "/clock", { action: "release" });
+  });
+
   it("answers a resync after a skipped number with the right snapshot, and packs players whose turn runs out", async () => {
     const p = await player("resync-1");
     p.s.request("room.create", { tierId: "classic", maxBlindRounds: 4 });
