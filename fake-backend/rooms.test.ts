@@ -196,7 +196,7 @@ describe("quick play", () => {
 });
 
 describe("resync and time-outs on a held clock", () => {
-  // A test that stops part way leaves the clock running for the next one.
+  // The clock runs again after each test, even one that stopped part way with it held.
   afterEach(async () => {
     await control(backend.url, "POST", "/clock", { action: "release" });
   });

@@ -2,13 +2,12 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { argb } from "../../core/util/math";
 import { OVArtwork } from "../asset_keys";
-import { type FakeTicker, MotionTicker } from "../motion/ticker";
 import { fakeTickerEach } from "../testing/fake_ticker";
 import { pointer, render } from "../testing/render";
 import { OVFeedback } from "./feedback";
 import { BUTTON_DISABLED, buttonVerticalPadding, OVButton, type OVButtonStyle } from "./ov_button";
 
-fakeTickerEach(10);
+const ticker = fakeTickerEach(10);
 const fired: string[] = [];
 beforeEach(() => {
   OVFeedback.hook = (k) => fired.push(k);
@@ -75,7 +74,7 @@ describe("OVButton", () => {
     expect(b.getAttribute("aria-label")).toBe("Claim");
     pointer(b.querySelector("[data-part=label]") as HTMLElement, "pointerdown");
     pointer(b, "pointerup");
-    act(() => (MotionTicker.current as FakeTicker).advance(200));
+    act(() => ticker.advance(200));
     expect(tap).not.toHaveBeenCalled();
     expect(fired).toEqual([]);
     const label = view.container.querySelector("[data-part=label]") as HTMLElement;
