@@ -37,6 +37,12 @@ export interface AppHarness {
   blank(options?: PageOptions): Promise<OpenedApp>;
 }
 
+/** What a harness's beforeAll set up, or a clear failure where a test reads it before that ran. */
+export function need<T>(v: T | null, what: string): T {
+  if (v === null) throw new Error(`${what} is used before beforeAll ran`);
+  return v;
+}
+
 /** Registers beforeAll/afterEach/afterAll hooks and gives the harness (usable inside tests). */
 export function useApp(options: LocalBackendOptions = {}): AppHarness {
   let backend: LocalBackend | null = null;
@@ -55,11 +61,6 @@ export function useApp(options: LocalBackendOptions = {}): AppHarness {
     await browser?.close().catch(() => {});
     await backend?.close();
   });
-
-  const need = <T>(v: T | null, what: string): T => {
-    if (v === null) throw new Error(`${what} is used before beforeAll ran`);
-    return v;
-  };
 
   const blank = async (pageOptions: PageOptions = {}): Promise<OpenedApp> => {
     const opened = await newPage(need(browser, "the browser"), { viewport: "phone", ...pageOptions });

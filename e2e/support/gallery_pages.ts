@@ -8,6 +8,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { need } from "./app";
 import { launchBrowser, newPage } from "./browser";
 import { serveGallery } from "./gallery";
 import { resultsDir } from "./paths";
@@ -43,11 +44,6 @@ export function galleryPages(): GalleryHarness {
     await browser?.close();
     await gallery?.close();
   });
-
-  const need = <T>(v: T | null, what: string): T => {
-    if (v === null) throw new Error(`${what} is used before beforeAll ran`);
-    return v;
-  };
 
   return {
     get url() {
