@@ -3,7 +3,8 @@
 // sound each, and the seats' cards landing. Budget: p95 frame work at most half of the 16.7 ms
 // frame, no task over 50 ms, and about 20 React commits at most over the deal (React renders
 // only on table events; the flights move through refs). Commits are counted through the hook
-// React offers developer tools, installed before the app loads.
+// React offers developer tools, installed before the app loads. The last second of the countdown
+// before it is measured too, as a reference with no budget: what a frame of the table at rest costs.
 import type { Page } from "playwright-core";
 import { newPage } from "../e2e/support/browser";
 import type { BackendControl } from "../e2e/support/control";
@@ -87,13 +88,23 @@ await withAppBench(
     await control.hold();
     // The page spends the countdown as a table would: the last hand's payout flights and the
     // like end before the next deal, as they do at the table's own pace. Skipping it would put
-    // the last hand's ending inside the deal's window, which no table does.
-    await page.waitForTimeout(TIMINGS.countdownMs);
+    // the last hand's ending inside the deal's window, which no table does. Its last second is
+    // measured as a reference beside the deal's figures, with no budget: the same table at rest
+    // just before the deal. The probe asks for a frame at every vsync, so that is what a frame of
+    // this table costs on this machine before the deal adds to it.
+    const REST_MS = 1_000;
+    await page.waitForTimeout(TIMINGS.countdownMs - REST_MS);
     await until("the last hand's flights landed", async () =>
       (await page.locator('[data-testid="chip-flight"], [data-testid="callout"]').count()) === 0
         ? true
         : null,
     );
+    const rest = await recordFrames(page, {
+      label: "the table at rest before the deal (reference, no budget), 915x412",
+      durationMs: REST_MS,
+      moment: async () => {},
+    });
+    printFrameStats(rest);
     let dealCommits = 0;
     const stats = await recordFrames(page, {
       label: "motion layer: six-seat deal, 915x412",
