@@ -1,7 +1,7 @@
 // A cold start in Chromium against the local backend: splash, guest account,
-// lobby; reloads, unknown paths, the system back.
+// lobby; reloads, unknown paths, the system back, a page whose code cannot be fetched.
 import { describe, expect, it } from "vitest";
-import { location, screenshot, useApp, waitForPage, waitForPath } from "./support";
+import { closePopupOfTheDay, location, screenshot, useApp, waitForPage, waitForPath } from "./support";
 
 describe("app shell", () => {
   const app = useApp({ fast: true });
@@ -37,5 +37,37 @@ describe("app shell", () => {
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => document.documentElement.dataset.exitRequests === "1");
     expect(location(page)).toBe("/home");
+  });
+
+  it("a page whose code cannot be fetched says so once, and the way back fetches it again", async () => {
+    const { context, page } = await app.open("/");
+    await waitForPath(page, "/home");
+    await page.getByTestId("home").waitFor();
+    const welcome = page.getByText("Welcome to Orvessa — they are yours");
+    if (await welcome.isVisible().catch(() => false))
+      await welcome.waitFor({ state: "detached", timeout: 20_000 });
+    await closePopupOfTheDay(page);
+    let fetches = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/assets/quick_play_screen")) fetches++;
+    });
+
+    // The quick play screen's code has not been fetched yet: offline, its page cannot draw.
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "PLAY NOW" }).click();
+    await page.getByText("Something went wrong on this page.").waitFor({ timeout: 10_000 });
+    const offlineFetches = fetches;
+    expect(offlineFetches).toBeGreaterThanOrEqual(1);
+    expect(offlineFetches).toBeLessThanOrEqual(2);
+    await screenshot(page, "shell-page-not-fetched-phone");
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Back to the lobby" }).click();
+    await waitForPage(page, "/home");
+    // Nothing was fetched again while the message was up.
+    expect(fetches).toBe(offlineFetches);
+    await page.getByRole("button", { name: "PLAY NOW" }).click();
+    await page.getByText("QUICK PLAY").waitFor({ timeout: 10_000 });
+    expect(fetches).toBeGreaterThan(offlineFetches);
   });
 });

@@ -1,4 +1,4 @@
-import { act, StrictMode, useEffect } from "react";
+import { act, StrictMode, Suspense, useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdsService } from "../core/ads/ads_service";
 import type { AudioService } from "../core/audio/audio_service";
@@ -15,9 +15,10 @@ import {
 import type { PurchaseWatcher } from "../state/purchase_watcher";
 import { Registry } from "../state/registry";
 import { RegistryScope } from "../state/registry_scope";
-import { Router } from "../state/router";
+import { RouteMatch, Router } from "../state/router";
 import { Startup } from "./orvessa_app";
 import { RouterView } from "./router_view";
+import { lazyScreen } from "./screens";
 
 const frames = async () => {
   for (let i = 0; i < 3; i++) {
@@ -88,6 +89,7 @@ function Probe(props: ScreenProps & { readonly name: string }) {
 const HomeProbe = (p: ScreenProps) => <Probe {...p} name="home" />;
 const TableProbe = (p: ScreenProps) => <Probe {...p} name="table" />;
 const ResultProbe = (p: ScreenProps) => <Probe {...p} name="result" />;
+const ShopProbe = (p: ScreenProps) => <Probe {...p} name="shop" />;
 
 function Broken(): never {
   throw new Error("boom");
@@ -159,6 +161,35 @@ describe("RouterView", () => {
       view.container.querySelector("button")?.click();
     });
     expect(router.location).toBe("/home");
+    view.unmount();
+  });
+
+  it("a page opened afresh fetches its code again after a fetch that failed with no page left to show it", async () => {
+    const fetches: { resolve: (m: { ShopProbe: typeof ShopProbe }) => void; reject: (e: Error) => void }[] = [];
+    const LateShop = lazyScreen(
+      () => new Promise<{ ShopProbe: typeof ShopProbe }>((resolve, reject) => fetches.push({ resolve, reject })),
+      "ShopProbe",
+    );
+    // A page that waited for the shop's code went before the fetch failed: no boundary showed it.
+    const gone = render(
+      <Suspense fallback={null}>
+        <LateShop route={RouteMatch.parse("/shop")} />
+      </Suspense>,
+    );
+    gone.unmount();
+    await act(async () => fetches[0]?.reject(new Error("offline")));
+
+    const router = new Router({ initial: "/home", status: () => "ready", onStatusChange: () => () => {} });
+    const view = render(<RouterView router={router} screens={{ home: HomeProbe, shop: LateShop }} />);
+    act(() => {
+      router.push("/shop");
+    });
+    // Fetched afresh, not the old failure shown at once.
+    expect(fetches).toHaveLength(2);
+    expect(view.container.querySelector("[role=alert]")).toBeNull();
+    expect(view.container.querySelector('[data-page="/shop"] [data-testid="page-loading"]')).not.toBeNull();
+    await act(async () => fetches[1]?.resolve({ ShopProbe }));
+    expect(view.container.querySelector("[role=alert]")).toBeNull();
     view.unmount();
   });
 });

@@ -10,6 +10,7 @@ import {
   type ErrorInfo,
   type ReactNode,
   Suspense,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -22,7 +23,7 @@ import { OV } from "../design/tokens";
 import { SplashScreen } from "../features/lobby/splash_screen";
 import { PageScope } from "../state/page_scope";
 import type { PageEntry, Router } from "../state/router";
-import type { Screen } from "./screens";
+import { retryFailedLoads, type Screen } from "./screens";
 
 export const PageTransition = Object.freeze({ inMs: 220, outMs: 120, fromScale: 0.985 });
 
@@ -47,6 +48,15 @@ export function RouterView(props: RouterViewProps): ReactNode {
     stack.map((entry) => ({ entry, leaving: false })),
   );
   const [seen, setSeen] = useState(stack);
+  // A page opened afresh fetches again the code a page before it could not fetch (one left
+  // before its failure showed, say), rather than showing that failure at once.
+  useEffect(
+    () =>
+      props.router.store.subscribe((now, before) => {
+        if (now.stack !== before.stack) retryFailedLoads();
+      }),
+    [props.router],
+  );
 
   // Keep the shown list in step with the stack: pages that left stay, leaving, on top.
   if (seen !== stack) {
@@ -233,6 +243,8 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     Log.error("Page", `${this.props.location} failed to draw`, error, info.componentStack);
+    // Shown: the screen's code that could not be fetched is fetched afresh on its next draw.
+    retryFailedLoads();
   }
 
   override render(): ReactNode {

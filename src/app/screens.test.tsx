@@ -4,16 +4,20 @@ import { describe, expect, it } from "vitest";
 import "../design/testing/render";
 import type { ScreenProps } from "../state/page_scope";
 import { RouteMatch } from "../state/router";
-import { lazyScreen } from "./screens";
+import { lazyScreen, retryFailedLoads } from "./screens";
 
 function Probe(props: ScreenProps): ReactNode {
   return <span>screen {props.route.path}</span>;
 }
 
+/** As a page's boundary does: once it shows a failure, failed fetches may be tried again. */
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
+  }
+  override componentDidCatch() {
+    retryFailedLoads();
   }
   override render() {
     return this.state.failed ? <span>failed</span> : this.props.children;
@@ -84,5 +88,54 @@ describe("lazyScreen", () => {
     );
     expect(again.container.textContent).toBe("screen /home");
     again.unmount();
+  });
+
+  it("shows a fetch that fails after the loading page is up to the boundary, and fetches again only after", async () => {
+    // The fetch settles later, as over a network: the loading page is drawn first.
+    const fetches: { resolve: (m: { Probe: typeof Probe }) => void; reject: (e: Error) => void }[] = [];
+    const Slow = lazyScreen(
+      () => new Promise<{ Probe: typeof Probe }>((resolve, reject) => fetches.push({ resolve, reject })),
+      "Probe",
+    );
+    const page = (
+      <Boundary>
+        <Suspense fallback={<span>loading</span>}>
+          <Slow route={route} />
+        </Suspense>
+      </Boundary>
+    );
+    const failed = await draw(page);
+    expect(failed.container.textContent).toBe("loading");
+    expect(fetches).toHaveLength(1);
+    await act(async () => fetches[0]?.reject(new Error("offline")));
+    expect(failed.container.textContent).toBe("failed");
+    expect(fetches).toHaveLength(1);
+    failed.unmount();
+
+    const again = await draw(page);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]?.resolve({ Probe }));
+    expect(again.container.textContent).toBe("screen /home");
+    again.unmount();
+  });
+
+  it("fetches again on the next draw when a fetch ahead failed", async () => {
+    let calls = 0;
+    const Ahead = lazyScreen(async () => {
+      calls++;
+      if (calls === 1) throw new Error("offline");
+      return { Probe };
+    }, "Probe");
+    await expect(Ahead.preload()).rejects.toThrow("offline");
+    const drawn = await draw(
+      <Boundary>
+        <Suspense fallback={<span>loading</span>}>
+          <Ahead route={route} />
+        </Suspense>
+      </Boundary>,
+    );
+    expect(drawn.container.textContent).toBe("screen /home");
+    expect(calls).toBe(2);
+    drawn.unmount();
   });
 });

@@ -35,30 +35,60 @@ export interface LazyComponent<P> {
 }
 
 /**
+ * Fetches that failed while a view waited for them. Each stays failed until a
+ * page's error boundary has shown it (`retryFailedLoads`): a view drawn again
+ * before that reads the same failure, where a fresh fetch would put the page
+ * back to waiting on every failure and never show the boundary.
+ */
+const failedLoads = new Set<() => void>();
+
+/** Lets every fetch that failed in a view be tried again; a page's error boundary calls it once it shows. */
+export function retryFailedLoads(): void {
+  for (const forget of [...failedLoads]) forget();
+}
+
+/**
  * A component loaded on first use by `load`. Until it has arrived the view
  * waits (Suspense); once it has, it draws at once, so a component fetched
  * ahead shows no fallback at all (React.lazy always waits once, and reveals
  * what it waited for no sooner than a while after its fallback). A failed
- * fetch reaches the nearest error boundary and is tried again on the next draw.
+ * fetch that a view waited for reaches the nearest error boundary, and is
+ * tried again on the first draw after the boundary has shown it; one that no
+ * view waited for (a fetch ahead) is tried again on the next draw.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = (): Promise<ComponentType<P>> => {
-    pending ??= settledPromise(
-      load().catch((error: unknown) => {
-        pending = null;
-        throw error;
-      }),
-    );
+  // Whether a view waits for `pending`.
+  let awaited = false;
+  const forget = (): void => {
+    pending = null;
+    awaited = false;
+    failedLoads.delete(forget);
+  };
+  const fetch = (forView: boolean): Promise<ComponentType<P>> => {
+    if (pending === null) {
+      awaited = false;
+      const attempt: Promise<ComponentType<P>> = settledPromise(
+        load().catch((error: unknown) => {
+          if (pending === attempt) {
+            if (awaited) failedLoads.add(forget);
+            else forget();
+          }
+          throw error;
+        }),
+      );
+      pending = attempt;
+    }
+    if (forView) awaited = true;
     return pending;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component when its module loads, as React.lazy is
   const Lazy = (props: P): ReactNode => {
     // Read through `use` on every draw: once fetched, the promise reads at once.
-    const Loaded = use(fetch());
+    const Loaded = use(fetch(true));
     return <Loaded {...props} />;
   };
-  Lazy.preload = () => fetch().then(() => {});
+  Lazy.preload = () => fetch(false).then(() => {});
   return Lazy;
 }
 
