@@ -165,9 +165,11 @@ describe("RouterView", () => {
   });
 
   it("a page opened afresh fetches its code again after a fetch that failed with no page left to show it", async () => {
-    const fetches: { resolve: (m: { ShopProbe: typeof ShopProbe }) => void; reject: (e: Error) => void }[] = [];
+    const fetches: { resolve: (m: { ShopProbe: typeof ShopProbe }) => void; reject: (e: Error) => void }[] =
+      [];
     const LateShop = lazyScreen(
-      () => new Promise<{ ShopProbe: typeof ShopProbe }>((resolve, reject) => fetches.push({ resolve, reject })),
+      () =>
+        new Promise<{ ShopProbe: typeof ShopProbe }>((resolve, reject) => fetches.push({ resolve, reject })),
       "ShopProbe",
     );
     // A page that waited for the shop's code went before the fetch failed: no boundary showed it.
