@@ -33,6 +33,17 @@ async function draw(node: ReactNode) {
 
 const route = RouteMatch.parse("/home");
 
+/** A screen as a page holds it: inside its error boundary and its loading page. */
+function inPage(Screen: (props: ScreenProps) => ReactNode): ReactNode {
+  return (
+    <Boundary>
+      <Suspense fallback={<span>loading</span>}>
+        <Screen route={route} />
+      </Suspense>
+    </Boundary>
+  );
+}
+
 describe("lazyScreen", () => {
   it("waits for its code on first use, and never shows the loading page once fetched ahead", async () => {
     let fetches = 0;
@@ -71,13 +82,7 @@ describe("lazyScreen", () => {
       if (offline) throw new Error("offline");
       return { Probe };
     }, "Probe");
-    const failed = await draw(
-      <Boundary>
-        <Suspense fallback={<span>loading</span>}>
-          <Flaky route={route} />
-        </Suspense>
-      </Boundary>,
-    );
+    const failed = await draw(inPage(Flaky));
     expect(failed.container.textContent).toBe("failed");
     failed.unmount();
     offline = false;
@@ -97,13 +102,7 @@ describe("lazyScreen", () => {
       () => new Promise<{ Probe: typeof Probe }>((resolve, reject) => fetches.push({ resolve, reject })),
       "Probe",
     );
-    const page = (
-      <Boundary>
-        <Suspense fallback={<span>loading</span>}>
-          <Slow route={route} />
-        </Suspense>
-      </Boundary>
-    );
+    const page = inPage(Slow);
     const failed = await draw(page);
     expect(failed.container.textContent).toBe("loading");
     expect(fetches).toHaveLength(1);
@@ -127,13 +126,7 @@ describe("lazyScreen", () => {
       return { Probe };
     }, "Probe");
     await expect(Ahead.preload()).rejects.toThrow("offline");
-    const drawn = await draw(
-      <Boundary>
-        <Suspense fallback={<span>loading</span>}>
-          <Ahead route={route} />
-        </Suspense>
-      </Boundary>,
-    );
+    const drawn = await draw(inPage(Ahead));
     expect(drawn.container.textContent).toBe("screen /home");
     expect(calls).toBe(2);
     drawn.unmount();
