@@ -1,7 +1,7 @@
 // A cold start in Chromium against the local backend: splash, guest account,
 // lobby; reloads, unknown paths, the system back, a page whose code cannot be fetched.
 import { describe, expect, it } from "vitest";
-import { closePopupOfTheDay, location, screenshot, useApp, waitForPage, waitForPath } from "./support";
+import { location, pastTheWelcome, screenshot, useApp, waitForPage, waitForPath } from "./support";
 
 describe("app shell", () => {
   const app = useApp({ fast: true });
@@ -43,10 +43,7 @@ describe("app shell", () => {
     const { context, page } = await app.open("/");
     await waitForPath(page, "/home");
     await page.getByTestId("home").waitFor();
-    const welcome = page.getByText("Welcome to Orvessa — they are yours");
-    if (await welcome.isVisible().catch(() => false))
-      await welcome.waitFor({ state: "detached", timeout: 20_000 });
-    await closePopupOfTheDay(page);
+    await pastTheWelcome(page);
     let fetches = 0;
     page.on("request", (r) => {
       if (r.url().includes("/assets/quick_play_screen")) fetches++;

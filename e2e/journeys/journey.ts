@@ -6,8 +6,8 @@ import { expect } from "vitest";
 import {
   type AppHarness,
   type BackendControl,
-  closePopupOfTheDay,
   type OpenedApp,
+  pastTheWelcome,
   waitForPath,
   waitUntil,
 } from "../support";
@@ -250,10 +250,7 @@ export async function toLobby(app: AppHarness, d: Device): Promise<number> {
   await d.page.goto(app.at("/"));
   await waitForPath(d.page, "/home", 30_000);
   await d.page.getByTestId("home").waitFor();
-  const welcome = d.page.getByText("Welcome to Orvessa — they are yours");
-  if (await welcome.isVisible().catch(() => false))
-    await welcome.waitFor({ state: "detached", timeout: 20_000 });
-  await closePopupOfTheDay(d.page);
+  await pastTheWelcome(d.page);
   await lobbyCoins(d.page).waitFor();
   const entries = (await app.control.ledger()).entries as { account?: string; reason?: string }[];
   const account =

@@ -155,6 +155,17 @@ export async function waitForStill(locator: Locator, frames = 6): Promise<void> 
 const REWARD_DUE = /^(Level \d+! Your reward is waiting\.|Day \d+ of your streak — your bonus is ready\.)$/;
 
 /**
+ * On a lobby just shown: waits out the first start's welcome celebration when it is up, then
+ * closes any popup of the day, so that the lobby's own controls take taps.
+ */
+export async function pastTheWelcome(page: Page): Promise<void> {
+  const welcome = page.getByText("Welcome to Orvessa — they are yours");
+  if (await welcome.isVisible().catch(() => false))
+    await welcome.waitFor({ state: "detached", timeout: 20_000 });
+  await closePopupOfTheDay(page);
+}
+
+/**
  * Closes the popup of the day with the system back once it has come. The lobby opens it a moment
  * after the rewards status arrives, when a reward is due (the hostess then says so), so a busy
  * page is waited for rather than given a fixed time; with nothing due there is none to wait for.

@@ -17,6 +17,7 @@ export {
   closePopupOfTheDay,
   location,
   type OpenedApp,
+  pastTheWelcome,
   screenshot,
   useApp,
   waitForPage,
