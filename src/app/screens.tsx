@@ -67,7 +67,6 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   };
   const fetch = (forView: boolean): Promise<ComponentType<P>> => {
     if (pending === null) {
-      awaited = false;
       const attempt: Promise<ComponentType<P>> = settledPromise(
         load().catch((error: unknown) => {
           if (pending === attempt) {
