@@ -1,10 +1,11 @@
 // A fan's card turns as keyframes handed to the compositor, played by
-// Chromium itself: at every moment of a run each card's turning box is turned
-// as far as the plan has brought that card, at the flip's depth.
+// Chromium itself: at every moment of a run each card shows one side, its
+// back or its face as the plan has brought that card, turned as far as the
+// pose turns it at the flip's depth, and the other side not at all.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlayingCard, Rank, Suit } from "../src/domain/models/cards";
-import { FlipKeyframes, FlipPlan } from "../src/features/table/widgets/card_fan";
+import { FlipKeyframes, FlipPlan, flipPose } from "../src/features/table/widgets/card_fan";
 import { launchBrowser, stagePage } from "./support/browser";
 
 let browser: Browser;
@@ -22,8 +23,9 @@ afterAll(async () => {
 /**
  * Plays each of `runs` (keyframes over `duration` ms) on its own card-sized
  * box, paused at each of `at` (0..1 of the run), and returns the 16 entries
- * of the whole transform Chromium gives each box then, beside those of
- * `perspective(depth) rotateY(angle)` for the angles `want` gives.
+ * of the whole transform and the opacity Chromium gives each box then,
+ * beside the entries of `perspective(depth) rotateY(angle)` for the angles
+ * `want` gives.
  */
 function playAll(
   runs: Keyframe[][],
@@ -32,7 +34,7 @@ function playAll(
   want: readonly (readonly number[])[],
   depth: number,
   copied: boolean,
-): Promise<{ got: number[][][]; expected: number[][][] }> {
+): Promise<{ got: { matrix: number[]; opacity: number }[][]; expected: number[][][] }> {
   return page.evaluate(
     ({ runs, duration, at, want, depth, copied }) => {
       const entries = (m: DOMMatrix) => Array.from(m.toFloat64Array());
@@ -57,7 +59,8 @@ function playAll(
       const got = at.map((v) =>
         boxes.map(({ box, run }) => {
           run.currentTime = v * duration;
-          return entries(new DOMMatrix(getComputedStyle(box).transform));
+          const style = getComputedStyle(box);
+          return { matrix: entries(new DOMMatrix(style.transform)), opacity: Number(style.opacity) };
         }),
       );
       const expected = want.map((angles) =>
@@ -93,15 +96,24 @@ describe("a fan's turns in Chromium", () => {
           [0, 150, 300].map((ms) => Math.min(1, (b * 102 + ms) / plan.durationMs)),
         ),
       ];
-      const runs = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
-      // The turning box's angle: the back shows up to a quarter round, the face (half round on it) after.
-      const want = at.map((v) => plan.turning.map((i) => plan.progressOf(i, v) * Math.PI));
+      // Each card's back, then its face.
+      const runs = plan.turning.flatMap((_, b) => [FlipKeyframes.backOf(b, m), FlipKeyframes.faceOf(b, m)]);
+      const poses = at.map((v) => plan.turning.map((i) => flipPose(plan.progressOf(i, v))));
+      const want = poses.map((cards) => cards.map((pose) => pose.turn));
       const { got, expected } = await playAll(runs, plan.durationMs, at, want, 1 / 0.0015, copied);
       for (const [k] of at.entries()) {
         for (const [b] of plan.turning.entries()) {
-          const g = got[k]![b]!;
+          const [back, face] = [got[k]![2 * b]!, got[k]![2 * b + 1]!];
+          const pose = poses[k]![b]!;
+          // Edge-on, half-way through a card's turn, neither side is seen: the one shown may be either.
+          if (Math.abs(plan.progressOf(plan.turning[b]!, at[k]!) - 0.5) < 1e-6) {
+            expect(back.opacity + face.opacity).toBe(1);
+            continue;
+          }
+          expect([back.opacity, face.opacity]).toEqual(pose.face ? [0, 1] : [1, 0]);
+          const shown = pose.face ? face : back;
           const e = expected[k]![b]!;
-          for (const [j, value] of g.entries()) expect(value).toBeCloseTo(e[j]!, 6);
+          for (const [j, value] of shown.matrix.entries()) expect(value).toBeCloseTo(e[j]!, 6);
         }
       }
     },

@@ -52,23 +52,22 @@ describe("the flip sequence", () => {
     expect(flipPose(1)).toEqual({ face: true, turn: 0 });
   });
 
-  it("gives the compositor one undelayed turn per card over the run that shows what the plan and the pose show", () => {
-    // The card's angle about its vertical line at v (0..1 of the run), through the browser's interpolation.
-    const turnAt = (frames: Keyframe[], v: number) => {
-      const [depth, rad] = keyframesAt(frames, "linear", v).transform!;
+  it("gives the compositor one undelayed turn per side of a card over the run that shows what the plan and the pose show", () => {
+    // A side's angle about the vertical line and its opacity at v (0..1 of the run), through the browser's interpolation.
+    const sideAt = (frames: Keyframe[], v: number) => {
+      const at = keyframesAt(frames, "linear", v);
+      const [depth, rad] = at.transform!;
       expect(depth).toBeCloseTo(1 / 0.0015, 9);
-      return rad!;
+      return { turn: rad!, opacity: at.opacity![0]! };
     };
-    const faceOwn = (Number(/rotateY\(([-\d.e]+)deg\)/.exec(FlipKeyframes.faceTurn)?.[1]) * Math.PI) / 180;
-    // An angle about the vertical line, in (-pi, pi]; a side whose far side is hidden shows while |angle| < pi / 2.
-    const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
     for (const m of [1, 2, 3, 4]) {
       const plan = FlipPlan.between(
         Array.from({ length: m }, () => null),
         Array.from({ length: m }, () => A),
       );
-      const frames = plan.turning.map((_, b) => FlipKeyframes.turnOf(b, m));
-      for (const list of frames) {
+      const backs = plan.turning.map((_, b) => FlipKeyframes.backOf(b, m));
+      const faces = plan.turning.map((_, b) => FlipKeyframes.faceOf(b, m));
+      for (const list of [...backs, ...faces]) {
         const offsets = list.map((k) => k.offset as number);
         expect(offsets).toEqual([...offsets].sort((x, y) => x - y));
         expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
@@ -77,15 +76,12 @@ describe("the flip sequence", () => {
         const v = k / 600;
         for (const [b, i] of plan.turning.entries()) {
           const p = plan.progressOf(i, v);
-          // Edge-on, half-way through a card's turn: neither side is seen.
-          if (Math.abs(p - 0.5) < 1e-6) continue;
           const pose = flipPose(p);
-          const card = turnAt(frames[b]!, v);
-          const back = wrap(card);
-          const face = wrap(card + faceOwn);
-          expect(Math.abs(back) < Math.PI / 2).toBe(!pose.face);
-          expect(Math.abs(face) < Math.PI / 2).toBe(pose.face);
-          expect(pose.face ? face : back).toBeCloseTo(wrap(pose.turn), 9);
+          const back = sideAt(backs[b]!, v);
+          const face = sideAt(faces[b]!, v);
+          // Exactly one side shows, turned as the pose turns it; the other is gone.
+          expect([back.opacity, face.opacity]).toEqual(pose.face ? [0, 1] : [1, 0]);
+          expect((pose.face ? face : back).turn).toBeCloseTo(pose.turn, 9);
         }
       }
     }
@@ -222,19 +218,19 @@ describe("the fan's box", () => {
           frames,
           timing: timing as KeyframeAnimationOptions,
         }));
-        // One animation per card, its turn, all over the whole run from its start.
-        expect(calls.map((c) => c.frames)).toEqual([0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3)));
-        expect(calls.map((c) => c.el)).toEqual([0, 1, 2].map(turn));
+        // Two animations per card, its back's turn and its face's, all over the whole run from its start.
+        expect(calls.map((c) => c.frames)).toEqual(
+          [0, 1, 2].flatMap((b) => [FlipKeyframes.backOf(b, 3), FlipKeyframes.faceOf(b, 3)]),
+        );
+        expect(calls.map((c) => c.el)).toEqual([0, 1, 2].flatMap((i) => [backOf(i), faceOf(i)]));
         for (const c of calls) {
           expect([c.timing.delay, c.timing.fill]).toEqual([0, "both"]);
           expect(c.timing.duration).toBeCloseTo(504, 6);
         }
-        // While it turns, the face is half round already and each side hides its far side.
+        // While it turns, both sides are shown: each side's own animation shows and hides it.
         for (const i of [0, 1, 2]) {
-          expect(turn(i).style.transformStyle).toBe("preserve-3d");
-          expect(faceOf(i).style.transform).toBe(FlipKeyframes.faceTurn);
-          expect(faceOf(i).style.backfaceVisibility).toBe("hidden");
-          expect(backOf(i)?.style.backfaceVisibility).toBe("hidden");
+          expect([faceOf(i).style.visibility, backOf(i)?.style.visibility]).toEqual(["visible", "visible"]);
+          expect([faceOf(i).style.transform, turn(i).style.transform]).toEqual(["", ""]);
         }
         // No frame of the run writes a style.
         ticker.tick(0);
@@ -245,15 +241,16 @@ describe("the fan's box", () => {
         await Promise.resolve();
         await Promise.resolve();
         // Held at its end (which looks the same) until the next frame puts it back.
-        expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(
-          [0, 1, 2].map(() => FlipKeyframes.faceTurn),
-        );
+        expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["visible", "visible", "visible"]);
+        expect(animate.mock.results.map((r) => (r.value as Animation).playState)).not.toContain("idle");
         act(() => ticker.tick(16));
-        // At the end every card rests face up, flat, as it was before the run.
+        // At the end every card rests face up, flat, as it was before the run, its animations gone.
         expect([0, 1, 2].map((i) => faceOf(i).style.visibility)).toEqual(["visible", "visible", "visible"]);
         expect([0, 1, 2].map((i) => faceOf(i).style.transform)).toEqual(["", "", ""]);
-        expect([0, 1, 2].map((i) => turn(i).style.transformStyle)).toEqual(["", "", ""]);
         expect([0, 1, 2].map((i) => backOf(i)?.style.visibility)).toEqual(["hidden", "hidden", "hidden"]);
+        expect(animate.mock.results.map((r) => (r.value as Animation).playState)).toEqual(
+          Array.from({ length: 6 }, () => "idle"),
+        );
         view.unmount();
       } finally {
         animate.mockRestore();
@@ -310,12 +307,13 @@ describe("the fan's box", () => {
         for (const r of animate.mock.results) (r.value as Animation).finish();
         await Promise.resolve();
         await Promise.resolve();
-        // How many fans still hold a turning card, frame after frame.
+        // How many fans still hold a turning card (its back still shown), frame after frame.
         const holding = () =>
-          fans.filter(
-            (f) =>
-              f.container.querySelector<HTMLElement>(".ov-card-turn")?.style.transformStyle === "preserve-3d",
-          ).length;
+          fans.filter((f) => {
+            const turn = f.container.querySelector<HTMLElement>(".ov-card-turn");
+            const back = turn?.children.length === 2 ? (turn.firstElementChild as HTMLElement) : null;
+            return back?.style.visibility === "visible";
+          }).length;
         const counts = [holding()];
         for (let i = 0; i < 4; i++) {
           act(() => ticker.tick(16));
@@ -387,14 +385,17 @@ describe("the fan's box", () => {
               (p) => p.firstElementChild as HTMLElement,
             );
           for (const f of fans) f.rerender(fan([A, K, Q]));
-          // Three places in a run of three: three effects read, nine animations, none through animate().
-          expect(CopyingEffect.parsed).toEqual([0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3)));
+          // Three places in a run of three: six effects read (a back and a face each), eighteen
+          // animations, none through animate().
+          const run = [0, 1, 2].flatMap((b) => [FlipKeyframes.backOf(b, 3), FlipKeyframes.faceOf(b, 3)]);
+          expect(CopyingEffect.parsed).toEqual(run);
           expect(animate).not.toHaveBeenCalled();
           const played = PlayedAnimation.all;
-          expect(played.map((a) => a.effect.target)).toEqual(fans.flatMap(turnsOf));
-          expect(played.map((a) => a.effect.frames)).toEqual(
-            fans.flatMap(() => [0, 1, 2].map((b) => FlipKeyframes.turnOf(b, 3))),
+          // Each turning box holds the back it showed, then the face.
+          expect(played.map((a) => a.effect.target)).toEqual(
+            fans.flatMap((f) => turnsOf(f).flatMap((t) => [...t.children])),
           );
+          expect(played.map((a) => a.effect.frames)).toEqual(fans.flatMap(() => run));
           for (const a of played) {
             expect(a.playing).toBe(true);
             expect([a.effect.timing.delay, a.effect.timing.fill, a.effect.timing.easing]).toEqual([
@@ -407,7 +408,10 @@ describe("the fan's box", () => {
           // A run of one card reads its own effect.
           const one = render(fan([null]));
           one.rerender(fan([A]));
-          expect(CopyingEffect.parsed.at(-1)).toEqual(FlipKeyframes.turnOf(0, 1));
+          expect(CopyingEffect.parsed.slice(-2)).toEqual([
+            FlipKeyframes.backOf(0, 1),
+            FlipKeyframes.faceOf(0, 1),
+          ]);
           expect(PlayedAnimation.all.at(-1)?.effect.timing.duration).toBe(300);
           for (const f of [...fans, one]) f.unmount();
           expect(PlayedAnimation.all.some((a) => a.playing)).toBe(false);
@@ -430,7 +434,7 @@ describe("the fan's box", () => {
           const view = render(fan([null, null]));
           view.rerender(fan([A, K]));
           expect(animate.mock.calls.map(([frames]) => frames)).toEqual(
-            [0, 1].map((b) => FlipKeyframes.turnOf(b, 2)),
+            [0, 1].flatMap((b) => [FlipKeyframes.backOf(b, 2), FlipKeyframes.faceOf(b, 2)]),
           );
           expect(PlayedAnimation.all).toEqual([]);
           view.unmount();

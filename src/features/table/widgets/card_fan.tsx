@@ -93,43 +93,70 @@ export function flipPose(p: number): { readonly face: boolean; readonly turn: nu
 const turnTransform = (turn: number): string => `perspective(${PERSPECTIVE_PX}px) rotateY(${turn}rad)`;
 
 /**
- * The turns of a run as keyframes for the compositor, one animation per card
- * over the whole run (`FlipPlan.durationMs`), undelayed: each card rests flat
- * until its own start, turns half round over its 300 ms, linear in time, as
- * `flipPose` turns it, and holds there to the run's end. Back and face both
- * hide their far side, and the face starts half round already: the back
- * shows until half-way and the face from it. Every animation of a run starts
- * and ends with the first: the compositor takes all the cards' layers at
- * once, where a delayed start would make them one card at a time, each in a
- * frame of its own.
+ * The turns of a run as keyframes for the compositor, two animations per
+ * card over the whole run (`FlipPlan.durationMs`), undelayed: the back rests
+ * flat until the card's own start and turns to edge-on by half-way, where it
+ * goes; the face comes there, edge-on, and turns flat by the card's end, as
+ * `flipPose` turns them, linear in time. Each side is a flat card of its own
+ * turned in perspective, so no side needs a 3D scene with the other. Every
+ * animation of a run starts and ends with the first: the compositor takes all
+ * the cards' layers at once, where a delayed start would make them one card
+ * at a time, each in a frame of its own.
  */
 export const FlipKeyframes = Object.freeze({
-  /** Card `b`'s turn (0 first) in a run of `m` cards. */
-  turnOf(b: number, m: number): Keyframe[] {
-    const { start, length } = turnSpan(b, m);
-    const end = b >= m - 1 ? 1 : Math.min(1, start + length);
-    const frames: Keyframe[] = [{ transform: turnTransform(0), offset: 0 }];
-    if (start > 0) frames.push({ transform: turnTransform(0), offset: start });
-    frames.push({ transform: turnTransform(Math.PI), offset: end });
-    if (end < 1) frames.push({ transform: turnTransform(Math.PI), offset: 1 });
+  /** The back of card `b` (0 first) in a run of `m` cards. */
+  backOf(b: number, m: number): Keyframe[] {
+    const { start, mid } = turnOffsets(b, m);
+    const frames: Keyframe[] = [{ transform: turnTransform(0), opacity: 1, offset: 0 }];
+    if (start > 0) frames.push({ transform: turnTransform(0), opacity: 1, offset: start });
+    frames.push({ transform: turnTransform(Math.PI / 2), opacity: 1, offset: mid });
+    frames.push({ transform: turnTransform(Math.PI / 2), opacity: 0, offset: mid });
+    if (mid < 1) frames.push({ transform: turnTransform(Math.PI / 2), opacity: 0, offset: 1 });
     return frames;
   },
-  /** The face's own turn while the compositor turns the card. */
-  faceTurn: "rotateY(180deg)",
+  /** The face of card `b` (0 first) in a run of `m` cards. */
+  faceOf(b: number, m: number): Keyframe[] {
+    const { mid, end } = turnOffsets(b, m);
+    const frames: Keyframe[] = [{ transform: turnTransform(-Math.PI / 2), opacity: 0, offset: 0 }];
+    if (mid > 0) frames.push({ transform: turnTransform(-Math.PI / 2), opacity: 0, offset: mid });
+    frames.push({ transform: turnTransform(-Math.PI / 2), opacity: 1, offset: mid });
+    frames.push({ transform: turnTransform(0), opacity: 1, offset: end });
+    if (end < 1) frames.push({ transform: turnTransform(0), opacity: 1, offset: 1 });
+    return frames;
+  },
 });
 
+/** Where card `b`'s turn in a run of `m` starts, shows its face and ends, as parts of the run. */
+function turnOffsets(
+  b: number,
+  m: number,
+): { readonly start: number; readonly mid: number; readonly end: number } {
+  const { start, length } = turnSpan(b, m);
+  const end = b >= m - 1 ? 1 : Math.min(1, start + length);
+  return { start, mid: Math.min(end, start + length / 2), end };
+}
+
+export type TurnSide = "back" | "face";
+
 /**
- * The turns' effects, parsed once each: a run's card `b` of `m` takes a copy
- * of the one effect for its place, by key. Reading keyframes is most of what
- * starting an animation costs the script, and a hand's result turns a dozen
- * cards in one task; copying an effect reads nothing again.
+ * The turns' effects, parsed once each: a side of a run's card `b` of `m`
+ * takes a copy of the one effect for that side of its place, by key. Reading
+ * keyframes is most of what starting an animation costs the script, and a
+ * hand's result turns a dozen cards in one task; copying an effect reads
+ * nothing again.
  */
 const turnEffects = new Map<string, KeyframeEffect>();
 /** Whether this browser copies an effect given as the source of a new one (null until first asked). */
 let effectsCopy: boolean | null = null;
 
-/** Plays card `b`'s turn in a run of `m` on `el` over the run's `durationMs`, held at both ends. */
-export function playTurn(el: Element | null, b: number, m: number, durationMs: number): Animation | null {
+/** Plays one side of card `b`'s turn in a run of `m` on `el` over the run's `durationMs`, held at both ends. */
+export function playTurn(
+  el: Element | null,
+  side: TurnSide,
+  b: number,
+  m: number,
+  durationMs: number,
+): Animation | null {
   if (!el) return null;
   const timeline = el.ownerDocument?.timeline;
   if (
@@ -138,10 +165,10 @@ export function playTurn(el: Element | null, b: number, m: number, durationMs: n
     typeof Animation === "function" &&
     timeline
   ) {
-    const key = `${b}/${m}/${durationMs}`;
+    const key = `${side}/${b}/${m}/${durationMs}`;
     let source = turnEffects.get(key);
     if (source === undefined) {
-      source = new KeyframeEffect(null, FlipKeyframes.turnOf(b, m), {
+      source = new KeyframeEffect(null, framesOf(side, b, m), {
         duration: durationMs,
         delay: 0,
         fill: "both",
@@ -162,8 +189,11 @@ export function playTurn(el: Element | null, b: number, m: number, durationMs: n
       return a;
     }
   }
-  return playKeyframes(el, FlipKeyframes.turnOf(b, m), durationMs, { fill: "both" });
+  return playKeyframes(el, framesOf(side, b, m), durationMs, { fill: "both" });
 }
+
+const framesOf = (side: TurnSide, b: number, m: number): Keyframe[] =>
+  side === "back" ? FlipKeyframes.backOf(b, m) : FlipKeyframes.faceOf(b, m);
 
 /** Forgets what `playTurn` learned of the browser, the effects it keeps and a style resolution due (tests swap the browser's classes and clocks). */
 export function resetTurnEffects(): void {
@@ -384,21 +414,11 @@ export function CardFan(props: CardFanProps): ReactNode {
       const face = faces.list[i];
       const back = backs.list[i];
       const turn = turns.list[i];
-      // While the compositor turns a card, the side of it that faces away is hidden.
+      // While the compositor turns a card, it shows and hides each side with its turn.
       const turned = onCompositor && plan.current.turning.includes(i);
-      if (face) {
-        face.style.visibility = pose.face ? "visible" : "hidden";
-        face.style.transform = turned ? FlipKeyframes.faceTurn : "";
-        face.style.backfaceVisibility = turned ? "hidden" : "";
-      }
-      if (back) {
-        back.style.visibility = !pose.face || turned ? "visible" : "hidden";
-        back.style.backfaceVisibility = turned ? "hidden" : "";
-      }
-      if (turn) {
-        turn.style.transform = pose.turn === 0 ? "" : turnTransform(pose.turn);
-        turn.style.transformStyle = turned ? "preserve-3d" : "";
-      }
+      if (face) face.style.visibility = pose.face ? "visible" : "hidden";
+      if (back) back.style.visibility = !pose.face || turned ? "visible" : "hidden";
+      if (turn) turn.style.transform = pose.turn === 0 ? "" : turnTransform(pose.turn);
     }
   };
 
@@ -429,9 +449,12 @@ export function CardFan(props: CardFanProps): ReactNode {
       let last: Animation | null = null;
       for (const [b, i] of turning.entries()) {
         // Held at its end until the run's end puts every card of it back as it rests.
-        const a = playTurn(turns.list[i] ?? null, b, turning.length, durationMs);
-        if (a) run.animations.push(a);
-        last = a ?? last;
+        for (const side of ["back", "face"] as const) {
+          const el = (side === "back" ? backs : faces).list[i] ?? null;
+          const a = playTurn(el, side, b, turning.length, durationMs);
+          if (a) run.animations.push(a);
+          last = a ?? last;
+        }
       }
       apply();
       // A face that apply() has just restyled: asking for its style resolves the page's.
