@@ -111,14 +111,14 @@ export const FlipKeyframes = Object.freeze({
     if (start > 0) frames.push({ transform: turnTransform(0), opacity: 1, offset: start });
     frames.push({ transform: turnTransform(Math.PI / 2), opacity: 1, offset: mid });
     frames.push({ transform: turnTransform(Math.PI / 2), opacity: 0, offset: mid });
-    if (mid < 1) frames.push({ transform: turnTransform(Math.PI / 2), opacity: 0, offset: 1 });
+    frames.push({ transform: turnTransform(Math.PI / 2), opacity: 0, offset: 1 });
     return frames;
   },
   /** The face of card `b` (0 first) in a run of `m` cards. */
   faceOf(b: number, m: number): Keyframe[] {
     const { mid, end } = turnOffsets(b, m);
     const frames: Keyframe[] = [{ transform: turnTransform(-Math.PI / 2), opacity: 0, offset: 0 }];
-    if (mid > 0) frames.push({ transform: turnTransform(-Math.PI / 2), opacity: 0, offset: mid });
+    frames.push({ transform: turnTransform(-Math.PI / 2), opacity: 0, offset: mid });
     frames.push({ transform: turnTransform(-Math.PI / 2), opacity: 1, offset: mid });
     frames.push({ transform: turnTransform(0), opacity: 1, offset: end });
     if (end < 1) frames.push({ transform: turnTransform(0), opacity: 1, offset: 1 });
@@ -133,7 +133,8 @@ function turnOffsets(
 ): { readonly start: number; readonly mid: number; readonly end: number } {
   const { start, length } = turnSpan(b, m);
   const end = b >= m - 1 ? 1 : Math.min(1, start + length);
-  return { start, mid: Math.min(end, start + length / 2), end };
+  // Half-way lies strictly inside the card's span, so after the run's start and before its end.
+  return { start, mid: start + length / 2, end };
 }
 
 export type TurnSide = "back" | "face";
