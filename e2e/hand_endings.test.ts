@@ -36,6 +36,7 @@ describe("how hands end", () => {
         tier("six", 700, 5),
         tier("details", 700, 6),
         tier("banner", 700, 7),
+        tier("compositor", 700, 8),
       ],
     },
   });
@@ -249,6 +250,34 @@ describe("how hands end", () => {
     } finally {
       await app.control.release();
     }
+    expect(errors).toEqual([]);
+  });
+
+  it("the showdown's motion runs on the compositor: Chromium sends none of its animations back to the main thread", async () => {
+    const { page, userId, seat, errors } = await sitAt("compositor");
+    await app.control.dealHands(sixHandsHeroWins(seat), { userId });
+    const since = await app.control.mark();
+    await app.control.seatBots(
+      { userId },
+      Array.from({ length: 5 }, () => ({ strategy: "call" as const })),
+    );
+    // The server's clock stops as the showdown begins, so the trace holds the showdown alone.
+    await app.control.waitForReceived("showdown.started", { since, timeoutMs: 40_000, intervalMs: 20 });
+    await app.control.hold();
+    const browser = page.context().browser()!;
+    await browser.startTracing(page, { categories: ["devtools.timeline"] });
+    await app.control.release();
+    await page.getByRole("dialog", { name: "You won the hand" }).waitFor({ timeout: 15_000 });
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      traceEvents: { name?: string; ph?: string; args?: { data?: { compositeFailed?: number } } }[];
+    };
+    const animations = trace.traceEvents.filter((e) => e.name === "Animation");
+    // The stage, the cards' turns and the theme all played.
+    expect(animations.filter((e) => e.ph === "b").length).toBeGreaterThan(30);
+    // An animation that cannot run on the compositor (say, one of several on an element moving
+    // the same property) is played on the main thread, which then renders a frame at every vsync.
+    const failed = animations.filter((e) => e.args?.data?.compositeFailed !== undefined);
+    expect(failed.map((e) => e.args?.data?.compositeFailed)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

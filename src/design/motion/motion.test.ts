@@ -1,10 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fakeTickerEach } from "../testing/fake_ticker";
 import { easingCurve } from "../testing/keyframes_at";
 import { AnimationController } from "./animation_controller";
 import { Curves } from "./curves";
 import { FakeTicker } from "./ticker";
-import { cubicEasing, cubicKnots, mergedKeyframes, splitEasing } from "./web_animation";
+import {
+  cubicEasing,
+  cubicKnots,
+  type KeyframeSpan,
+  mergedKeyframes,
+  playSpansInTurn,
+  splitEasing,
+} from "./web_animation";
 
 const ticker = fakeTickerEach(10);
 
@@ -214,5 +221,98 @@ describe("cubicKnots", () => {
     const soft = cubicKnots((u) => Math.sin(Math.PI * u), [], 0.001).length;
     const hard = cubicKnots((u) => Math.sin(6 * Math.PI * u), [], 0.001).length;
     expect(hard).toBeGreaterThan(soft);
+  });
+});
+
+describe("playSpansInTurn", () => {
+  /** An element whose animations are recorded, each finished or cancelled by hand. */
+  function fakeElement() {
+    const made: {
+      frames: Keyframe[];
+      options: KeyframeAnimationOptions;
+      startTime: number | null;
+      cancel: ReturnType<typeof vi.fn>;
+      finish: () => void;
+    }[] = [];
+    const el = {
+      animate(frames: Keyframe[], options: KeyframeAnimationOptions) {
+        let finish = () => {};
+        let fail = (_: unknown) => {};
+        const finished = new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        });
+        const a = { frames, options, startTime: null as number | null, finished, finish, cancel: vi.fn() };
+        a.cancel.mockImplementation(() => fail(new Error("cancelled")));
+        made.push(a);
+        return a;
+      },
+    };
+    return { el: el as unknown as Element, made };
+  }
+  const spans: KeyframeSpan[] = [
+    { delay: 0, duration: 260, keyframes: [{ opacity: 0 }, { opacity: 1 }] },
+    { delay: 1_200, duration: 300, keyframes: [{ opacity: 1 }, { opacity: 0.5 }] },
+    { delay: 2_000, duration: 300, keyframes: [{ opacity: 0.5 }, { opacity: 0 }] },
+  ];
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("makes each stretch's animation only once the one before has finished, and lets it take over", async () => {
+    const { el, made } = fakeElement();
+    playSpansInTurn(el, spans, 5_000);
+    // One animation on the element at a time: Chromium sends overlapping ones to the main thread.
+    expect(made).toHaveLength(1);
+    for (const k of [1, 2]) {
+      await settle();
+      expect(made).toHaveLength(k);
+      made[k - 1]!.finish();
+      await settle();
+      expect(made).toHaveLength(k + 1);
+      expect(made[k - 1]!.cancel).toHaveBeenCalledTimes(1);
+    }
+    made[2]!.finish();
+    await settle();
+    expect(made).toHaveLength(3);
+    expect(made[2]!.cancel).not.toHaveBeenCalled();
+    // Each on the whole motion's clock, holding its ends, as the list's stretches say.
+    expect(
+      made.map((a) => [a.startTime, a.options.delay, a.options.duration, a.options.fill, a.frames]),
+    ).toEqual(spans.map((s) => [5_000, s.delay, s.duration, "both", s.keyframes]));
+  });
+
+  it("once cancelled, stops the stretch that runs and starts no later one", async () => {
+    const { el, made } = fakeElement();
+    const run = playSpansInTurn(el, spans, null);
+    made[0]!.finish();
+    await settle();
+    run!.cancel();
+    expect(made).toHaveLength(2);
+    expect(made[1]!.cancel).toHaveBeenCalledTimes(1);
+    // A stretch that finishes just as the run is cancelled starts nothing either.
+    const again = fakeElement();
+    const late = playSpansInTurn(again.el, spans, null);
+    again.made[0]!.finish();
+    late!.cancel();
+    await settle();
+    expect(again.made).toHaveLength(1);
+  });
+
+  it("without a start time, times each stretch from the end of the one before", async () => {
+    const { el, made } = fakeElement();
+    playSpansInTurn(el, spans, null);
+    for (const k of [0, 1]) {
+      made[k]!.finish();
+      await settle();
+    }
+    expect(made.map((a) => [a.startTime, a.options.delay])).toEqual([
+      [null, 0],
+      [null, 1_200 - 260],
+      [null, 2_000 - 1_500],
+    ]);
+  });
+
+  it("plays nothing where the element does not animate", () => {
+    expect(playSpansInTurn(null, spans, 0)).toBeNull();
+    expect(playSpansInTurn({} as Element, spans, 0)).toBeNull();
   });
 });

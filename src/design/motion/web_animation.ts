@@ -130,6 +130,66 @@ export function playKeyframes(
   return a;
 }
 
+/** A stretch of an element's motion where something moves, to play as an animation of its own. */
+export interface KeyframeSpan {
+  /** When it starts and how long it runs, ms on the motion's clock. */
+  readonly delay: number;
+  readonly duration: number;
+  /** Its keyframes, offsets over the span; from the sample before the stretch to the one after. */
+  readonly keyframes: Keyframe[];
+}
+
+/**
+ * Plays the stretches of one element's motion one after another, all timed
+ * from `startTime` on the document's timeline (now when null): a stretch's
+ * animation is made only once the one before it has finished, and then
+ * takes its place. Chromium runs an animation on the compositor only while
+ * no other running animation on the same element moves the same property;
+ * stretches given all at once count as running while they wait for their
+ * delay, so once the first ended the others would send each other to the
+ * main thread, and the page would render a frame at every vsync while they
+ * play. Each stretch holds its first keyframe before it starts and its last
+ * after it ends, so the element shows the same values as with all of them
+ * at once. Without a start time, a stretch's delay counts from the end of the
+ * one before. Gives what cancels the run; null where the browser animates no
+ * elements.
+ */
+export function playSpansInTurn(
+  el: Element | null,
+  spans: readonly KeyframeSpan[],
+  startTime: number | null,
+): { cancel(): void } | null {
+  if (!el || typeof el.animate !== "function") return null;
+  let current: Animation | null = null;
+  let live = true;
+  // `from`: the motion's time at which this stretch is played. On the timeline each stretch is
+  // timed from the motion's start; without a start time, from when the one before it ended.
+  const play = (k: number, from: number): void => {
+    const span = spans[k];
+    if (!live || span === undefined) return;
+    const delay = startTime === null ? Math.max(0, span.delay - from) : span.delay;
+    const a = playKeyframes(el, span.keyframes, span.duration, { delay, fill: "both" });
+    if (a === null) return;
+    if (startTime !== null) a.startTime = startTime;
+    current?.cancel();
+    current = a;
+    const end = span.delay + span.duration;
+    if (k + 1 < spans.length)
+      a.finished?.then(
+        () => play(k + 1, end),
+        () => {},
+      );
+  };
+  play(0, 0);
+  return {
+    cancel() {
+      live = false;
+      current?.cancel();
+      current = null;
+    },
+  };
+}
+
 /** Whether this browser animates elements (the Web Animations API), so motion can be handed to the compositor as keyframes. */
 export function elementsAnimate(): boolean {
   return typeof globalThis.Element?.prototype.animate === "function";

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KeyframeSpan } from "../../../design/motion/web_animation";
 import { fakeTickerEach } from "../../../design/testing/fake_ticker";
 import { keyframesAt } from "../../../design/testing/keyframes_at";
 import { render } from "../../../design/testing/render";
@@ -15,7 +16,6 @@ import { SideShowOutcome } from "../../../state/table_state";
 import { TableGeometry } from "../table_geometry";
 import { FakeTableSocket, hand, ManualClock, player, table, tableRig } from "../testing/table_fixtures";
 import {
-  type KeyframeSpan,
   keyframeSpans,
   ShowdownStageTimes,
   stageBoxLook,

@@ -3,7 +3,12 @@
 
 import { clamp } from "../../../core/util/math";
 import { Curves, lerp } from "../../../design/motion/curves";
-import { cubicEasing, cubicSlopes, splitEasing } from "../../../design/motion/web_animation";
+import {
+  cubicEasing,
+  cubicSlopes,
+  type KeyframeSpan,
+  splitEasing,
+} from "../../../design/motion/web_animation";
 import { ShowdownBeats } from "../../../state/showdown_beats";
 import type { Point, Rect, Size } from "../table_geometry";
 
@@ -277,15 +282,6 @@ export function stageKeyframes(layout: StageLayout, winnerSeat: number | null, n
   };
 }
 
-/** A stretch of a keyframe list where something moves, to play as an animation of its own. */
-export interface KeyframeSpan {
-  /** When it starts and how long it runs, ms on the list's clock. */
-  readonly delay: number;
-  readonly duration: number;
-  /** Its keyframes, offsets over the span; from the sample before the stretch to the one after. */
-  readonly keyframes: Keyframe[];
-}
-
 /** Whether two keyframes hold the same values (their offsets and easings aside: an easing between equal values moves nothing). */
 function sameValues(a: Keyframe, b: Keyframe): boolean {
   for (const name in a) if (!TIMING.has(name) && a[name] !== b[name]) return false;
@@ -299,9 +295,10 @@ const TIMING = new Set(["offset", "easing", "composite"]);
  * running animation costs the page a style update at every frame, even one
  * that holds a value on the compositor; a finished one, or one waiting for its
  * delay, costs nothing. So a list that mostly holds (the stage enters, waits,
- * pops, waits, fades) plays as one short animation per stretch: the first
- * fills both ways, each later one only forwards, so each holds its last value
- * until the next one starts, and the picture at every moment is the list's.
+ * pops, waits, fades) plays as one short animation per stretch, one after
+ * another (`playSpansInTurn`): each holds its first value until it starts and
+ * its last until the next one takes over, and the picture at every moment is
+ * the list's.
  */
 export function keyframeSpans(frames: readonly Keyframe[], duration: number): KeyframeSpan[] {
   const spans: KeyframeSpan[] = [];

@@ -21,7 +21,7 @@ import { FitDown } from "../../../design/components/fit_down";
 import { runAfterFrames } from "../../../design/motion/after_frames";
 import { AnimationController } from "../../../design/motion/animation_controller";
 import { MotionTicker } from "../../../design/motion/ticker";
-import { elementsAnimate, playKeyframes } from "../../../design/motion/web_animation";
+import { elementsAnimate, playSpansInTurn } from "../../../design/motion/web_animation";
 import { OVText } from "../../../design/theme";
 import { OV } from "../../../design/tokens";
 import type { HandResult } from "../../../domain/models/hand";
@@ -394,25 +394,18 @@ function StageView(props: ShowdownStageProps & { readonly start: StageStart }): 
     .join(";");
   const playAll = (
     targets: readonly (readonly [Element | null | undefined, Keyframe[] | undefined])[],
-  ): Animation[] => {
+  ): { cancel(): void }[] => {
     startedAt.current ??= timelineNow();
-    const played: Animation[] = [];
+    const played: { cancel(): void }[] = [];
     for (const [el, keyframes] of targets) {
       if (!el || !keyframes) continue;
-      for (const [i, span] of keyframeSpans(keyframes, done).entries()) {
-        const a = playKeyframes(el, span.keyframes, span.duration, {
-          delay: span.delay,
-          fill: i === 0 ? "both" : "forwards",
-        });
-        if (!a) continue;
-        if (startedAt.current !== null) a.startTime = startedAt.current;
-        played.push(a);
-      }
+      const run = playSpansInTurn(el, keyframeSpans(keyframes, done), startedAt.current);
+      if (run) played.push(run);
     }
     return played;
   };
   // Each piece of the row plays its own hands' keyframes (the first also the vignette's).
-  const playPiece = (piece: number): Animation[] => {
+  const playPiece = (piece: number): { cancel(): void }[] => {
     const frames = stageKeyframes(layoutRef.current, winnerRef.current, n);
     const mine = new Set(
       layoutRef.current.hands.filter((_, i) => rowPiece(i) === piece).map((hd) => hd.seatIndex),
