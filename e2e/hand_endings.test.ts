@@ -205,17 +205,27 @@ describe("how hands end", () => {
     });
   }
 
-  /** Six players, the player holding three aces; everyone shows at the pot limit. */
-  async function winSixHandShowdown(tierId: string, viewport: "phone" | "small" | "large" = "phone") {
+  /**
+   * Six players, the player holding three aces; everyone shows at the pot limit. Seats the player
+   * at `tierId`, deals the hands, then seats five bots that call; `since` marks the local
+   * backend's log before the hand starts.
+   */
+  async function startSixHandShowdown(tierId: string, viewport: "phone" | "small" | "large" = "phone") {
     const seated = await sitAt(tierId, viewport);
     const { userId, seat } = seated;
-    const hands = sixHandsHeroWins(seat);
-    await app.control.dealHands(hands, { userId });
+    await app.control.dealHands(sixHandsHeroWins(seat), { userId });
+    const since = await app.control.mark();
     await app.control.seatBots(
       { userId },
       Array.from({ length: 5 }, () => ({ strategy: "call" as const })),
     );
-    const since = await app.control.mark();
+    return { seated, since };
+  }
+
+  /** The same hand played to its end: the server's result is a six-hand show the player won. */
+  async function winSixHandShowdown(tierId: string, viewport: "phone" | "small" | "large" = "phone") {
+    const { seated, since } = await startSixHandShowdown(tierId, viewport);
+    const { seat } = seated;
     const finished = await app.control.waitForReceived("hand.finished", { since, timeoutMs: 40_000 });
     const payload = finished.payload as { reason: string; reveals: unknown[]; winnerSeat: number };
     expect(payload.reason).toBe("POT_LIMIT");
@@ -254,13 +264,10 @@ describe("how hands end", () => {
   });
 
   it("the showdown's motion runs on the compositor: Chromium sends none of its animations back to the main thread", async () => {
-    const { page, userId, seat, errors } = await sitAt("compositor");
-    await app.control.dealHands(sixHandsHeroWins(seat), { userId });
-    const since = await app.control.mark();
-    await app.control.seatBots(
-      { userId },
-      Array.from({ length: 5 }, () => ({ strategy: "call" as const })),
-    );
+    const {
+      seated: { page, errors },
+      since,
+    } = await startSixHandShowdown("compositor");
     // The server's clock stops as the showdown begins, so the trace holds the showdown alone.
     await app.control.waitForReceived("showdown.started", { since, timeoutMs: 40_000, intervalMs: 20 });
     await app.control.hold();
