@@ -39,6 +39,9 @@ describe("SecureStore over the browser's sealed store", () => {
     const store = new SecureStore(first);
     await store.saveSession("access-SECRET-1", 1_700_000_000_999.7, "refresh-SECRET-2");
     const device = await store.deviceId();
+    // Nothing waits for a new id's write; the restart comes once it has landed, as it would on a
+    // phone, where the write takes milliseconds and a restart seconds.
+    for (let i = 0; i < 1_000 && (await first.get(SecureKeys.deviceId)) === null; i++);
     first.close();
 
     const dump = await rawDump(idb);
